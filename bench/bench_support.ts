@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+import { openApp } from '../e2e/support/app_page';
+import { launchPersistentPhone, type PersistentPhone } from '../e2e/support/browser';
+import { realisticNote } from '../e2e/support/note_fixtures';
+import { NoteModel } from '../src/serializer/note_model';
+
+export interface BenchRow {
+  readonly name: string;
+  readonly notes?: number;
+  readonly value: number;
+  readonly unit: 'ms' | 'KB' | 'MB' | 'count';
+  readonly baseline?: number;
+  readonly goal: string;
+  readonly holds: boolean;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** A persistent phone profile (OPFS reads are far slower in a throwaway one) with `count` notes stored. */
+export async function phoneWithNotes(
+  url: string,
+  count: number,
+  note: (i: number) => NoteModel = realisticNote,
+): Promise<{ phone: PersistentPhone; page: Page }> {
+  const phone = await launchPersistentPhone();
+  const page = await phone.context.newPage();
+  await openApp(page, url);
+  const base = 1_700_000_000_000;
+  const rows: [number, string][] = [];
+  for (let i = 0; i < count; i++) rows.push([base + i * 60_000, NoteModel.encode(note(i))]);
+  for (let start = 0; start < rows.length; start += 2000) {
+    const chunk = rows.slice(start, start + 2000);
+    await page.evaluate((r) => window.__quillet.seedRows(r), chunk);
+  }
+  await page.reload();
+  await openApp(page, url);
+  return { phone, page };
+}

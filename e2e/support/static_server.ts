@@ -1,0 +1,63 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export interface StaticServer {
+  readonly url: string;
+  /** Serve another build from now on (a new version being deployed). */
+  setRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
+/** Serves a built app on loopback the way a static host would, unknown paths falling back to the page. */
+export async function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
+  let root = resolve(dir);
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path)) {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    headers['Cache-Control'] = file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : 'max-age=3600';
+    response.writeHead(200, headers);
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    setRoot(next) {
+      root = resolve(next);
+    },
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}

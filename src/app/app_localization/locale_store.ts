@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+import { type AppLocale, parseLocaleTag, translate } from './locale';
+
+type Listener = () => void;
+
+/** The running app's locale; a change redraws every component that reads it at once. */
+class LocaleStore {
+  private locale: AppLocale | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  get current(): AppLocale | undefined {
+    return this.locale;
+  }
+
+  /** A saved language code wins; without one the device's locale (language and country) is used. */
+  start(savedLanguage: string | undefined, deviceTag: string | undefined): void {
+    this.set(savedLanguage ? { languageCode: savedLanguage } : parseLocaleTag(deviceTag));
+  }
+
+  set(locale: AppLocale | undefined): void {
+    this.locale = locale;
+    if (typeof document !== 'undefined' && locale) document.documentElement.lang = locale.languageCode;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const localeStore = new LocaleStore();
+
+/** Looks a key up in the current locale. */
+export function tr(key: string): string {
+  return translate(key, localeStore.current);
+}
+
+/** Redraws the calling component when the language changes; returns the lookup to use. */
+export function useTranslate(): (key: string) => string {
+  const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
+  return (key: string) => translate(key, locale);
+}

@@ -1,0 +1,80 @@
+import { platformService } from '../../platform/platform_services';
+import type { SqlDatabase, SqlDriver, SqlRow } from '../../platform/sqlite/sql_driver';
+
+/** Owns `notes.db`: its schema and the only SQL the app runs. */
+export class SqlServiceHelper {
+  static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
+
+  readonly databaseName = 'notes.db';
+  readonly databaseVersion = 1;
+  readonly notesTable = 'notes';
+  readonly settingsTable = 'settings';
+  readonly dataColumn = 'data';
+  readonly isLockColumn = 'isLock';
+  readonly passwordColumn = 'password';
+  readonly hidePasswordColumn = 'hidePassword';
+
+  private connection: Promise<SqlDatabase> | undefined;
+
+  constructor(private readonly driver: () => SqlDriver) {}
+
+  get createStatements(): readonly string[] {
+    return [
+      `CREATE TABLE ${this.notesTable} (id INTEGER PRIMARY KEY AUTOINCREMENT,${this.dataColumn} TEXT)`,
+      `CREATE TABLE ${this.settingsTable} (${this.isLockColumn} TEXT, ${this.passwordColumn} TEXT, ${this.hidePasswordColumn} TEXT)`,
+    ];
+  }
+
+  /** Opens (on a new file: creates) the database once; a failed open may be tried again. */
+  database(): Promise<SqlDatabase> {
+    this.connection ??= this.driver()
+      .open({
+        file: this.databaseName,
+        version: this.databaseVersion,
+        createStatements: this.createStatements,
+      })
+      .catch((error: unknown) => {
+        this.connection = undefined;
+        throw error;
+      });
+    return this.connection;
+  }
+
+  /**
+   * Inserts a note row and returns its id: `idAtLeast` (the current milliseconds) or, when a
+   * stored id is not smaller, one more than the largest. Chosen inside the one statement, so
+   * two notes added in the same millisecond never collide.
+   */
+  async insert(data: string, idAtLeast: number): Promise<number> {
+    const db = await this.database();
+    return db.insert(
+      `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
+        `SELECT max(?, coalesce(max(id), 0) + 1), ? FROM ${this.notesTable}`,
+      [idAtLeast, data],
+    );
+  }
+
+  async updateData(id: string, values: { readonly id: string; readonly data: string }): Promise<number> {
+    const db = await this.database();
+    return db.update(`UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`, [
+      values.id,
+      values.data,
+      id,
+    ]);
+  }
+
+  async getData(): Promise<SqlRow[]> {
+    const db = await this.database();
+    return db.query(`SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`);
+  }
+
+  async deleteData(id: string): Promise<number> {
+    const db = await this.database();
+    return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);
+  }
+
+  async clearDatabase(): Promise<void> {
+    const db = await this.database();
+    await db.batch([{ sql: `DELETE FROM ${this.notesTable}` }, { sql: `DELETE FROM ${this.settingsTable}` }]);
+  }
+}

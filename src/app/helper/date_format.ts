@@ -1,0 +1,24 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+/** The user's date pattern until one is saved. */
+export const DEFAULT_DATE_PATTERN = 'dd/MM';
+
+// date-fns tokens give the LDML outputs the app relies on for dd, MM, MMM, MMMM, y, yyyy, EEE,
+// EEEE, hh, mm and a ("a" is "AM"/"PM"), so patterns pass through unchanged. Names and the
+// AM/PM marker stay English whatever the interface language.
+export function formatWithPattern(d: Date, pattern: string): string {
+  if (Number.isNaN(d.getTime())) return '';
+  return format(d, pattern, { locale: enUS });
+}
+
+export const DateTimeFormatter = {
+  /** 02:07 PM */
+  hourMinute: (d: Date): string => formatWithPattern(d, 'hh:mm a'),
+  /** Tue 02:07 PM */
+  hourMinuteAmPm: (d: Date): string => formatWithPattern(d, 'EEE hh:mm a'),
+  /** Tuesday 02:07 PM */
+  dayHourMinuteAmPm: (d: Date): string => formatWithPattern(d, 'EEEE hh:mm a'),
+  /** 2024-03-05, the key the calendar groups notes by. */
+  dateFormating: (d: Date): string => formatWithPattern(d, 'yyyy-MM-dd'),
+};

@@ -1,0 +1,64 @@
+/** The SQLite access layer the app is written against; each platform supplies one `SqlDriver`. */
+
+export type SqlValue = string | number | null;
+export type SqlArgs = readonly SqlValue[];
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args?: SqlArgs;
+}
+
+export interface SqlOpenOptions {
+  /** File name inside the platform's database folder. */
+  readonly file: string;
+  /** Schema version kept in `PRAGMA user_version`. */
+  readonly version: number;
+  /** Run once, in one transaction, when the file is new (version 0). */
+  readonly createStatements: readonly string[];
+}
+
+export interface SqlDatabase {
+  execute(sql: string, args?: SqlArgs): Promise<void>;
+  /** Resolves to the new row's id. */
+  insert(sql: string, args?: SqlArgs): Promise<number>;
+  /** Resolves to the number of rows changed. */
+  update(sql: string, args?: SqlArgs): Promise<number>;
+  /** Resolves to the number of rows deleted. */
+  delete(sql: string, args?: SqlArgs): Promise<number>;
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  /** All statements or none: one transaction, rolled back when any statement fails. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqlDriver {
+  open(options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+/** Why a database could not be opened, so start-up can tell the user which. */
+export type SqlOpenFailure =
+  | 'unsupported' // the browser offers no origin-private file system (old browser, some private modes)
+  | 'refused' // storage exists but the browser refused it (private mode, blocked site data)
+  | 'in-use' // another tab or window of the app holds the database
+  | 'failed'; // anything else, e.g. a damaged file
+
+export class SqlOpenError extends Error {
+  override readonly name = 'SqlOpenError';
+  constructor(
+    readonly reason: SqlOpenFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A statement failed; `code` is SQLite's primary result code name when known (e.g. SQLITE_IOERR). */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,97 @@
+import type { Database, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type SqlArgs, SqlError, type SqlOpenOptions, type SqlStatement, type SqlValue } from './sql_driver';
+
+export interface RunResult {
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export interface QueryResult {
+  readonly names: string[];
+  readonly rows: SqlValue[][];
+}
+
+/**
+ * The statements the app runs, over one open engine connection. The browser worker and the
+ * Node tests both go through this class, so tests run the very code the app runs.
+ */
+export class SqlEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  /** Creates the schema on a new file; an existing file of the expected version is left unchanged. */
+  migrate({ version, createStatements }: Pick<SqlOpenOptions, 'version' | 'createStatements'>): void {
+    const current = Number(this.guard(() => this.db.selectValue('PRAGMA user_version')) ?? 0);
+    if (current !== 0) return;
+    this.guard(() =>
+      this.db.transaction((db) => {
+        for (const sql of createStatements) db.exec(sql);
+        db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+      }),
+    );
+  }
+
+  run(sql: string, args: SqlArgs = []): RunResult {
+    return this.guard(() => {
+      const stmt = this.db.prepare(sql);
+      try {
+        if (args.length > 0) stmt.bind([...args]);
+        stmt.step();
+      } finally {
+        stmt.finalize();
+      }
+      return {
+        changes: Number(this.db.changes()),
+        lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    });
+  }
+
+  query(sql: string, args: SqlArgs = []): QueryResult {
+    return this.guard(() => {
+      const stmt = this.db.prepare(sql);
+      try {
+        if (args.length > 0) stmt.bind([...args]);
+        const names = stmt.getColumnNames();
+        const rows: SqlValue[][] = [];
+        while (stmt.step()) rows.push(stmt.get([]).map(toAppValue));
+        return { names, rows };
+      } finally {
+        stmt.finalize();
+      }
+    });
+  }
+
+  batch(statements: readonly SqlStatement[]): void {
+    this.guard(() =>
+      this.db.transaction(() => {
+        for (const { sql, args } of statements) this.run(sql, args);
+      }),
+    );
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Engine errors become `SqlError`s with SQLite's result-code name, which survive `postMessage`. */
+  private guard<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof SqlError) throw error;
+      const rc = (error as { resultCode?: unknown }).resultCode;
+      const code = typeof rc === 'number' ? this.sqlite3.capi.sqlite3_js_rc_str(rc) : undefined;
+      throw new SqlError(error instanceof Error ? error.message : String(error), code);
+    }
+  }
+}
+
+/** The app stores only texts and numbers; a blob (never written by the app) reads as null. */
+function toAppValue(value: EngineValue): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number' || value === null) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}

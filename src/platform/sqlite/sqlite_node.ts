@@ -1,0 +1,45 @@
+import type { SqlArgs, SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlStatement } from './sql_driver';
+import { SqlEngine } from './sql_engine';
+import { loadSqlite3 } from './sqlite_module';
+
+/**
+ * The same engine and statements as the browser worker, in-process on an in-memory database:
+ * what unit tests run. Node has no OPFS, so nothing persists past the process.
+ */
+export class NodeDatabase implements SqlDatabase {
+  constructor(readonly engine: SqlEngine) {}
+
+  async execute(sql: string, args?: SqlArgs): Promise<void> {
+    this.engine.run(sql, args);
+  }
+
+  async insert(sql: string, args?: SqlArgs): Promise<number> {
+    return this.engine.run(sql, args).lastInsertRowid;
+  }
+
+  async update(sql: string, args?: SqlArgs): Promise<number> {
+    return this.engine.run(sql, args).changes;
+  }
+
+  async delete(sql: string, args?: SqlArgs): Promise<number> {
+    return this.engine.run(sql, args).changes;
+  }
+
+  async query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+    const { names, rows } = this.engine.query(sql, args);
+    return rows.map((row) => Object.fromEntries(names.map((name, c) => [name, row[c] ?? null])));
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.engine.batch(statements);
+  }
+}
+
+export const nodeSqlDriver = {
+  async open(options: SqlOpenOptions): Promise<NodeDatabase> {
+    const sqlite3 = await loadSqlite3();
+    const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    engine.migrate(options);
+    return new NodeDatabase(engine);
+  },
+} satisfies SqlDriver;

@@ -1,0 +1,113 @@
+import { decodeRows } from './row_transfer';
+import {
+  type SqlArgs,
+  type SqlDatabase,
+  type SqlDriver,
+  SqlError,
+  SqlOpenError,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlStatement,
+} from './sql_driver';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/** Talks to the database worker; the page never touches the engine itself. */
+class WorkerConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    worker.onerror = (event) => this.failAll(new SqlError(event.message || 'The database worker stopped.'));
+  }
+
+  send(body: RequestBody): Promise<WorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private settle(response: WorkerResponse): void {
+    const waiting = this.pending.get(response.id);
+    if (!waiting) return;
+    this.pending.delete(response.id);
+    if (response.ok) {
+      waiting.resolve(response.result);
+      return;
+    }
+    const { message, code, openFailure } = response.error;
+    waiting.reject(openFailure ? new SqlOpenError(openFailure, message) : new SqlError(message, code));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+export class WebDatabase implements SqlDatabase {
+  constructor(private readonly connection: WorkerConnection) {}
+
+  async execute(sql: string, args: SqlArgs = []): Promise<void> {
+    await this.connection.send({ op: 'run', sql, args });
+  }
+
+  async insert(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await this.run(sql, args)).lastInsertRowid;
+  }
+
+  async update(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await this.run(sql, args)).changes;
+  }
+
+  async delete(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await this.run(sql, args)).changes;
+  }
+
+  async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
+    const result = await this.connection.send({ op: 'query', sql, args });
+    if (result.kind !== 'rows') throw new SqlError('The database answered a query without rows.');
+    return decodeRows(result.rows);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.connection.send({ op: 'batch', statements });
+  }
+
+  /** Benchmark builds only: the worker-side read-and-parse time of `sql`, in milliseconds. */
+  async benchRead(sql: string): Promise<{ ms: number; rowCount: number }> {
+    const result = await this.connection.send({ op: 'bench-read', sql });
+    if (result.kind !== 'timing') throw new SqlError('The database answered without a timing.');
+    return result;
+  }
+
+  private async run(sql: string, args: SqlArgs): Promise<{ changes: number; lastInsertRowid: number }> {
+    const result = await this.connection.send({ op: 'run', sql, args });
+    if (result.kind !== 'run') throw new SqlError('The database answered a statement without a count.');
+    return result;
+  }
+}
+
+export const webSqlDriver = {
+  async open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    if (typeof Worker === 'undefined')
+      throw new SqlOpenError('unsupported', 'This browser cannot run workers.');
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'quillet-db',
+    });
+    const connection = new WorkerConnection(worker);
+    try {
+      await connection.send({ op: 'open', options });
+    } catch (error) {
+      worker.terminate();
+      throw error instanceof SqlOpenError ? error : new SqlOpenError('failed', String(error));
+    }
+    return new WebDatabase(connection);
+  },
+} satisfies SqlDriver;

@@ -1,0 +1,111 @@
+/// <reference lib="webworker" />
+
+import { encodeRows, transferablesOf } from './row_transfer';
+import { SqlError, type SqlOpenFailure } from './sql_driver';
+import { SqlEngine } from './sql_engine';
+import { loadSqlite3 } from './sqlite_module';
+import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+// The only place that touches the engine in the browser: one connection, on the OPFS
+// SyncAccessHandle pool, for the life of the page.
+declare const self: DedicatedWorkerGlobalScope;
+
+let engine: SqlEngine | undefined;
+
+async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<WorkerResult> {
+  if (engine) return { kind: 'none' };
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw openError('unsupported', 'This browser offers no private file storage.');
+  }
+  const sqlite3 = await loadSqlite3();
+  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
+  try {
+    // preserveOnInitFailure: a failed install (e.g. another tab holds the files) must never
+    // make the engine delete the pool directory, which holds the user's notes.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quillet-pool', preserveOnInitFailure: true });
+  } catch (error) {
+    throw openError(classifyInstallFailure(error), describe(error));
+  }
+  try {
+    const db = new pool.OpfsSAHPoolDb(`/${request.options.file}`);
+    const opened = new SqlEngine(sqlite3, db);
+    // Keep the whole notes table in the page cache (32 MiB) so list screens do not re-read OPFS.
+    opened.run('PRAGMA cache_size = -32768');
+    opened.migrate(request.options);
+    engine = opened;
+  } catch (error) {
+    throw openError('failed', describe(error));
+  }
+  return { kind: 'none' };
+}
+
+function classifyInstallFailure(error: unknown): SqlOpenFailure {
+  const text = `${(error as { name?: string })?.name ?? ''} ${describe(error)}`;
+  if (/NoModificationAllowed|another open Access Handle|InvalidStateError/i.test(text)) return 'in-use';
+  if (/SecurityError|NotAllowedError|QuotaExceeded/i.test(text)) return 'refused';
+  if (/getDirectory|FileSystemSyncAccessHandle|createSyncAccessHandle is not a function/i.test(text)) {
+    return 'unsupported';
+  }
+  return 'failed';
+}
+
+function openError(openFailure: SqlOpenFailure, message: string): WorkerError {
+  return { message, openFailure };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.name}: ${error.cause.message})` : '';
+    return `${error.name}: ${error.message}${cause}`;
+  }
+  return String(error);
+}
+
+function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
+  if (request.op === 'open') return open(request);
+  if (!engine) throw new SqlError('The database is not open.');
+  switch (request.op) {
+    case 'run':
+      return { kind: 'run', ...engine.run(request.sql, request.args) };
+    case 'query': {
+      const { names, rows } = engine.query(request.sql, request.args);
+      return { kind: 'rows', rows: encodeRows(names, rows) };
+    }
+    case 'batch':
+      engine.batch(request.statements);
+      return { kind: 'none' };
+    case 'bench-read':
+      if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
+      return benchRead(engine, request.sql);
+  }
+}
+
+function benchRead(current: SqlEngine, sql: string): WorkerResult {
+  const started = performance.now();
+  const { rows } = current.query(sql);
+  for (const row of rows) JSON.parse(String(row[1]));
+  return { kind: 'timing', ms: performance.now() - started, rowCount: rows.length };
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  let response: WorkerResponse;
+  try {
+    response = { id: request.id, ok: true, result: await handle(request) };
+  } catch (error) {
+    const failure: WorkerError =
+      error instanceof SqlError
+        ? { message: error.message, ...(error.code ? { code: error.code } : {}) }
+        : isWorkerError(error)
+          ? error
+          : { message: describe(error) };
+    response = { id: request.id, ok: false, error: failure };
+  }
+  const transfer =
+    response.ok && response.result.kind === 'rows' ? transferablesOf(response.result.rows) : [];
+  self.postMessage(response, transfer);
+};
+
+function isWorkerError(value: unknown): value is WorkerError {
+  return typeof value === 'object' && value !== null && 'openFailure' in value;
+}

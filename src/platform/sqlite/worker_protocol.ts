@@ -1,0 +1,29 @@
+import type { RowColumns } from './row_transfer';
+import type { SqlArgs, SqlOpenFailure, SqlOpenOptions, SqlStatement } from './sql_driver';
+
+/** Messages between the page's `SqlDriver` and the database worker. */
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly options: SqlOpenOptions }
+  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: SqlArgs }
+  | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: SqlArgs }
+  | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  /** Benchmark builds only: reads every row and parses its JSON inside the worker, timed there. */
+  | { readonly id: number; readonly op: 'bench-read'; readonly sql: string };
+
+export type WorkerResponse =
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
+  | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+
+export type WorkerResult =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'run'; readonly changes: number; readonly lastInsertRowid: number }
+  | { readonly kind: 'rows'; readonly rows: RowColumns }
+  | { readonly kind: 'timing'; readonly ms: number; readonly rowCount: number };
+
+export interface WorkerError {
+  readonly message: string;
+  /** SQLite's result-code name for statement errors. */
+  readonly code?: string;
+  /** Set when opening failed. */
+  readonly openFailure?: SqlOpenFailure;
+}

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import type { NoteModel } from '../../serializer/note_model';
+import { NoteRepositoryImpl } from './note_repository_impl';
+
+const note = (title: string): NoteModel => ({
+  title,
+  note: `${title} body`,
+  imageList: [],
+  checkList: [],
+  isHide: false,
+});
+
+let sql: SqlServiceHelper;
+let clock: number;
+let repository: NoteRepositoryImpl;
+
+beforeEach(() => {
+  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  clock = 1_700_000_000_000;
+  repository = new NoteRepositoryImpl(sql, () => clock);
+});
+
+async function rawRows() {
+  return (await sql.database()).query('SELECT id, data FROM notes ORDER BY id');
+}
+
+describe('NoteRepositoryImpl over the real engine', () => {
+  it('creates both tables on first use with the exact statements, empty', async () => {
+    const db = await sql.database();
+    const schema = await db.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN ('notes', 'settings') ORDER BY rowid",
+    );
+    expect(schema).toEqual([
+      { name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT,data TEXT)' },
+      { name: 'settings', sql: 'CREATE TABLE settings (isLock TEXT, password TEXT, hidePassword TEXT)' },
+    ]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await repository.getNotes()).toEqual([]);
+  });
+
+  it('lists in creation order, updates in place and ignores deleting a missing id', async () => {
+    const first = await repository.addNote(note('first'));
+    clock += 1000;
+    const second = await repository.addNote(note('second'));
+    expect(first).toEqual({ stored: true, id: 1_700_000_000_000 });
+    expect(second).toEqual({ stored: true, id: 1_700_000_001_000 });
+
+    expect(await repository.updateNote('1700000000000', note('first, edited'))).toEqual({
+      stored: true,
+      id: 1_700_000_000_000,
+    });
+    await repository.deleteNote('42');
+    const notes = await repository.getNotes();
+    expect(notes.map((n) => [n.id, n.data.title])).toEqual([
+      [1_700_000_000_000, 'first, edited'],
+      [1_700_000_001_000, 'second'],
+    ]);
+    await repository.deleteNote(String(second.stored && second.id));
+    expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['first, edited']);
+  });
+
+  it('gives notes added in the same millisecond, or after a clock step back, distinct growing ids', async () => {
+    const ids = [];
+    for (const step of [0, 0, -5000, 0]) {
+      clock += step;
+      const outcome = await repository.addNote(note(`n${ids.length}`));
+      ids.push(outcome.stored ? outcome.id : Number.NaN);
+    }
+    expect(ids).toEqual([1_700_000_000_000, 1_700_000_000_001, 1_700_000_000_002, 1_700_000_000_003]);
+  });
+
+  it('skips undecodable rows, leaves them untouched and returns the rest in id order', async () => {
+    const db = await sql.database();
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [30, JSON.stringify(note('late'))]);
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [10, '{not json']);
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [20, JSON.stringify(note('early'))]);
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [25, '["an array"]']);
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [26, null]);
+    await db.insert('INSERT INTO notes (id, data) VALUES (?, ?)', [27, '{"title": 7}']);
+
+    expect((await repository.getNotes()).map((n) => [n.id, n.data.title])).toEqual([
+      [20, 'early'],
+      [30, 'late'],
+    ]);
+    expect((await rawRows()).map((r) => r.data)).toContain('{not json');
+    expect(await rawRows()).toHaveLength(6);
+  });
+
+  it('tells the caller when a note was not stored', async () => {
+    await repository.addNote(note('kept'));
+    const db = await sql.database();
+    expect(await repository.updateNote('999', note('ghost'))).toEqual({ stored: false, failure: 'missing' });
+    await db.execute('DROP TABLE notes');
+    expect(await repository.addNote(note('lost'))).toEqual({ stored: false, failure: 'failed' });
+    expect(await repository.updateNote('1', note('lost'))).toEqual({ stored: false, failure: 'failed' });
+    await expect(repository.deleteNote('1')).resolves.toBeUndefined();
+    expect(await repository.getNotes()).toEqual([]);
+  });
+
+  it('clears both tables in one transaction, keeping the tables', async () => {
+    await repository.addNote(note('a'));
+    const db = await sql.database();
+    await db.insert("INSERT INTO settings VALUES ('1', 'p', 'h')");
+    await sql.clearDatabase();
+    expect(await db.query('SELECT count(*) AS n FROM notes')).toEqual([{ n: 0 }]);
+    expect(await db.query('SELECT count(*) AS n FROM settings')).toEqual([{ n: 0 }]);
+
+    await repository.addNote(note('b'));
+    await db.execute('DROP TABLE settings');
+    await expect(sql.clearDatabase()).rejects.toThrow();
+    expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['b']);
+  });
+});

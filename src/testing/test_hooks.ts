@@ -1,0 +1,35 @@
+import { SharedPrefService } from '../app/cache/shared_pref_service';
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { ServiceLocator } from '../app/service_locator';
+import type { WebDatabase } from '../platform/sqlite/sqlite_web';
+import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
+
+/** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
+function createTestHooks() {
+  const sql = SqlServiceHelper.instance;
+  return {
+    repository: ServiceLocator.instance.get(NoteRepositoryKey),
+    prefs: SharedPrefService.instance,
+    sql,
+    /** Stores rows as they are, bad ones included, in one transaction. */
+    async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
+      const db = await sql.database();
+      await db.batch(
+        rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
+      );
+    },
+    async query(statement: string) {
+      return (await sql.database()).query(statement);
+    },
+    async benchRead(statement: string) {
+      return ((await sql.database()) as WebDatabase).benchRead(statement);
+    },
+  };
+}
+
+export type TestHooks = ReturnType<typeof createTestHooks>;
+
+export function installTestHooks(): void {
+  (window as unknown as { __quillet: TestHooks }).__quillet = createTestHooks();
+  window.dispatchEvent(new Event('quillet:ready'));
+}
