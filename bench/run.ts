@@ -1,6 +1,7 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
 import { bundleCase } from './cases/bundle';
+import { startupCase } from './cases/startup';
 import { storageCase } from './cases/storage';
 
 // Every figure is printed beside a baseline measured in the same run; nothing here asserts a time.
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   try {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
+    rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
   } finally {
     await server.close();

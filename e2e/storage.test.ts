@@ -46,7 +46,7 @@ describe('notes on the device', () => {
       await page.reload();
       await openApp(page, url);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
-      await expect.poll(() => page.getByText('नए नोट्स जोड़कर देखें').count()).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.__quillet.localeStore.current)).toEqual({ languageCode: 'hi' });
     } finally {
       await phone.dispose();
     }

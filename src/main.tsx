@@ -1,3 +1,7 @@
+import '@ionic/react/css/core.css';
+import './app/theme/fonts.css';
+import './app/theme/global.css';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';
@@ -7,8 +11,13 @@ import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { describeStartupFailure } from './app/startup_failure/startup_failure';
 import { StartupFailureScreen } from './app/startup_failure/startup_failure_screen';
+import { appNavigator } from './app_routes/app_navigator';
+import { bindBrowserHistory } from './app_routes/browser_history';
+import { AppRoutes } from './app_routes/route_names';
 import { holdDatabaseLock } from './platform/database_lock';
+import { registerServiceWorker } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
+import { bindAndroidBack } from './platform/system_back';
 import { registerWebPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
@@ -33,6 +42,8 @@ async function readSavedLanguage(): Promise<string | undefined> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  registerServiceWorker();
+  setupIonicReact({ mode: 'md' });
   lockPortrait();
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
   void navigator.storage?.persist?.().catch(() => false);
@@ -46,6 +57,9 @@ async function main(): Promise<void> {
     return;
   }
   localeStore.start(await readSavedLanguage(), navigator.language);
+  appNavigator.replaceAll(AppRoutes.splash);
+  bindBrowserHistory(appNavigator);
+  bindAndroidBack(appNavigator);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   root.render(
     <StrictMode>

@@ -28,10 +28,23 @@ export interface StaticServer {
 }
 
 /** Serves a built app on loopback the way a static host would, unknown paths falling back to the page. */
-export async function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
+export async function startStaticServer(
+  dir: string,
+  port = 0,
+  extraFiles: Readonly<Record<string, string>> = {},
+): Promise<StaticServer> {
   let root = resolve(dir);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const extra = extraFiles[path];
+    if (extra !== undefined) {
+      response.writeHead(200, {
+        'Content-Type': TYPES[extname(path)] ?? 'text/plain',
+        'Cache-Control': 'max-age=3600',
+      });
+      response.end(extra);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       response.writeHead(403).end();

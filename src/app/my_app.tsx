@@ -1,12 +1,34 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { appNavigator } from '../app_routes/app_navigator';
+import { NavigatorView } from '../app_routes/navigator_view';
 import { useTranslate } from './app_localization/locale_store';
+import { SuccessMessageHost } from './helper/show_success';
 
-/** The app root. */
+const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
+const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="switch"], [role="slider"], [tabindex]`;
+
+/** A tap that no control takes closes the on-screen keyboard. */
+function closeKeyboardOnEmptyTap(event: React.PointerEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest(CONTROL)) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.matches(EDITABLE)) focused.blur();
+}
+
+/** The app root: the navigator's stack of screens and the success message over it. */
 export function MyApp() {
   const t = useTranslate();
+  const title = t('appName');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   return (
-    <main style={{ padding: 24, fontFamily: "'arial-mt', sans-serif" }}>
-      <h1>{t('appName')}</h1>
-      <p>{t('tryToAdd')}</p>
-    </main>
+    <IonApp>
+      <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
+        <NavigatorView navigator={appNavigator} />
+        <SuccessMessageHost />
+      </div>
+    </IonApp>
   );
 }

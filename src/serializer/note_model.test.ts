@@ -211,12 +211,18 @@ describe('round trip', () => {
     fc.date({ noInvalidDate: true }).map((d) => d.toISOString().replace('T', ' ').replace('Z', '')),
     text,
   );
-  const category = fc.record({ icon: text, title: text, bgColor: number }, { requiredKeys: [], noNullPrototype: true });
+  const category = fc.record(
+    { icon: text, title: text, bgColor: number },
+    { requiredKeys: [], noNullPrototype: true },
+  );
   const font = fc.record(
     { fontWeight: number, fontFamily: text, textAlign: fc.constantFrom(...TEXT_ALIGNS), fontColor: number },
     { requiredKeys: [], noNullPrototype: true },
   );
-  const checkItem = fc.record({ isCheck: fc.boolean(), checkTitle: text }, { requiredKeys: [], noNullPrototype: true });
+  const checkItem = fc.record(
+    { isCheck: fc.boolean(), checkTitle: text },
+    { requiredKeys: [], noNullPrototype: true },
+  );
   const note: fc.Arbitrary<NoteModel> = fc.record(
     {
       category,

@@ -1,6 +1,10 @@
+import { localeStore } from '../app/app_localization/locale_store';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { showSuccess } from '../app/helper/show_success';
 import { ServiceLocator } from '../app/service_locator';
+import { AppLists } from '../app/utils/app_lists';
+import { appNavigator } from '../app_routes/app_navigator';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
 
@@ -11,6 +15,10 @@ function createTestHooks() {
     repository: ServiceLocator.instance.get(NoteRepositoryKey),
     prefs: SharedPrefService.instance,
     sql,
+    navigator: appNavigator,
+    localeStore,
+    showSuccess,
+    lists: AppLists.instance,
     /** Stores rows as they are, bad ones included, in one transaction. */
     async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
       const db = await sql.database();

@@ -1,0 +1,81 @@
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ControllerRegistry, RouteContext } from '../app/state/controller';
+import { ScreenCloseContext } from '../app/widget/screen_close_context';
+import type { AppNavigator, NavigationEvent, RouteEntry } from './app_navigator';
+import { pageFor } from './get_page_route_helper';
+import './navigator_view.css';
+
+const EXIT_MS = 260;
+
+type Motion = 'enter' | 'fade' | 'none';
+
+/** Draws the stack: every open route stays mounted, the top one slides in over the others. */
+export function NavigatorView({ navigator }: { readonly navigator: AppNavigator }) {
+  const stack = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.stack,
+  );
+  const [exiting, setExiting] = useState<readonly RouteEntry[]>([]);
+  const [motions] = useState(() => new Map<number, Motion>());
+
+  useEffect(() => {
+    const unsubscribe = navigator.subscribe((event: NavigationEvent) => {
+      if (event.kind === 'push') motions.set(event.entry.key, 'enter');
+      if (event.kind === 'replace') motions.set(event.entry.key, 'fade');
+      if (event.kind === 'pop') {
+        setExiting((list) => [...list, event.entry]);
+        setTimeout(() => setExiting((list) => list.filter((e) => e.key !== event.entry.key)), EXIT_MS);
+      }
+    });
+    const unlisten = navigator.onRouteRemoved((entry) =>
+      ControllerRegistry.instance.removeOwnedBy(entry.key),
+    );
+    return () => {
+      unsubscribe();
+      unlisten();
+    };
+  }, [navigator, motions]);
+
+  const topKey = stack.at(-1)?.key;
+  return (
+    <div className="app-navigator">
+      {stack.map((entry) => (
+        <RouteLayer
+          key={entry.key}
+          entry={entry}
+          isTop={entry.key === topKey}
+          motion={motions.get(entry.key) ?? 'none'}
+          navigator={navigator}
+        />
+      ))}
+      {exiting.map((entry) => (
+        <RouteLayer key={entry.key} entry={entry} isTop={false} motion="none" exiting navigator={navigator} />
+      ))}
+    </div>
+  );
+}
+
+interface RouteLayerProps {
+  readonly entry: RouteEntry;
+  readonly isTop: boolean;
+  readonly motion: Motion;
+  readonly exiting?: boolean;
+  readonly navigator: AppNavigator;
+}
+
+function RouteLayer({ entry, isTop, motion, exiting = false, navigator }: RouteLayerProps) {
+  const Page = pageFor(entry.name);
+  const close = useMemo(() => () => navigator.closeRoute(entry), [navigator, entry]);
+  const className = ['app-route', exiting ? 'app-route-exit' : `app-route-${motion}`].join(' ');
+  return (
+    <section className={className} data-route={entry.name} aria-hidden={!isTop} inert={!isTop}>
+      <RouteContext.Provider value={entry}>
+        <ScreenCloseContext.Provider value={close}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </ScreenCloseContext.Provider>
+      </RouteContext.Provider>
+    </section>
+  );
+}
