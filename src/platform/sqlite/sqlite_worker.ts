@@ -31,6 +31,9 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
     const opened = new SqlEngine(sqlite3, db);
     // Keep the whole notes table in the page cache (32 MiB) so list screens do not re-read OPFS.
     opened.run('PRAGMA cache_size = -32768');
+    // A rollback journal kept between commits: creating and deleting it each time costs the pool
+    // two extra metadata writes and flushes per save. Durability is the same.
+    opened.query('PRAGMA journal_mode = PERSIST');
     opened.migrate(request.options);
     engine = opened;
   } catch (error) {
