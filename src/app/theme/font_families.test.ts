@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { AppLists } from '../utils/app_lists';
 import { fontStack } from './font_families.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -9,20 +10,7 @@ const css = readFileSync(resolve(here, 'fonts.css'), 'utf8');
 const faces = [...css.matchAll(/@font-face \{([^}]*)\}/g)].map((m) => m[1] ?? '');
 const familyOf = (face: string): string | undefined => /font-family: "([^"]+)"/.exec(face)?.[1];
 
-const NOTE_FAMILIES = [
-  'arial-mt',
-  'Alice',
-  'Bayon',
-  'Carter_One',
-  'Inter',
-  'Jost',
-  'Lobster_Two',
-  'Martel',
-  'Praise',
-  'PT_Sans',
-  'Roboto',
-  'Satisfy',
-];
+const NOTE_FAMILIES = [...AppLists.instance.fontFamilyList];
 
 describe('fontStack', () => {
   it.each(NOTE_FAMILIES)(
