@@ -22,7 +22,9 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
     const unsubscribe = navigator.subscribe((event: NavigationEvent) => {
       if (event.kind === 'push') motions.set(event.entry.key, 'enter');
       if (event.kind === 'replace') motions.set(event.entry.key, 'fade');
+      if (event.kind === 'replace') for (const gone of event.removed) motions.delete(gone.key);
       if (event.kind === 'pop') {
+        motions.delete(event.entry.key);
         setExiting((list) => [...list, event.entry]);
         setTimeout(() => setExiting((list) => list.filter((e) => e.key !== event.entry.key)), EXIT_MS);
       }
