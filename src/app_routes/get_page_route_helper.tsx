@@ -9,12 +9,13 @@ export interface AppPage {
 
 // Each screen is fetched when its route first opens, so start-up loads only the splash.
 const Placeholder = lazy(() => import('../screen/placeholder_screen/placeholder_screen'));
+const HomeScreen = lazy(() => import('../screen/home_screen/home_screen'));
 
 /** The route table: a new screen instance every time a route opens. */
 export const GetPageRouteHelper: { readonly routes: readonly AppPage[] } = {
   routes: [
     { name: AppRoutes.splash, page: SplashScreen },
-    { name: AppRoutes.home, page: Placeholder },
+    { name: AppRoutes.home, page: HomeScreen },
     { name: AppRoutes.addNewNotes, page: Placeholder },
     { name: AppRoutes.reminder, page: Placeholder },
     { name: AppRoutes.search, page: Placeholder },

@@ -1,0 +1,141 @@
+import { SharedPrefService } from '../app/cache/shared_pref_service';
+import { DEFAULT_DATE_PATTERN } from '../app/helper/date_format';
+import { ServiceLocator } from '../app/service_locator';
+import { Controller } from '../app/state/controller';
+import { appNavigator } from '../app_routes/app_navigator';
+import { AppRoutes } from '../app_routes/route_names';
+import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import type { MainModel } from '../serializer/note_model';
+
+export const FIRST_LOAD_DELAY_MS = 100;
+
+/** The visible notes (isHide exactly false) in creation order, or reversed for newest first. */
+export function orderVisibleNotes(notes: readonly MainModel[], isNewestFirst: boolean): MainModel[] {
+  const visible = notes.filter((n) => n.data.isHide === false);
+  return isNewestFirst ? visible.reverse() : visible;
+}
+
+/** Notes whose title, or else body, contains `query` ignoring case; the query is not trimmed. */
+export function filterNotes(notes: readonly MainModel[], query: string): MainModel[] {
+  if (query.length === 0) return [...notes];
+  const q = query.toLowerCase();
+  return notes.filter(
+    (n) => (n.data.title ?? '').toLowerCase().includes(q) || (n.data.note ?? '').toLowerCase().includes(q),
+  );
+}
+
+/** Editable text whose changes are announced, shared with the search field. */
+export class SearchTextController {
+  private value = '';
+  private readonly listeners = new Set<(text: string) => void>();
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of this.listeners) listener(next);
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  addListener(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class MyNotesController extends Controller {
+  notesList: MainModel[] = [];
+  allNotes: MainModel[] = [];
+  isLoading = false;
+  datePattern = DEFAULT_DATE_PATTERN;
+  readonly searchController = new SearchTextController();
+  isNewestFirst = false;
+
+  private firstLoad: ReturnType<typeof setTimeout> | undefined;
+  private removeSearchListener: (() => void) | undefined;
+  private closed = false;
+
+  constructor(
+    readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
+    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.closed = false;
+    clearTimeout(this.firstLoad);
+    this.firstLoad = setTimeout(() => void this.init(), FIRST_LOAD_DELAY_MS);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    clearTimeout(this.firstLoad);
+    this.removeSearchListener?.();
+    this.removeSearchListener = undefined;
+  }
+
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.redraw();
+    const notes = await this.noteRepository.getNotes();
+    // Each load replaces the lists wholesale, so the one that completes last wins.
+    this.allNotes = orderVisibleNotes(notes, this.isNewestFirst);
+    this.notesList = this.allNotes;
+    this.removeSearchListener ??= this.searchController.addListener((text) => this.searchBoxes(text));
+    await this.formatDate();
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  async formatDate(): Promise<string> {
+    let pattern: string | undefined;
+    try {
+      pattern = await this.prefs.getPrefStringValue('dateFormat');
+    } catch {
+      pattern = undefined;
+    }
+    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    return this.datePattern;
+  }
+
+  searchBoxes(query: string): void {
+    this.notesList = filterNotes(this.allNotes, query);
+    this.redraw();
+  }
+
+  /** `shown` is the note the card drew, which wins over whatever now sits at `index`. */
+  onNoteTap(index: number, shown?: MainModel): void {
+    const note = shown ?? this.notesList[index];
+    if (!note) return;
+    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note }).then(() => this.init());
+  }
+
+  async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
+    const note = shown ?? this.notesList[index];
+    if (!note) return;
+    await this.noteRepository.deleteNote(String(note.id));
+    void this.init();
+    this.redraw();
+  }
+
+  onNewFirstTap(): void {
+    this.isNewestFirst = true;
+    void this.init();
+  }
+
+  onOldFirstTap(): void {
+    this.isNewestFirst = false;
+    void this.init();
+  }
+
+  private redraw(): void {
+    if (!this.closed) this.update();
+  }
+}

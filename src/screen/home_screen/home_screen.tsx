@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
+import { usePutController } from '../../app/state/controller';
+import { AppColors } from '../../app/theme/app_colors';
+import { AppImageAsset } from '../../app/widget/app_image_asset';
+import { AppText } from '../../app/widget/app_text';
+import { RouteHelper } from '../../app_routes/route_helper';
+import { HomeController } from '../../controller/home_controller';
+import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
+import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
+import './home_screen.css';
+
+export const LOCK_CHECK_DELAY_MS = 100;
+
+// Tabs still to come show their name.
+function TabPlaceholder({ name }: { readonly name: string }) {
+  return (
+    <div className="home-tab-placeholder">
+      <AppText text={name} />
+    </div>
+  );
+}
+
+const CalendarTab = () => <TabPlaceholder name="calendar" />;
+const GalleryTab = () => <TabPlaceholder name="gallery" />;
+const SettingsTab = () => <TabPlaceholder name="settings" />;
+const EmptyTab = () => null;
+
+const TABS: HomeTabs = {
+  myNotes: MyNotesScreen,
+  calendar: CalendarTab,
+  add: EmptyTab,
+  gallery: GalleryTab,
+  settings: SettingsTab,
+};
+
+/** The tabs over the five-item bar; checks the app lock once, shortly after it is first shown. */
+export default function HomeScreen() {
+  const controller = usePutController(HomeController, () => new HomeController());
+  const [helper] = useState(() => new HomeScreenHelper(controller, TABS));
+
+  useEffect(() => {
+    let cancelled = false;
+    let frame = 0;
+    const timer = setTimeout(async () => {
+      let locked = false;
+      try {
+        locked = await helper.isAppLock();
+      } catch {
+        // Preferences that cannot be read hold no PIN to check against.
+        locked = false;
+      }
+      if (cancelled) return;
+      frame = requestAnimationFrame(() => {
+        if (cancelled) return;
+        if (!locked) return helper.releaseNotes();
+        // The notes stay undrawn until the lock screen has been passed.
+        void RouteHelper.instance.gotoAppLock().then(() => helper.releaseNotes());
+      });
+    }, LOCK_CHECK_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [helper]);
+
+  const Tab = helper.bottomItems[helper.selectedIndex]?.screen ?? MyNotesScreen;
+  return (
+    <div className="app-screen home-screen">
+      <main className="home-body">
+        <Tab key={helper.selectedIndex} holdNotes={helper.notesHeld} />
+      </main>
+      <BottomNavigationBar helper={helper} />
+    </div>
+  );
+}
+
+function BottomNavigationBar({ helper }: { readonly helper: HomeScreenHelper }) {
+  return (
+    <nav className="home-bar">
+      {helper.bottomItems.map((item, index) => (
+        <BottomNavItem key={item.name} helper={helper} index={index} />
+      ))}
+    </nav>
+  );
+}
+
+function BottomNavItem({ helper, index }: { readonly helper: HomeScreenHelper; readonly index: number }) {
+  const t = useTranslate();
+  const item = helper.bottomItems[index];
+  if (!item) return null;
+  const selected = index === helper.selectedIndex;
+  const color = selected ? AppColors.accent : AppColors.grey;
+  const side = selected ? 25 : 20;
+  return (
+    <button
+      type="button"
+      className="home-bar-item"
+      aria-label={t(item.name)}
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => helper.onItemTapped(index)}
+    >
+      <AppImageAsset icon={item.icon} color={color} height={side} width={side} className="home-bar-icon" />
+      <AppText
+        text={item.name}
+        color={color}
+        fontWeight={selected ? 700 : 400}
+        fontSize={selected ? 12 : 10}
+        overflow="ellipsis"
+        className="home-bar-label"
+      />
+    </button>
+  );
+}
