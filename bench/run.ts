@@ -1,6 +1,12 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
 import { bundleCase } from './cases/bundle';
+import { calendarCase } from './cases/calendar';
+import { editorCase } from './cases/editor';
+import { galleryCase } from './cases/gallery';
+import { myNotesCase } from './cases/my_notes';
+import { pinCase } from './cases/pin';
+import { searchCase } from './cases/search';
 import { startupCase } from './cases/startup';
 import { storageCase } from './cases/storage';
 
@@ -10,6 +16,8 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   try {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
+    for (const screenCase of [myNotesCase, editorCase, pinCase, searchCase, calendarCase, galleryCase])
+      rows.push(...(await screenCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
   } finally {

@@ -9,7 +9,7 @@ declare module 'vitest' {
 
 /** Serves the test build (made by `npm run test:e2e`) for every browser test file. */
 export default async function setup(project: TestProject) {
-  const server = await startStaticServer('dist-e2e');
+  const server = await startStaticServer(process.env.E2E_DIST ?? 'dist-e2e');
   project.provide('appUrl', server.url);
   return () => server.close();
 }

@@ -8,19 +8,23 @@ export interface AppPage {
 }
 
 // Each screen is fetched when its route first opens, so start-up loads only the splash.
-const Placeholder = lazy(() => import('../screen/placeholder_screen/placeholder_screen'));
 const HomeScreen = lazy(() => import('../screen/home_screen/home_screen'));
+const AddNewNotesScreen = lazy(() => import('../screen/add_new_notes/add_new_notes_screen'));
+const ReminderScreen = lazy(() => import('../screen/add_new_notes/reminder_screen/reminder_screen'));
+const SearchScreen = lazy(() => import('../screen/add_new_notes/search_screen/search_screen'));
+const AppLockRoute = lazy(() => import('../screen/app_lock_screen/app_lock_route'));
+const HideNotesScreen = lazy(() => import('../screen/setting_screen/hide_notes_screen/hide_notes_screen'));
 
 /** The route table: a new screen instance every time a route opens. */
 export const GetPageRouteHelper: { readonly routes: readonly AppPage[] } = {
   routes: [
     { name: AppRoutes.splash, page: SplashScreen },
     { name: AppRoutes.home, page: HomeScreen },
-    { name: AppRoutes.addNewNotes, page: Placeholder },
-    { name: AppRoutes.reminder, page: Placeholder },
-    { name: AppRoutes.search, page: Placeholder },
-    { name: AppRoutes.appLock, page: Placeholder },
-    { name: AppRoutes.hideNotes, page: Placeholder },
+    { name: AppRoutes.addNewNotes, page: AddNewNotesScreen },
+    { name: AppRoutes.reminder, page: ReminderScreen },
+    { name: AppRoutes.search, page: SearchScreen },
+    { name: AppRoutes.appLock, page: AppLockRoute },
+    { name: AppRoutes.hideNotes, page: HideNotesScreen },
   ],
 };
 

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { usePutController } from '../../app/state/controller';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
+import { AppLoader } from '../../app/widget/app_loader';
 import { AppText } from '../../app/widget/app_text';
 import { RouteHelper } from '../../app_routes/route_helper';
 import { HomeController } from '../../controller/home_controller';
@@ -12,18 +13,10 @@ import './home_screen.css';
 
 export const LOCK_CHECK_DELAY_MS = 100;
 
-// Tabs still to come show their name.
-function TabPlaceholder({ name }: { readonly name: string }) {
-  return (
-    <div className="home-tab-placeholder">
-      <AppText text={name} />
-    </div>
-  );
-}
-
-const CalendarTab = () => <TabPlaceholder name="calendar" />;
-const GalleryTab = () => <TabPlaceholder name="gallery" />;
-const SettingsTab = () => <TabPlaceholder name="settings" />;
+// My notes is the first tab drawn, so it comes with the home screen; the others load when chosen.
+const CalendarTab = lazy(() => import('../calendar_screen/calendar_screen'));
+const GalleryTab = lazy(() => import('../gallery_screen/gallery_screen'));
+const SettingsTab = lazy(() => import('../setting_screen/setting_screen'));
 const EmptyTab = () => null;
 
 const TABS: HomeTabs = {
@@ -69,7 +62,9 @@ export default function HomeScreen() {
   return (
     <div className="app-screen home-screen">
       <main className="home-body">
-        <Tab key={helper.selectedIndex} holdNotes={helper.notesHeld} />
+        <Suspense fallback={<AppLoader />}>
+          <Tab key={helper.selectedIndex} holdNotes={helper.notesHeld} />
+        </Suspense>
       </main>
       <BottomNavigationBar helper={helper} />
     </div>
