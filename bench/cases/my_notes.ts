@@ -1,6 +1,107 @@
-import type { BenchRow } from '../bench_support';
+import type { Page } from 'playwright-core';
+import { type BenchRow, median, phoneWithNotes } from '../bench_support';
 
-/** Not measured yet. */
-export async function myNotesCase(_url: string): Promise<BenchRow[]> {
-  return [];
+// The list waits this long after the tab is made before loading; the wait is not the list's cost.
+const LIST_DELAY_MS = 100;
+const RUNS = 7;
+
+/**
+ * From the My notes tab chosen to its first cards painted, beside the bare getNotes call in the
+ * same page; how many cards the DOM holds; and the heap with every note loaded.
+ */
+export async function myNotesCase(url: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const count of [1_000, 10_000]) {
+    const { phone, page } = await phoneWithNotes(url, count);
+    try {
+      await page.waitForFunction(
+        () => window.__quillet.navigator.current?.name === '/homeScreen',
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      await page.locator('.note-card').first().waitFor();
+      const painted: number[] = [];
+      const bare: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+        await page.waitForFunction(() => document.querySelector('.note-card-title') === null);
+        painted.push((await tabToFirstCards(page)) - LIST_DELAY_MS);
+        bare.push(
+          await page.evaluate(async () => {
+            const started = performance.now();
+            await window.__quillet.repository.getNotes();
+            return performance.now() - started;
+          }),
+        );
+      }
+      const cards = await page.locator('.note-card').count();
+      const heapMb = await usedHeapMb(page);
+      const value = median(painted);
+      const baseline = median(bare);
+      const big = count >= 10_000;
+      rows.push(
+        {
+          name: 'My notes: tab to first cards painted, less the list delay',
+          notes: count,
+          value,
+          unit: 'ms',
+          baseline,
+          goal: big ? '<= 1.3 x getNotes + 16.7 ms' : 'report',
+          holds: big ? value <= 1.3 * baseline + 1000 / 60 : true,
+        },
+        {
+          name: 'My notes: card elements in the DOM',
+          notes: count,
+          value: cards,
+          unit: 'count',
+          goal: big ? '<= 60' : 'report',
+          holds: big ? cards <= 60 : true,
+        },
+        {
+          name: 'My notes: JS heap with every note loaded',
+          notes: count,
+          value: heapMb,
+          unit: 'MB',
+          goal: big ? '< 80 MB' : 'report',
+          holds: big ? heapMb < 80 : true,
+        },
+      );
+    } finally {
+      await phone.dispose();
+    }
+  }
+  return rows;
+}
+
+/** Taps My notes from inside the page and resolves once a card has been through a frame. */
+function tabToFirstCards(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector<HTMLElement>('[aria-label="My Notes"]');
+        if (!button) throw new Error('no My Notes tab');
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.note-card-title')) return;
+          observer.disconnect();
+          // The frame that shows the card has been painted once the next task after it runs.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        button.click();
+      }),
+  );
+}
+
+async function usedHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / (1024 * 1024);
+  } finally {
+    await cdp.detach();
+  }
 }
