@@ -11,10 +11,11 @@ import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { describeStartupFailure } from './app/startup_failure/startup_failure';
 import { StartupFailureScreen } from './app/startup_failure/startup_failure_screen';
+import { TabHandover } from './app/tab_handover/tab_handover';
+import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { AppRoutes } from './app_routes/route_names';
-import { holdDatabaseLock } from './platform/database_lock';
 import { registerServiceWorker } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
 import { bindAndroidBack } from './platform/system_back';
@@ -49,10 +50,13 @@ async function main(): Promise<void> {
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
   void navigator.storage?.persist?.().catch(() => false);
   init();
+  const handover = TabHandover.instance;
+  if (!(await handover.claimAtStart())) {
+    root.render(<TabHandoverScreen handover={handover} />);
+    await handover.whenHere();
+  }
   try {
-    if (!(await holdDatabaseLock()))
-      throw new SqlOpenError('in-use', 'Another tab holds the notes database.');
-    await SqlServiceHelper.instance.database();
+    await openDatabase();
   } catch (error) {
     root.render(<StartupFailureScreen failure={describeStartupFailure(error)} />);
     return;
@@ -64,11 +68,38 @@ async function main(): Promise<void> {
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
   void armReminders().catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
+  refreshListsAfterHandover(handover);
   root.render(
     <StrictMode>
       <MyApp />
+      <TabHandoverScreen handover={handover} />
     </StrictMode>,
   );
+}
+
+/** Notes may have changed in the other tab: a home screen alone on the stack loads afresh. */
+function refreshListsAfterHandover(handover: TabHandover): void {
+  let away = false;
+  handover.subscribe(() => {
+    if (handover.state === 'elsewhere') away = true;
+    if (handover.state !== 'here' || !away) return;
+    away = false;
+    const stack = appNavigator.stack;
+    if (stack.length === 1 && stack[0]?.name === AppRoutes.home) appNavigator.replaceAll(AppRoutes.home);
+  });
+}
+
+async function openDatabase(): Promise<void> {
+  // A tab that just let go of the files may hold them a moment longer.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await SqlServiceHelper.instance.database();
+      return;
+    } catch (error) {
+      if (!(error instanceof SqlOpenError && error.reason === 'in-use') || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
 }
 
 function lockPortrait(): void {

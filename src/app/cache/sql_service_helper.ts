@@ -40,6 +40,21 @@ export class SqlServiceHelper {
     return this.connection;
   }
 
+  /** Lets another tab have the file; statements fail until `resumeDatabase`. */
+  async pauseDatabase(): Promise<void> {
+    if (!this.connection) return;
+    await (await this.connection).pause?.();
+  }
+
+  /** Whether the database was ever opened in this page (a paused one counts). */
+  get wasOpened(): boolean {
+    return this.connection !== undefined;
+  }
+
+  async resumeDatabase(): Promise<void> {
+    await (await this.database()).resume?.();
+  }
+
   /**
    * Inserts a note row and returns its id: `idAtLeast` (the current milliseconds) or, when a
    * stored id is not smaller, one more than the largest. Chosen inside the one statement, so

@@ -29,6 +29,10 @@ export interface SqlDatabase {
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
   /** All statements or none: one transaction, rolled back when any statement fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Closes the file and lets go of it for another tab; every statement fails until `resume`. */
+  pause?(): Promise<void>;
+  /** Takes the file back after `pause`. */
+  resume?(): Promise<void>;
 }
 
 export interface SqlDriver {

@@ -79,6 +79,14 @@ export class WebDatabase implements SqlDatabase {
     await this.connection.send({ op: 'batch', statements });
   }
 
+  async pause(): Promise<void> {
+    await this.connection.send({ op: 'pause' });
+  }
+
+  async resume(): Promise<void> {
+    await this.connection.send({ op: 'resume' });
+  }
+
   /** Benchmark builds only: the worker-side read-and-parse time of `sql`, in milliseconds. */
   async benchRead(sql: string): Promise<{ ms: number; rowCount: number }> {
     const result = await this.connection.send({ op: 'bench-read', sql });

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 
 import { encodeRows, transferablesOf } from './row_transfer';
+import type { SqlOpenOptions } from './sql_driver';
 import { SqlError, type SqlOpenFailure } from './sql_driver';
 import { SqlEngine } from './sql_engine';
 import { loadSqlite3 } from './sqlite_module';
@@ -10,7 +11,13 @@ import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from '.
 // SyncAccessHandle pool, for the life of the page.
 declare const self: DedicatedWorkerGlobalScope;
 
+type Sqlite3 = Awaited<ReturnType<typeof loadSqlite3>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
 let engine: SqlEngine | undefined;
+let installed:
+  | { readonly sqlite3: Sqlite3; readonly pool: Pool; readonly options: SqlOpenOptions }
+  | undefined;
 
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<WorkerResult> {
   if (engine) return { kind: 'none' };
@@ -18,27 +25,60 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
     throw openError('unsupported', 'This browser offers no private file storage.');
   }
   const sqlite3 = await loadSqlite3();
-  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
+  let pool: Pool;
   try {
     // preserveOnInitFailure: a failed install (e.g. another tab holds the files) must never
     // make the engine delete the pool directory, which holds the user's notes.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quillet-pool', preserveOnInitFailure: true });
+    // forceReinitIfPreviouslyFailed (missing from the types): a tab that found the files busy
+    // may try again once the other tab has let them go.
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'quillet-pool',
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   } catch (error) {
     throw openError(classifyInstallFailure(error), describe(error));
   }
+  installed = { sqlite3, pool, options: request.options };
+  openEngine();
+  return { kind: 'none' };
+}
+
+function openEngine(): void {
+  if (!installed) throw new SqlError('The database is not open.');
+  const { sqlite3, pool, options } = installed;
   try {
-    const db = new pool.OpfsSAHPoolDb(`/${request.options.file}`);
+    const db = new pool.OpfsSAHPoolDb(`/${options.file}`);
     const opened = new SqlEngine(sqlite3, db);
     // Keep the whole notes table in the page cache (32 MiB) so list screens do not re-read OPFS.
     opened.run('PRAGMA cache_size = -32768');
     // A rollback journal kept between commits: creating and deleting it each time costs the pool
     // two extra metadata writes and flushes per save. Durability is the same.
     opened.query('PRAGMA journal_mode = PERSIST');
-    opened.migrate(request.options);
+    opened.migrate(options);
     engine = opened;
   } catch (error) {
     throw openError('failed', describe(error));
   }
+}
+
+function pause(): WorkerResult {
+  if (!installed) return { kind: 'none' };
+  engine?.close();
+  engine = undefined;
+  installed.pool.pauseVfs();
+  return { kind: 'none' };
+}
+
+async function resume(): Promise<WorkerResult> {
+  if (!installed) throw new SqlError('The database was never opened.');
+  if (engine) return { kind: 'none' };
+  try {
+    await installed.pool.unpauseVfs();
+  } catch (error) {
+    throw openError(classifyInstallFailure(error), describe(error));
+  }
+  openEngine();
   return { kind: 'none' };
 }
 
@@ -66,6 +106,8 @@ function describe(error: unknown): string {
 
 function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
   if (request.op === 'open') return open(request);
+  if (request.op === 'pause') return pause();
+  if (request.op === 'resume') return resume();
   if (!engine) throw new SqlError('The database is not open.');
   switch (request.op) {
     case 'run':

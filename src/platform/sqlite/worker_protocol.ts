@@ -7,6 +7,10 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: SqlArgs }
   | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: SqlArgs }
   | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  /** Closes the database and lets go of its files, so another tab can open them. */
+  | { readonly id: number; readonly op: 'pause' }
+  /** Takes the files back after a pause and opens the database again. */
+  | { readonly id: number; readonly op: 'resume' }
   /** Benchmark builds only: reads every row and parses its JSON inside the worker, timed there. */
   | { readonly id: number; readonly op: 'bench-read'; readonly sql: string };
 

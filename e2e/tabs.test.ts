@@ -1,0 +1,62 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openApp } from './support/app_page';
+import { launchBrowser, PHONE } from './support/browser';
+
+const url = inject('appUrl');
+// Twenty in a full run; CI may ask for fewer.
+const ALTERNATIONS = Number(process.env.QUILLET_TAB_ALTERNATIONS ?? 20);
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await browser.newContext(PHONE);
+});
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+});
+
+const useHereButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
+
+async function add(page: Page, title: string): Promise<boolean> {
+  return page.evaluate(
+    async (t) => (await window.__quillet.repository.addNote({ title: t, note: 'body' })).stored,
+    title,
+  );
+}
+
+describe('two tabs', () => {
+  it('hands the notes back and forth without losing or forking a write', async () => {
+    const first = await context.newPage();
+    await openApp(first, url);
+    expect(await add(first, 'from the first tab')).toBe(true);
+
+    const second = await context.newPage();
+    await second.goto(url);
+    await expect.poll(() => useHereButton(second).isVisible()).toBe(true);
+    expect(await second.getByText('Quillet is open in another tab').isVisible()).toBe(true);
+
+    const stored = ['from the first tab'];
+    let active = first;
+    let waiting = second;
+    for (let round = 0; round < ALTERNATIONS; round++) {
+      await useHereButton(waiting).click();
+      await waiting.waitForFunction(() => window.__quillet !== undefined);
+      await expect.poll(() => useHereButton(active).isVisible()).toBe(true);
+      [active, waiting] = [waiting, active];
+      // The tab that let go writes nothing more.
+      expect(await add(waiting, `lost ${round}`)).toBe(false);
+      await expect.poll(() => add(active, `round ${round}`), { timeout: 10_000 }).toBe(true);
+      stored.push(`round ${round}`);
+    }
+
+    const titles = await active.evaluate(async () =>
+      (await window.__quillet.repository.getNotes()).map((n) => n.data.title),
+    );
+    expect(titles).toEqual(stored);
+    const integrity = await active.evaluate(() => window.__quillet.query('PRAGMA integrity_check'));
+    expect(integrity).toEqual([{ integrity_check: 'ok' }]);
+  });
+});

@@ -1,0 +1,120 @@
+import { DatabaseLock } from '../../platform/database_lock';
+import { SqlServiceHelper } from '../cache/sql_service_helper';
+
+/** `here`: this tab has the notes; `elsewhere`: another tab has them; `claiming`: asking for them. */
+export type HandoverState = 'here' | 'elsewhere' | 'claiming';
+
+const CHANNEL = 'quillet-db-handover';
+const RESUME_TRIES = 20;
+const RESUME_RETRY_MS = 150;
+
+type Message = { readonly type: 'take-over' };
+
+/**
+ * Hands the notes database between tabs of the app: the tab holding the lock pauses its database
+ * and lets go when another asks ("Use here"), then writes nothing until it takes the notes back.
+ */
+export class TabHandover {
+  static readonly instance = new TabHandover(new DatabaseLock(), SqlServiceHelper.instance);
+
+  private current: HandoverState = 'claiming';
+  private readonly listeners = new Set<() => void>();
+  private channel: BroadcastChannel | undefined;
+  private letting: Promise<void> | undefined;
+
+  constructor(
+    private readonly lock: DatabaseLock,
+    private readonly sql: Pick<SqlServiceHelper, 'pauseDatabase' | 'resumeDatabase' | 'wasOpened'>,
+  ) {}
+
+  get state(): HandoverState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): HandoverState => this.current;
+
+  /** At start: true when this tab now holds the notes, false when another tab does. */
+  async claimAtStart(): Promise<boolean> {
+    this.listen();
+    const held = await this.lock.hold(false);
+    this.set(held ? 'here' : 'elsewhere');
+    return held;
+  }
+
+  /** Resolves the next time the notes are in this tab (at once when they are). */
+  whenHere(): Promise<void> {
+    if (this.current === 'here') return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.current !== 'here') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** "Use here": asks the holder to let go and waits for the notes; resolves once they are here. */
+  async useHere(): Promise<void> {
+    if (this.current === 'here') return;
+    this.listen();
+    this.set('claiming');
+    const held = this.lock.hold(true);
+    this.channel?.postMessage({ type: 'take-over' } satisfies Message);
+    await held;
+    try {
+      if (this.sql.wasOpened) await this.resumeWithRetry();
+    } catch (error) {
+      // The files are still busy: give the lock back so neither tab is stuck holding nothing.
+      this.lock.release();
+      this.set('elsewhere');
+      throw error;
+    }
+    this.set('here');
+  }
+
+  private listen(): void {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(CHANNEL);
+    this.channel.onmessage = (event: MessageEvent<Message>) => {
+      if (event.data?.type === 'take-over') void this.letGo();
+    };
+  }
+
+  private letGo(): Promise<void> {
+    if (!this.lock.held || this.current !== 'here') return this.letting ?? Promise.resolve();
+    // Shown before the pause so nothing more is typed into a tab that can no longer save.
+    this.set('elsewhere');
+    this.letting = this.sql
+      .pauseDatabase()
+      .catch(() => undefined)
+      .finally(() => {
+        this.lock.release();
+        this.letting = undefined;
+      });
+    return this.letting;
+  }
+
+  private async resumeWithRetry(): Promise<void> {
+    // The browser may keep the other tab's file handles open a moment after it let go.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.sql.resumeDatabase();
+        return;
+      } catch (error) {
+        if (attempt >= RESUME_TRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RESUME_RETRY_MS));
+      }
+    }
+  }
+
+  private set(state: HandoverState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const listener of this.listeners) listener();
+  }
+}
