@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
@@ -86,6 +87,54 @@ describe('NoteRepositoryImpl over the real engine', () => {
     ]);
     expect((await rawRows()).map((r) => r.data)).toContain('{not json');
     expect(await rawRows()).toHaveLength(6);
+  });
+
+  it('lists every valid note among a thousand malformed rows and leaves the bad ones as they were', async () => {
+    const wrongKind = fc.oneof(fc.integer(), fc.boolean(), fc.constant({}), fc.constant([1]), fc.string());
+    const notString = wrongKind.filter((v) => typeof v !== 'string');
+    const corrupt: [string, fc.Arbitrary<unknown>][] = [
+      ['title', notString],
+      ['note', notString],
+      ['isHide', fc.oneof(fc.integer(), fc.string(), fc.constant({}))],
+      ['imageList', fc.oneof(fc.string(), fc.integer(), fc.constant({}), fc.constant([1, null]))],
+      ['checkList', fc.oneof(fc.string(), fc.constant([7]), fc.constant([{ isCheck: 'yes' }]))],
+      [
+        'font',
+        fc.oneof(fc.string(), fc.constant({ textAlign: 'diagonal' }), fc.constant({ fontWeight: 'bold' })),
+      ],
+      ['category', fc.oneof(fc.string(), fc.integer(), fc.constant({ bgColor: 'pink' }))],
+      ['bgColor', fc.oneof(fc.string(), fc.constant({}), fc.boolean())],
+    ];
+    const wrongField = fc
+      .constantFrom(...corrupt)
+      .chain(([key, value]) => value.map((v) => JSON.stringify({ ...note('bad'), [key]: v })));
+    const nonObject = fc
+      .oneof(fc.integer(), fc.string(), fc.array(fc.integer()), fc.constant(null))
+      .map((v) => JSON.stringify(v));
+    const brokenJson = fc.tuple(fc.string(), fc.nat()).map(([title, cut]) => {
+      const whole = JSON.stringify(note(title));
+      return whole.slice(0, cut % (whole.length - 1));
+    });
+    const huge = fc.nat({ max: 3 }).map((n) => `{"title": "${'x'.repeat(200_000 + n)}`);
+    const malformed = fc.oneof(wrongField, nonObject, brokenJson, huge, fc.constant(null));
+    const bad = fc.sample(malformed, { numRuns: 1000, seed: 42 });
+
+    const ids = fc.sample(fc.integer({ min: 1, max: 2 ** 40 }), { numRuns: 5000, seed: 7 });
+    const unique = [...new Set(ids)].slice(0, 1100);
+    const rows: [number, string | null][] = bad.map((data, i) => [unique[i] as number, data]);
+    const validIds = unique.slice(1000).sort((a, b) => a - b);
+    for (const [i, id] of validIds.entries()) rows.push([id, JSON.stringify(note(`valid ${i}`))]);
+    const db = await sql.database();
+    await db.batch(
+      rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
+    );
+
+    const listed = await repository.getNotes();
+    expect(listed.map((n) => n.id)).toEqual(validIds);
+    expect(listed.map((n) => n.data.title)).toEqual(validIds.map((_, i) => `valid ${i}`));
+    const stored = new Map((await rawRows()).map((r) => [Number(r.id), r.data]));
+    expect(stored.size).toBe(1100);
+    for (const [id, data] of rows.slice(0, 1000)) expect(stored.get(id)).toBe(data);
   });
 
   it('tells the caller when a note was not stored', async () => {
