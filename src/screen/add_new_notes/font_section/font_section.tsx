@@ -1,4 +1,13 @@
-import type { Controller } from '../../../app/state/controller';
+import type { ReactNode } from 'react';
+import { type Controller, useController } from '../../../app/state/controller';
+import { AppColors, argbToCss } from '../../../app/theme/app_colors';
+import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
+import { AppLists } from '../../../app/utils/app_lists';
+import { AppImageAsset } from '../../../app/widget/app_image_asset';
+import { AppText } from '../../../app/widget/app_text';
+import { EditorBottomSheet } from '../background_selection/editor_bottom_sheet';
+import { familyLabel, onAlignTap, onFontColorTap, onFontFamilyTap, onFontWeightTap } from './font_choice';
+import './font_section.css';
 
 /** The editor state the font sheet reads and sets: positions in the font lists. */
 export interface FontTarget {
@@ -17,7 +26,149 @@ export interface FontSectionProps {
   readonly onClose: () => void;
 }
 
-/** Not built yet. */
-export function FontSection(_props: FontSectionProps) {
-  return null;
+const ALIGN_NAMES = ['Align left', 'Align center', 'Align right'];
+
+/** The font sheet: weight, alignment, colour and family of the note's text. */
+export function FontSection({ helper, controller, isOpen, onClose }: FontSectionProps) {
+  useController(controller);
+  const lists = AppLists.instance;
+  return (
+    <EditorBottomSheet isOpen={isOpen} onClose={onClose} title="font" className="font-sheet">
+      <div className="font-weight-align-row">
+        <SelectableContainer
+          label="Font weight"
+          count={lists.fontWeightList.length}
+          selected={helper.fontWeightIndex}
+          onTap={(index) => onFontWeightTap(helper, index)}
+          segmentName={(index) => `Weight ${lists.fontWeightList[index]}`}
+          content={(index, chosen) => (
+            <AppText
+              text="Aa"
+              fontWeight={lists.fontWeightList[index]}
+              color={chosen ? AppColors.white : AppColors.black}
+            />
+          )}
+        />
+        <SelectableContainer
+          label="Alignment"
+          count={lists.alignIconList.length}
+          selected={helper.textAlignIndex}
+          onTap={(index) => onAlignTap(helper, index)}
+          segmentName={(index) => ALIGN_NAMES[index] ?? ''}
+          content={(index, chosen) => (
+            <AppImageAsset
+              icon={lists.alignIconList[index] ?? ''}
+              height={24}
+              width={24}
+              color={chosen ? AppColors.white : AppColors.black}
+            />
+          )}
+        />
+      </div>
+      <FontColorList helper={helper} />
+      <FontFamilyGrid helper={helper} />
+    </EditorBottomSheet>
+  );
+}
+
+function SelectableContainer({
+  label,
+  count,
+  selected,
+  onTap,
+  segmentName,
+  content,
+}: {
+  readonly label: string;
+  readonly count: number;
+  readonly selected: number;
+  readonly onTap: (index: number) => void;
+  readonly segmentName: (index: number) => string;
+  readonly content: (index: number, chosen: boolean) => ReactNode;
+}) {
+  return (
+    <fieldset className="font-segments" aria-label={label}>
+      {Array.from({ length: count }, (_, index) => {
+        const chosen = index === selected;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments are fixed positions of a fixed list.
+            key={index}
+            type="button"
+            className="font-segment"
+            aria-label={segmentName(index)}
+            aria-pressed={chosen}
+            style={{ backgroundColor: chosen ? AppColors.accent : AppColors.palePink }}
+            onClick={() => onTap(index)}
+          >
+            {content(index, chosen)}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function FontColorList({ helper }: { readonly helper: FontTarget }) {
+  return (
+    <fieldset className="font-color-list" aria-label="Font color">
+      {AppLists.instance.fontColorList.map((color, index) => {
+        const chosen = index === helper.fontColorIndex;
+        const fill = argbToCss(color);
+        return (
+          <button
+            key={color}
+            type="button"
+            className="font-color"
+            aria-label={`#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`}
+            aria-pressed={chosen}
+            style={{ backgroundColor: fill }}
+            onClick={() => onFontColorTap(helper, index)}
+          >
+            <span
+              className="font-color-ring"
+              style={{ backgroundColor: fill, borderColor: chosen ? AppColors.white : 'transparent' }}
+            />
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function FontFamilyGrid({ helper }: { readonly helper: FontTarget }) {
+  const families = AppLists.instance.fontFamilyList;
+  const rows: { family: string; index: number }[][] = [];
+  families.forEach((family, index) => {
+    if (index % 3 === 0) rows.push([]);
+    rows.at(-1)?.push({ family, index });
+  });
+  return (
+    <fieldset className="font-family-grid" aria-label="Font family">
+      {rows.map((row) => (
+        <div key={row[0]?.family} className="font-family-row">
+          {row.map(({ family, index }) => {
+            const chosen = index === helper.fontFamilyIndex;
+            return (
+              <button
+                key={family}
+                type="button"
+                className="font-family-tile"
+                aria-pressed={chosen}
+                style={{ backgroundColor: chosen ? AppColors.accent : AppColors.palePink }}
+                onClick={() => onFontFamilyTap(helper, index)}
+              >
+                <AppText
+                  text={familyLabel(family)}
+                  fontFamily={index === 0 ? DEFAULT_FONT_FAMILY : family}
+                  color={chosen ? AppColors.white : AppColors.black}
+                  overflow="ellipsis"
+                />
+              </button>
+            );
+          })}
+        </div>
+      ))}
+    </fieldset>
+  );
 }

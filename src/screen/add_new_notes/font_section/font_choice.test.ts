@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { AppLists } from '../../../app/utils/app_lists';
+import { familyLabel, onFontFamilyTap } from './font_choice';
+import type { FontTarget } from './font_section';
+
+describe('font family tiles', () => {
+  const shown = AppLists.instance.fontFamilyList.map(familyLabel);
+
+  it('shows "Default" for the app face and every other name without underscores', () => {
+    expect(shown).toEqual([
+      'default',
+      'Alice',
+      'Bayon',
+      'CarterOne',
+      'Inter',
+      'Jost',
+      'LobsterTwo',
+      'Martel',
+      'Praise',
+      'PTSans',
+      'Roboto',
+      'Satisfy',
+    ]);
+    // Two families must never look alike on their tiles.
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
+  it('stores the position, so the saved family keeps its underscore', () => {
+    let redraws = 0;
+    const target: FontTarget = {
+      fontWeightIndex: 0,
+      textAlignIndex: 0,
+      fontFamilyIndex: 0,
+      fontColorIndex: 0,
+      updateState: () => {
+        redraws++;
+      },
+    };
+    onFontFamilyTap(target, shown.indexOf('PTSans'));
+    expect(AppLists.instance.fontFamilyList[target.fontFamilyIndex]).toBe('PT_Sans');
+    expect(redraws).toBe(1);
+  });
+});
