@@ -1,0 +1,186 @@
+import { SharedPrefService } from '../../../app/cache/shared_pref_service';
+import { DateTimeFormatter, DEFAULT_DATE_PATTERN, formatWithPattern } from '../../../app/helper/date_format';
+import type { RouteArgs } from '../../../app_routes/app_navigator';
+import type { ReminderController } from '../../../controller/reminder_controller';
+import {
+  type NotificationPermission,
+  type NotificationPermissionStatus,
+  notificationPermission,
+} from '../../../platform/notifications/notification_permission';
+
+export interface PickedTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The route's date-time, or now when it gives none (or none that is a date). */
+export function reminderStart(arg: unknown, now: Date): Date {
+  return arg instanceof Date && !Number.isNaN(arg.getTime()) ? new Date(arg.getTime()) : now;
+}
+
+/** The same day at the picked hour and minute; the screen does not mind if that is past. */
+export function withTimeOfDay(day: Date, { hour, minute }: PickedTime): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+}
+
+/** What a change of the switch does, given the permission's status. */
+export function switchAction(status: NotificationPermissionStatus): 'apply' | 'ask' | 'openSettings' {
+  if (status === 'denied') return 'ask';
+  if (status === 'permanentlyDenied') return 'openSettings';
+  return 'apply';
+}
+
+/** "05/03  Wed 09:30 AM"; today's date alone before the reminder time is known. */
+export function dateLine(dateTime: Date | undefined, pattern: string, today: Date): string {
+  if (!dateTime) return formatWithPattern(today, pattern);
+  return `${formatWithPattern(dateTime, pattern)}  ${DateTimeFormatter.hourMinuteAmPm(dateTime)}`;
+}
+
+export function timeText(dateTime: Date | undefined): string {
+  return dateTime ? DateTimeFormatter.hourMinute(dateTime) : '12:00 AM';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The picker's value for `d`: its local date and time, minutes exact. */
+export function pickerValue(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The hour and minute of a picker value ("2025-03-05T09:30:00" or "09:30"). */
+export function parsePickedTime(value: unknown): PickedTime | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  if (!match) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+}
+
+export interface ReminderHelperOptions {
+  /** Closes the screen; a result only when one is given. */
+  readonly close: (result?: Date) => void;
+  readonly permission?: NotificationPermission;
+  readonly prefs?: Pick<SharedPrefService, 'getPrefStringValue'>;
+  readonly now?: () => Date;
+}
+
+/** The reminder screen's state: made anew each time the screen opens, so the switch starts off. */
+export class ReminderHelper {
+  notificationEnabled = false;
+  dateTime: Date | undefined;
+  datePattern = DEFAULT_DATE_PATTERN;
+  /** The time the picker opened at, while it is open. */
+  pickerTime: Date | undefined;
+
+  private readonly permission: NotificationPermission;
+  private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'>;
+  private readonly now: () => Date;
+  private permissionPending = false;
+  private picked: PickedTime | undefined;
+  private pickerClosed: (() => void) | undefined;
+
+  constructor(
+    private readonly controller: ReminderController,
+    private readonly args: RouteArgs,
+    private readonly options: ReminderHelperOptions,
+  ) {
+    this.permission = options.permission ?? notificationPermission();
+    this.prefs = options.prefs ?? SharedPrefService.instance;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Not awaited by the screen: the pattern shows when it has been read. */
+  init(): void {
+    void this.formatDate();
+    this.dateTime = reminderStart(this.args.dateTime, this.now());
+  }
+
+  async formatDate(): Promise<void> {
+    let pattern: string | undefined;
+    try {
+      pattern = await this.prefs.getPrefStringValue('dateFormat');
+    } catch {
+      pattern = undefined;
+    }
+    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    this.updateState();
+  }
+
+  /** Turning the reminder on needs the permission; turning it off never does. */
+  async requestNotificationPermission(value: boolean): Promise<void> {
+    if (!value) {
+      this.onSwitchTap(false);
+      return;
+    }
+    if (this.permissionPending) return;
+    this.permissionPending = true;
+    try {
+      const action = switchAction(await this.permission.status());
+      if (action === 'apply') this.onSwitchTap(true);
+      else if (action === 'ask') {
+        if ((await this.permission.request()) === 'granted') this.onSwitchTap(true);
+      } else await this.permission.openSettings();
+    } catch {
+      // The switch stays as it was; nothing is shown.
+    } finally {
+      this.permissionPending = false;
+    }
+  }
+
+  onSwitchTap(value: boolean): void {
+    this.notificationEnabled = value;
+    this.updateState();
+  }
+
+  /** Opens the time picker at the current time of day and applies the time the user confirms. */
+  async selectDate(): Promise<void> {
+    if (!this.notificationEnabled || this.pickerTime) return;
+    this.picked = undefined;
+    this.pickerTime = this.now();
+    const closed = new Promise<void>((resolve) => {
+      this.pickerClosed = resolve;
+    });
+    this.updateState();
+    await closed;
+    const picked = this.picked;
+    this.picked = undefined;
+    if (picked && this.dateTime) {
+      this.dateTime = withTimeOfDay(this.dateTime, picked);
+      this.updateState();
+    }
+  }
+
+  /** The picker's confirmed value; it is applied once the picker has closed. */
+  onTimeChosen(value: unknown): void {
+    this.picked = parsePickedTime(value);
+  }
+
+  onPickerClosed(): void {
+    if (!this.pickerTime) return;
+    this.pickerTime = undefined;
+    this.updateState();
+    this.pickerClosed?.();
+    this.pickerClosed = undefined;
+  }
+
+  onSaveTap(): void {
+    if (this.notificationEnabled) this.options.close(this.dateTime);
+  }
+
+  /** The app bar's arrow hands the time back whether the switch is on or off. */
+  onBackTap(): void {
+    this.options.close(this.dateTime);
+  }
+
+  /** The system back first closes an open picker, leaving the screen where it is. */
+  willPop(): boolean {
+    if (!this.pickerTime) return true;
+    this.onPickerClosed();
+    return false;
+  }
+
+  updateState(): void {
+    this.controller.update();
+  }
+}

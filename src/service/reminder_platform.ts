@@ -1,0 +1,29 @@
+import type { ReminderRequest } from './reminder_store';
+
+/** Daily reminders, one per note, on the platform the app runs on. */
+export interface ReminderPlatform {
+  /** Prepares what the platform needs before the first reminder (Android's channel). */
+  initialize(): Promise<void>;
+  /** Replaces any reminder the note had. */
+  schedule(request: ReminderRequest): Promise<void>;
+  cancel(noteId: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** At start: takes up the stored reminders again where the platform does not keep them. */
+  arm(): Promise<void>;
+}
+
+/** Runs tasks one at a time, also across tabs where the browser offers Web Locks. */
+export type ExclusiveRun = <T>(task: () => Promise<T>) => Promise<T>;
+
+export function exclusiveRun(lockName: string): ExclusiveRun {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = (): Promise<T> =>
+      typeof navigator !== 'undefined' && navigator.locks
+        ? navigator.locks.request(lockName, () => task())
+        : task();
+    const result = tail.then(run, run);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}

@@ -1,0 +1,104 @@
+import type { PreferencesStore } from '../platform/preferences/preferences_store';
+import { firstFiring, MAX_NOTIFICATION_ID, notificationIdFor, timeOfDay } from './reminder_time';
+
+/** One note's daily reminder as kept in the preferences. */
+export interface StoredReminder {
+  readonly noteId: number;
+  /** The platform notification id, unique among the stored reminders. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** When it fires next, in milliseconds since the epoch. */
+  readonly nextAt: number;
+}
+
+export interface ReminderRequest {
+  readonly noteId: number;
+  readonly title: string;
+  readonly body: string;
+  /** From now until the reminder; zero or negative when its moment has come or passed. */
+  readonly delayMs: number;
+}
+
+export const REMINDERS_KEY = 'reminders';
+
+const inRange = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+function isStoredReminder(value: unknown): value is StoredReminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(r.noteId) &&
+    inRange(r.id, 1, MAX_NOTIFICATION_ID) &&
+    typeof r.title === 'string' &&
+    typeof r.body === 'string' &&
+    inRange(r.hour, 0, 23) &&
+    inRange(r.minute, 0, 59) &&
+    inRange(r.second, 0, 59) &&
+    typeof r.nextAt === 'number' &&
+    Number.isFinite(r.nextAt)
+  );
+}
+
+/** Reads the stored list, leaving out entries that cannot be reminders (hand edits, older forms). */
+export function parseReminders(text: string | null): StoredReminder[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<number>();
+  const ids = new Set<number>();
+  const list: StoredReminder[] = [];
+  for (const entry of value) {
+    if (!isStoredReminder(entry) || seen.has(entry.noteId) || ids.has(entry.id)) continue;
+    seen.add(entry.noteId);
+    ids.add(entry.id);
+    list.push(entry);
+  }
+  return list;
+}
+
+/** The list with `request` as its note's one reminder, keeping the id that note already had. */
+export function upsertReminder(
+  list: readonly StoredReminder[],
+  request: ReminderRequest,
+  nowMs: number,
+): StoredReminder[] {
+  const others = list.filter((r) => r.noteId !== request.noteId);
+  const previous = list.find((r) => r.noteId === request.noteId);
+  const id = previous?.id ?? notificationIdFor(request.noteId, new Set(others.map((r) => r.id)));
+  const at = nowMs + request.delayMs;
+  return [
+    ...others,
+    {
+      noteId: request.noteId,
+      id,
+      title: request.title,
+      body: request.body,
+      ...timeOfDay(at),
+      nextAt: firstFiring(at, nowMs),
+    },
+  ];
+}
+
+/** The reminders under their own preference key, as JSON. */
+export class ReminderStore {
+  constructor(private readonly prefs: () => PreferencesStore) {}
+
+  async load(): Promise<StoredReminder[]> {
+    return parseReminders(await this.prefs().get(REMINDERS_KEY));
+  }
+
+  async save(list: readonly StoredReminder[]): Promise<void> {
+    if (list.length === 0) await this.prefs().remove(REMINDERS_KEY);
+    else await this.prefs().set(REMINDERS_KEY, JSON.stringify(list));
+  }
+}
