@@ -1,4 +1,4 @@
-import type { RouteName } from './route_names';
+import { AppRoutes, type RouteName } from './route_names';
 
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
@@ -13,7 +13,8 @@ export interface RouteEntry {
 export type NavigationEvent =
   | { readonly kind: 'push'; readonly entry: RouteEntry }
   | { readonly kind: 'pop'; readonly entry: RouteEntry; readonly bySystemBack: boolean }
-  | { readonly kind: 'replace'; readonly removed: readonly RouteEntry[]; readonly entry: RouteEntry };
+  | { readonly kind: 'replace'; readonly removed: readonly RouteEntry[]; readonly entry: RouteEntry }
+  | { readonly kind: 'overlay'; readonly open: boolean; readonly bySystemBack: boolean };
 
 type Listener = (event: NavigationEvent) => void;
 
@@ -23,13 +24,26 @@ interface Slot {
   willPop?: () => boolean;
 }
 
+interface Overlay {
+  /** The route it was opened over; it leaves with that route. */
+  readonly owner: number | undefined;
+  readonly onSystemBack: () => boolean;
+}
+
 /** The stack of open screens, in memory: push by name, replace the whole stack, close with a result. */
 export class AppNavigator {
   private slots: Slot[] = [];
+  private overlays: Overlay[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private readonly removalListeners = new Set<(entry: RouteEntry) => void>();
   private snapshot: readonly RouteEntry[] = [];
+
+  /**
+   * `sealed` routes only ever close by code: from the moment they are pushed, before their screen
+   * has loaded, the system back is refused and nothing is pushed over them.
+   */
+  constructor(private readonly sealed: ReadonlySet<RouteName> = new Set()) {}
 
   get stack(): readonly RouteEntry[] {
     return this.snapshot;
@@ -39,12 +53,18 @@ export class AppNavigator {
     return this.slots.at(-1)?.entry;
   }
 
+  /** How many system backs the open routes and sheets could take: routes above the bottom one, plus sheets. */
+  get depth(): number {
+    return Math.max(0, this.slots.length - 1) + this.overlays.length;
+  }
+
   /**
    * Opens `name` on top and resolves with its result when it closes. When `name` is already the
    * current route nothing happens and the returned promise never settles.
    */
   push<T = unknown>(name: RouteName, args: RouteArgs = {}): Promise<T | undefined> {
-    if (this.current?.name === name) return new Promise<never>(() => {});
+    const top = this.current;
+    if (top?.name === name || (top && this.sealed.has(top.name))) return new Promise<never>(() => {});
     return new Promise<T | undefined>((resolve) => {
       const entry = this.newEntry(name, args);
       this.slots.push({ entry, settle: resolve as (result: unknown) => void });
@@ -57,6 +77,7 @@ export class AppNavigator {
     const removed = this.slots;
     const entry = this.newEntry(name, args);
     this.slots = [{ entry, settle: () => {} }];
+    this.overlays = [];
     for (const slot of removed) {
       slot.settle(undefined);
       this.removed(slot.entry);
@@ -74,10 +95,19 @@ export class AppNavigator {
     if (this.current?.key === entry.key) this.pop(result, false);
   }
 
-  /** The system back (browser back, Android back): closes the top route with no result unless it refuses. */
+  /**
+   * The system back (browser back, Android back): goes to the front-most sheet if one is open,
+   * else closes the top route with no result unless it refuses. True when something closed.
+   */
   systemBack(): boolean {
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      if (!overlay.onSystemBack()) return false;
+      this.closeOverlay(overlay, true);
+      return true;
+    }
     const top = this.slots.at(-1);
-    if (!top || this.slots.length < 2) return false;
+    if (!top || this.slots.length < 2 || this.sealed.has(top.entry.name)) return false;
     if (top.willPop && !top.willPop()) return false;
     this.pop(undefined, true);
     return true;
@@ -91,6 +121,17 @@ export class AppNavigator {
     return () => {
       if (slot.willPop === willPop) slot.willPop = undefined;
     };
+  }
+
+  /**
+   * A sheet over the top route: while open it takes the system back first. `onSystemBack` answers
+   * whether the sheet closes (and then closes it). Returns the undo, for a sheet that closes otherwise.
+   */
+  openOverlay(onSystemBack: () => boolean): () => void {
+    const overlay: Overlay = { owner: this.current?.key, onSystemBack };
+    this.overlays.push(overlay);
+    this.changed({ kind: 'overlay', open: true, bySystemBack: false });
+    return () => this.closeOverlay(overlay, false);
   }
 
   subscribe(listener: Listener): () => void {
@@ -107,9 +148,17 @@ export class AppNavigator {
   private pop(result: unknown, bySystemBack: boolean): void {
     if (this.slots.length < 2) return;
     const slot = this.slots.pop() as Slot;
+    this.overlays = this.overlays.filter((o) => o.owner !== slot.entry.key);
     this.removed(slot.entry);
     this.changed({ kind: 'pop', entry: slot.entry, bySystemBack });
     slot.settle(result);
+  }
+
+  private closeOverlay(overlay: Overlay, bySystemBack: boolean): void {
+    const index = this.overlays.indexOf(overlay);
+    if (index < 0) return;
+    this.overlays.splice(index, 1);
+    this.changed({ kind: 'overlay', open: false, bySystemBack });
   }
 
   private newEntry(name: RouteName, args: RouteArgs): RouteEntry {
@@ -121,9 +170,11 @@ export class AppNavigator {
   }
 
   private changed(event: NavigationEvent): void {
-    this.snapshot = this.slots.map((s) => s.entry);
+    // A sheet leaves the stack of routes as it was, and so its snapshot.
+    if (event.kind !== 'overlay') this.snapshot = this.slots.map((s) => s.entry);
     for (const listener of this.listeners) listener(event);
   }
 }
 
-export const appNavigator = new AppNavigator();
+// The PIN lock stands in front of the notes until the right PIN is typed.
+export const appNavigator = new AppNavigator(new Set([AppRoutes.appLock]));

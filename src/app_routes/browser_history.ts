@@ -21,10 +21,12 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
   win.history.replaceState(state(0), '', startUrl);
 
   const unsubscribe = navigator.subscribe((event) => {
-    const target = navigator.stack.length - 1;
-    if (event.kind === 'push') {
+    // Open sheets count as entries too, so that the back button reaches them first.
+    const target = navigator.depth;
+    if (event.kind === 'push' || (event.kind === 'overlay' && event.open)) {
       win.history.pushState(state(target), '', startUrl);
-    } else if (event.kind === 'pop' && !event.bySystemBack) {
+    } else if ((event.kind === 'pop' || event.kind === 'overlay') && !event.bySystemBack && target < depth) {
+      // history.go(0) would reload the page.
       ownMoves++;
       win.history.go(target - depth);
     } else if (event.kind === 'replace' && depth > 0) {
@@ -53,11 +55,11 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
     while (steps-- > 0) {
       if (!navigator.systemBack()) {
         // The screen refused: put back the entry the browser just left.
-        win.history.pushState(state(navigator.stack.length - 1), '', startUrl);
+        win.history.pushState(state(navigator.depth), '', startUrl);
         break;
       }
     }
-    depth = navigator.stack.length - 1;
+    depth = navigator.depth;
   };
   win.addEventListener('popstate', onPopState);
   return () => {

@@ -1,0 +1,335 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { PinSheetOptions, PinSheetRun } from '../src/screen/app_lock_screen/pin_sheet_harness';
+import { openApp } from './support/app_page';
+import { launchBrowser, PHONE } from './support/browser';
+
+const url = inject('appUrl');
+const SECRET = 'Quokka ledger 4711';
+const LOCK_ROUTE = '[data-route="/appLockScreen"]';
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => context?.close());
+
+/** The PIN lock screen, as a route or inside a sheet. */
+class LockScreen {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  title() {
+    return this.root.getByRole('heading');
+  }
+
+  note() {
+    return this.root.getByText('Protect your notes from unauthorized access');
+  }
+
+  message() {
+    return this.root.getByRole('alert');
+  }
+
+  filledDots(): Promise<number> {
+    return this.root.locator('.lock-dot-filled').count();
+  }
+
+  async type(digits: string): Promise<void> {
+    for (const digit of digits) await this.root.getByRole('button', { name: digit, exact: true }).tap();
+  }
+
+  async deleteDigit(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Delete digit' }).tap();
+  }
+
+  /** Waits for the title, which shows once the stored PIN has been read. */
+  async ready(title: 'Enter Password' | 'Set Password'): Promise<void> {
+    await expect.poll(() => this.title().textContent()).toBe(title);
+    await expect.poll(() => this.title().isVisible()).toBe(true);
+  }
+}
+
+const routeName = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
+const storedPin = (page: Page, key: 'screenLock' | 'notesLock') =>
+  page.evaluate((k) => window.__quillet.prefs.getPrefStringValue(k), key);
+
+async function openHome(): Promise<Page> {
+  context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await openApp(page, url);
+  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  return page;
+}
+
+/** Opens a PinSheet over the current route and waits until it has slid fully in; `run` settles when it closes. */
+async function openSheet(
+  page: Page,
+  options: PinSheetOptions,
+): Promise<{ lock: LockScreen; run: Promise<PinSheetRun> }> {
+  const run = page.evaluate((o) => window.__quillet.openPinSheet(o), options);
+  // The context may close with the sheet still open.
+  run.catch(() => undefined);
+  const lock = new LockScreen(page, page.locator('ion-modal.pin-sheet'));
+  const zero = lock.root.getByRole('button', { name: '0', exact: true });
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await zero.boundingBox())?.y ?? Number.NaN;
+      const settled = y === last;
+      last = y;
+      return settled;
+    })
+    .toBe(true);
+  return { lock, run };
+}
+
+/**
+ * Stores notes and an app PIN with the switch on, and from then on records, from the first frame of
+ * every page load, whether the secret title ever reaches the DOM.
+ */
+async function lockTheApp(page: Page, pin: { readonly plain?: string; readonly hashed?: string }) {
+  await page.evaluate(
+    async ({ title, plain, hashed }) => {
+      const q = window.__quillet;
+      await q.repository.addNote({ title, note: 'kept behind the lock', isHide: false });
+      await q.prefs.setPrefBoolValue('isAppLock', true);
+      if (plain) await q.prefs.setPrefStringValue('screenLock', plain);
+      if (hashed) await q.prefs.setPrefPinValue('screenLock', hashed);
+    },
+    { title: SECRET, ...pin },
+  );
+  await page.addInitScript((title) => {
+    const w = window as unknown as { __leaks: string[] };
+    w.__leaks = [];
+    const look = () => {
+      if (document.documentElement?.textContent?.includes(title)) w.__leaks.push(String(performance.now()));
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, SECRET);
+}
+
+const leaks = (page: Page) => page.evaluate(() => (window as unknown as { __leaks: string[] }).__leaks);
+
+/** After a fresh start: the lock is on top and ready, and the secret has not been drawn. */
+async function expectLocked(page: Page): Promise<LockScreen> {
+  await page.waitForFunction(
+    () => window.__quillet?.navigator.current?.name === '/appLockScreen',
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
+  const lock = new LockScreen(page, page.locator(LOCK_ROUTE));
+  await lock.ready('Enter Password');
+  expect(await routeName(page)).toBe('/appLockScreen');
+  expect(await leaks(page)).toEqual([]);
+  return lock;
+}
+
+async function unlock(page: Page, lock: LockScreen, pin: string): Promise<void> {
+  await lock.type(pin);
+  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  await expect.poll(() => page.getByText(SECRET).isVisible()).toBe(true);
+  // The watch on the DOM does see the title once it may be drawn.
+  expect((await leaks(page)).length).toBeGreaterThan(0);
+}
+
+describe('setting a PIN', () => {
+  it('asks for a new PIN in either mode, stores it hashed on the fourth digit, each PIN apart', async () => {
+    const page = await openHome();
+    for (const isNotesLock of [false, true]) {
+      const { lock, run } = await openSheet(page, { isNotesLock, canDismiss: true });
+      await lock.ready('Set Password');
+      expect(await lock.note().isVisible()).toBe(true);
+      await lock.type('258');
+      expect(await lock.filledDots()).toBe(3);
+      await lock.type('0');
+      expect(await run).toEqual({ passed: true, successRuns: 1 });
+    }
+    const [appPin, notesPin] = [await storedPin(page, 'screenLock'), await storedPin(page, 'notesLock')];
+    expect(appPin).toMatch(/^pbkdf2-sha256\$600000\$/);
+    // The same digits for both give the same text: one salt per install, two independent keys.
+    expect(notesPin).toBe(appPin);
+
+    const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: true });
+    await lock.ready('Enter Password');
+    expect(await lock.note().count()).toBe(0);
+    await lock.type('2580');
+    expect(await run).toEqual({ passed: true, successRuns: 0 });
+    expect(await storedPin(page, 'screenLock')).toBe(appPin);
+  });
+
+  it('draws 78 px round keys, 0 in the middle of the last row with a gap to its left', async () => {
+    const page = await openHome();
+    const { lock } = await openSheet(page, { isNotesLock: false, canDismiss: true });
+    await lock.ready('Set Password');
+    const box = async (name: string) => lock.root.getByRole('button', { name, exact: true }).boundingBox();
+    const [eight, zero, seven, del] = await Promise.all(['8', '0', '7', 'Delete digit'].map(box));
+    expect([zero?.width, zero?.height]).toEqual([78, 78]);
+    expect(zero?.x).toBe(eight?.x);
+    expect(zero?.y).toBeGreaterThan(eight?.y ?? Infinity);
+    expect(del?.y).toBe(zero?.y);
+    // Nothing but empty space under the 7.
+    const underSeven = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
+      [(seven?.x ?? 0) + 39, (zero?.y ?? 0) + 39] as const,
+    );
+    expect(underSeven).toBeNull();
+  });
+});
+
+describe('the app lock at start', () => {
+  it('shows "Password is wrong" with empty dots and stays; the right PIN opens the notes', async () => {
+    const page = await openHome();
+    await lockTheApp(page, { hashed: '1357' });
+    await page.reload();
+    const lock = await expectLocked(page);
+    await lock.type('1358');
+    await expect.poll(() => lock.message().textContent()).toBe('Password is wrong');
+    expect(await lock.filledDots()).toBe(0);
+    await lock.deleteDigit();
+    expect(await lock.message().isVisible()).toBe(true);
+    await lock.type('1');
+    expect(await lock.message().count()).toBe(0);
+    await lock.deleteDigit();
+    expect(await routeName(page)).toBe('/appLockScreen');
+    expect(await leaks(page)).toEqual([]);
+    await unlock(page, lock, '1357');
+  });
+
+  it('opens once with a plain PIN from earlier data, then keeps it hashed and it still opens', async () => {
+    const page = await openHome();
+    await lockTheApp(page, { plain: '0420' });
+    await page.reload();
+    await unlock(page, await expectLocked(page), '0420');
+    const stored = await storedPin(page, 'screenLock');
+    expect(stored).toMatch(/^pbkdf2-sha256\$/);
+    await page.reload();
+    await unlock(page, await expectLocked(page), '0420');
+  });
+
+  it('stays in front of every note through back, forward, reload, an address and a push', async () => {
+    const page = await openHome();
+    await lockTheApp(page, { hashed: '8642' });
+    await page.reload();
+    // The back button at the very moment the lock is pushed, before its screen has loaded.
+    await page.waitForFunction(
+      () => window.__quillet?.navigator.current?.name === '/appLockScreen',
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    await page.evaluate(() => history.back());
+    await expectLocked(page);
+
+    await page.goBack();
+    await page.waitForTimeout(150);
+    await expectLocked(page);
+    await page.goForward();
+    await page.waitForTimeout(150);
+    await expectLocked(page);
+
+    await page.reload();
+    await expectLocked(page);
+    await page.goto(`${url}/homeScreen`);
+    await page.goBack();
+    await page.goForward();
+    const lock = await expectLocked(page);
+
+    const refused = await page.evaluate(async () => {
+      const nav = window.__quillet.navigator;
+      const [note] = await window.__quillet.repository.getNotes();
+      void nav.push('/addNewNotes', { isEdit: true, note });
+      void nav.push('/hideNotesScreen');
+      return { systemBack: nav.systemBack(), stack: nav.stack.map((e) => e.name) };
+    });
+    expect(refused).toEqual({ systemBack: false, stack: ['/homeScreen', '/appLockScreen'] });
+    await page.waitForTimeout(300);
+    expect(await leaks(page)).toEqual([]);
+    expect(await page.locator('[data-route="/homeScreen"] .note-card-title').count()).toBe(0);
+    await unlock(page, lock, '8642');
+  });
+});
+
+describe('the PIN sheet', () => {
+  it('closes on the system back when it may be dismissed, storing nothing, and the screen beneath stays', async () => {
+    const page = await openHome();
+    void page.evaluate(() => window.__quillet.navigator.push('/reminderScreen'));
+    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/reminderScreen');
+    const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: true });
+    await lock.ready('Set Password');
+    await lock.type('12');
+    await page.goBack();
+    expect(await run).toEqual({ passed: false, successRuns: 0 });
+    expect(await storedPin(page, 'notesLock')).toBeUndefined();
+    expect(await routeName(page)).toBe('/reminderScreen');
+    // The sheet's history entry went with it: the next back closes the screen beneath.
+    await page.goBack();
+    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  });
+
+  it('refuses the system back and the drag when it may not be dismissed, until the right PIN', async () => {
+    const page = await openHome();
+    await page.evaluate(() => window.__quillet.prefs.setPrefPinValue('notesLock', '3690'));
+    const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: false });
+    await lock.ready('Enter Password');
+    let closed = false;
+    void run.then(() => (closed = true));
+    await page.goBack();
+    await page.waitForTimeout(200);
+    await dragDown(page);
+    await page.waitForTimeout(600);
+    expect(closed).toBe(false);
+    expect(await lock.title().isVisible()).toBe(true);
+    // Still inside the app, with the home screen beneath the sheet.
+    expect(await routeName(page)).toBe('/homeScreen');
+    await lock.type('3690');
+    expect(await run).toEqual({ passed: true, successRuns: 0 });
+  });
+
+  it('closes when dragged down if it may be dismissed', async () => {
+    const page = await openHome();
+    const { lock, run } = await openSheet(page, { isNotesLock: false, canDismiss: true });
+    await lock.ready('Set Password');
+    await dragDown(page);
+    expect(await run).toEqual({ passed: false, successRuns: 0 });
+    expect(await storedPin(page, 'screenLock')).toBeUndefined();
+  });
+});
+
+describe('the hidden-notes screen', () => {
+  it('keeps its notes behind the sheet, through the back button, until the right PIN', async () => {
+    const page = await openHome();
+    await page.evaluate(async (title) => {
+      const q = window.__quillet;
+      await q.repository.addNote({ title, note: 'hidden', isHide: true });
+      await q.prefs.setPrefPinValue('notesLock', '1470');
+      void q.navigator.push('/hideNotesScreen');
+    }, SECRET);
+    const lock = new LockScreen(page, page.locator('ion-modal.pin-sheet'));
+    await lock.ready('Enter Password');
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await routeName(page)).toBe('/hideNotesScreen');
+    await lock.type('1471');
+    await expect.poll(() => lock.message().textContent()).toBe('Password is wrong');
+    expect(await page.getByText(SECRET).count()).toBe(0);
+    await lock.type('1470');
+    await expect.poll(() => page.getByText(SECRET).isVisible()).toBe(true);
+    await expect.poll(() => lock.title().count()).toBe(0);
+  });
+});
+
+async function dragDown(page: Page): Promise<void> {
+  await page.mouse.move(195, 120);
+  await page.mouse.down();
+  await page.mouse.move(195, 700, { steps: 20 });
+  await page.mouse.up();
+}
