@@ -1,12 +1,11 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { PinSheetOptions, PinSheetRun } from '../src/screen/app_lock_screen/pin_sheet_harness';
+import { expectLocked, LockScreen, leaks, lockTheApp, routeName, SECRET } from './support/app_lock';
 import { openApp } from './support/app_page';
 import { launchBrowser, PHONE } from './support/browser';
 
 const url = inject('appUrl');
-const SECRET = 'Quokka ledger 4711';
-const LOCK_ROUTE = '[data-route="/appLockScreen"]';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -17,45 +16,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 afterEach(() => context?.close());
 
-/** The PIN lock screen, as a route or inside a sheet. */
-class LockScreen {
-  constructor(
-    readonly page: Page,
-    readonly root: Locator,
-  ) {}
-
-  title() {
-    return this.root.getByRole('heading');
-  }
-
-  note() {
-    return this.root.getByText('Protect your notes from unauthorized access');
-  }
-
-  message() {
-    return this.root.getByRole('alert');
-  }
-
-  filledDots(): Promise<number> {
-    return this.root.locator('.lock-dot-filled').count();
-  }
-
-  async type(digits: string): Promise<void> {
-    for (const digit of digits) await this.root.getByRole('button', { name: digit, exact: true }).tap();
-  }
-
-  async deleteDigit(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Delete digit' }).tap();
-  }
-
-  /** Waits for the title, which shows once the stored PIN has been read. */
-  async ready(title: 'Enter Password' | 'Set Password'): Promise<void> {
-    await expect.poll(() => this.title().textContent()).toBe(title);
-    await expect.poll(() => this.title().isVisible()).toBe(true);
-  }
-}
-
-const routeName = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
 const storedPin = (page: Page, key: 'screenLock' | 'notesLock') =>
   page.evaluate((k) => window.__quillet.prefs.getPrefStringValue(k), key);
 
@@ -87,49 +47,6 @@ async function openSheet(
     })
     .toBe(true);
   return { lock, run };
-}
-
-/**
- * Stores notes and an app PIN with the switch on, and from then on records, from the first frame of
- * every page load, whether the secret title ever reaches the DOM.
- */
-async function lockTheApp(page: Page, pin: { readonly plain?: string; readonly hashed?: string }) {
-  await page.evaluate(
-    async ({ title, plain, hashed }) => {
-      const q = window.__quillet;
-      await q.repository.addNote({ title, note: 'kept behind the lock', isHide: false });
-      await q.prefs.setPrefBoolValue('isAppLock', true);
-      if (plain) await q.prefs.setPrefStringValue('screenLock', plain);
-      if (hashed) await q.prefs.setPrefPinValue('screenLock', hashed);
-    },
-    { title: SECRET, ...pin },
-  );
-  await page.addInitScript((title) => {
-    const w = window as unknown as { __leaks: string[] };
-    w.__leaks = [];
-    const look = () => {
-      if (document.documentElement?.textContent?.includes(title)) w.__leaks.push(String(performance.now()));
-    };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  }, SECRET);
-}
-
-const leaks = (page: Page) => page.evaluate(() => (window as unknown as { __leaks: string[] }).__leaks);
-
-/** After a fresh start: the lock is on top and ready, and the secret has not been drawn. */
-async function expectLocked(page: Page): Promise<LockScreen> {
-  await page.waitForFunction(
-    () => window.__quillet?.navigator.current?.name === '/appLockScreen',
-    undefined,
-    {
-      timeout: 20_000,
-    },
-  );
-  const lock = new LockScreen(page, page.locator(LOCK_ROUTE));
-  await lock.ready('Enter Password');
-  expect(await routeName(page)).toBe('/appLockScreen');
-  expect(await leaks(page)).toEqual([]);
-  return lock;
 }
 
 async function unlock(page: Page, lock: LockScreen, pin: string): Promise<void> {

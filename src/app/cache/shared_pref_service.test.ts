@@ -88,16 +88,21 @@ describe('PINs', () => {
     expect(await otherInstall.getPrefStringValue(otherInstall.screenLock)).not.toBe(appPin);
   });
 
-  it('upgrades a plain four-digit PIN from older data on its first match', async () => {
-    localStorage.setItem('CapacitorStorage.notesLock', JSON.stringify('0420'));
+  // Older data may hold the digits as a JSON text or as the bare text, which would read as a number.
+  it.each([
+    ['a JSON text', JSON.stringify('0420'), '0420'],
+    ['bare digits with a leading zero', '0420', '0420'],
+    ['bare digits', '1234', '1234'],
+  ])('upgrades a plain four-digit PIN stored as %s on its first match', async (_, raw, pin) => {
+    localStorage.setItem('CapacitorStorage.notesLock', raw);
     const prefs = fresh();
     expect(await prefs.checkPrefPinValue(prefs.notesLock, '0421')).toBe(false);
-    expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe('0420');
-    expect(await prefs.checkPrefPinValue(prefs.notesLock, '0420')).toBe(true);
+    expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe(pin);
+    expect(await prefs.checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
     const stored = await fresh().getPrefStringValue(prefs.notesLock);
-    expect(stored).not.toBe('0420');
+    expect(stored).not.toBe(pin);
     expect(stored?.length).not.toBe(4);
-    expect(await fresh().checkPrefPinValue(prefs.notesLock, '0420')).toBe(true);
+    expect(await fresh().checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
     expect(await fresh().checkPrefPinValue(prefs.notesLock, '0000')).toBe(false);
   });
 

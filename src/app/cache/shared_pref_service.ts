@@ -106,9 +106,13 @@ export class SharedPrefService {
   }
 }
 
-/** A text that is not JSON (written by hand or by another tool) is taken as plain text. */
+/**
+ * A text that is not JSON (written by hand or by another tool) is taken as plain text, and so are
+ * bare four digits: a PIN from older data, which JSON would read as a number and strip of zeros.
+ */
 function parseStored(raw: string | null): unknown {
   if (raw === null) return undefined;
+  if (PLAIN_PIN.test(raw)) return raw;
   try {
     return JSON.parse(raw);
   } catch {

@@ -1,0 +1,105 @@
+import { SharedPrefService } from '../app/cache/shared_pref_service';
+import { DEFAULT_DATE_PATTERN } from '../app/helper/date_format';
+import { ServiceLocator } from '../app/service_locator';
+import { Controller } from '../app/state/controller';
+import { type AppNavigator, appNavigator } from '../app_routes/app_navigator';
+import { AppRoutes } from '../app_routes/route_names';
+import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import type { MainModel } from '../serializer/note_model';
+import { NotificationService } from '../service/notification_service';
+
+/** The notes the hidden-notes screen lists: `isHide` exactly true, in the repository's order. */
+export function hiddenNotesOf(notes: readonly MainModel[]): MainModel[] {
+  return notes.filter((n) => n.data.isHide === true);
+}
+
+export type ReminderCanceller = Pick<NotificationService, 'cancelNotification' | 'cancelAll'>;
+
+/**
+ * Shared by the settings tab (as its redraw notifier) and the hidden-notes screen (whose list it
+ * holds); lives as long as the settings tab.
+ */
+export class SettingController extends Controller {
+  isLoading = false;
+  datePattern = DEFAULT_DATE_PATTERN;
+  hiddenNotes: MainModel[] = [];
+
+  private loadsRunning = 0;
+  private closed = false;
+
+  constructor(
+    readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
+    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+    private readonly navigator: Pick<AppNavigator, 'push'> = appNavigator,
+    readonly reminders: () => ReminderCanceller = () => new NotificationService(),
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.closed = false;
+    void this.init();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** Reloads the hidden notes and the date pattern; resolves with every stored note. */
+  async init(): Promise<MainModel[]> {
+    this.loadsRunning++;
+    this.isLoading = true;
+    this.redraw();
+    try {
+      const notes = await this.noteRepository.getNotes();
+      // Replaced wholesale, so of two overlapping loads the one that completes last wins.
+      this.hiddenNotes = hiddenNotesOf(notes);
+      await this.formatDate();
+      return notes;
+    } finally {
+      this.loadsRunning--;
+      this.isLoading = this.loadsRunning > 0;
+      this.redraw();
+    }
+  }
+
+  async formatDate(): Promise<string> {
+    let pattern: string | undefined;
+    try {
+      pattern = await this.prefs.getPrefStringValue('dateFormat');
+    } catch {
+      pattern = undefined;
+    }
+    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    return this.datePattern;
+  }
+
+  /** `shown` is the note the card drew, which wins over whatever now sits at `index`. */
+  onNoteTap(index: number, shown?: MainModel): Promise<void> {
+    const note = shown ?? this.hiddenNotes[index];
+    if (!note) return Promise.resolve();
+    return this.navigator.push(AppRoutes.addNewNotes, { isEdit: true, note }).then(async () => {
+      await this.init();
+    });
+  }
+
+  async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
+    const note = shown ?? this.hiddenNotes[index];
+    if (!note) return;
+    await this.noteRepository.deleteNote(String(note.id));
+    const reload = this.init();
+    this.redraw();
+    const notes = await reload;
+    // The repository swallows a failed delete: a note still stored keeps its reminder.
+    if (notes.some((n) => n.id === note.id)) return;
+    try {
+      await this.reminders().cancelNotification(note.id);
+    } catch {
+      // A reminder that cannot be cancelled is not worth undoing the delete over.
+    }
+  }
+
+  private redraw(): void {
+    if (!this.closed) this.update();
+  }
+}

@@ -1,0 +1,20 @@
+import { SharedPrefService } from '../../../app/cache/shared_pref_service';
+
+export class HideNotesHelper {
+  constructor(
+    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+  ) {}
+
+  /**
+   * Whether a hidden-notes PIN is stored. A value that cannot be read still counts as one: the
+   * notes stay behind the PIN sheet rather than show unguarded.
+   */
+  async isAppLock(): Promise<boolean> {
+    try {
+      const stored = await this.prefs.getPrefStringValue('notesLock');
+      return stored !== undefined && stored !== '';
+    } catch {
+      return true;
+    }
+  }
+}

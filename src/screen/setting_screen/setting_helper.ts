@@ -1,0 +1,143 @@
+import type { AppLocale } from '../../app/app_localization/locale';
+import { localeStore } from '../../app/app_localization/locale_store';
+import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { AppLists } from '../../app/utils/app_lists';
+import type { SettingController } from '../../controller/setting_controller';
+
+type SettingPrefs = Pick<
+  SharedPrefService,
+  'getPrefStringValue' | 'setPrefStringValue' | 'getPrefBoolValue' | 'setPrefBoolValue' | 'setPrefPinValue'
+>;
+
+export interface SettingDeps {
+  readonly prefs: SettingPrefs;
+  readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
+  readonly locale: { set(locale: AppLocale | undefined): void };
+}
+
+const defaultDeps = (): SettingDeps => ({
+  prefs: SharedPrefService.instance,
+  sql: SqlServiceHelper.instance,
+  locale: localeStore,
+});
+
+/** Which sheet or dialog of the settings tab is open; only one at a time. */
+export type SettingOverlay = 'none' | 'password' | 'dateFormat' | 'language' | 'clearAll';
+
+/** A preference that cannot be read counts as never saved: the screen still opens. */
+async function readOr<T>(read: () => Promise<T | undefined>, fallback: T): Promise<T> {
+  try {
+    return (await read()) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export class SettingHelper {
+  appLockEnabled = false;
+  datePattern = DEFAULT_DATE_PATTERN;
+  datePatternIndex = 0;
+  languageIndex = 0;
+  overlay: SettingOverlay = 'none';
+  /** The PIN sheet over the Password sheet. */
+  isPinSheetOpen = false;
+
+  private readonly lists = AppLists.instance;
+
+  constructor(
+    readonly controller: SettingController,
+    private readonly deps: SettingDeps = defaultDeps(),
+  ) {}
+
+  async init(): Promise<void> {
+    const { prefs } = this.deps;
+    this.datePattern = await readOr(() => prefs.getPrefStringValue('dateFormat'), DEFAULT_DATE_PATTERN);
+    this.appLockEnabled = await readOr(() => prefs.getPrefBoolValue('isAppLock'), false);
+    // A value not in the list marks no row (-1).
+    this.datePatternIndex = this.lists.dateFormatList.indexOf(this.datePattern);
+    const language = await readOr(() => prefs.getPrefStringValue('language'), 'en');
+    this.languageIndex = this.lists.languageCodeList.indexOf(language);
+    this.updateState();
+  }
+
+  updateState(): void {
+    this.controller.update();
+  }
+
+  open(overlay: SettingOverlay): void {
+    this.overlay = overlay;
+    this.updateState();
+  }
+
+  close(overlay: SettingOverlay): void {
+    // A late close from a sheet that has already been replaced must not close the new one.
+    if (this.overlay !== overlay) return;
+    this.overlay = 'none';
+    this.isPinSheetOpen = false;
+    this.updateState();
+  }
+
+  /** The switch alone locks nothing: the lock also needs a stored app PIN, which stays either way. */
+  async onSwitchTap(value: boolean): Promise<void> {
+    this.appLockEnabled = value;
+    await this.deps.prefs.setPrefBoolValue('isAppLock', value);
+    this.updateState();
+  }
+
+  /** Opens the PIN sheet for a new app PIN; does nothing while the app lock is off. */
+  onSetPasswordTap(): boolean {
+    if (!this.appLockEnabled) return false;
+    this.isPinSheetOpen = true;
+    this.updateState();
+    return true;
+  }
+
+  /**
+   * Replaces the app PIN in one write, so the old one holds until the new one is stored and
+   * still holds when the sheet is closed without a new one.
+   */
+  async storeNewAppPin(pin: string): Promise<void> {
+    await this.deps.prefs.setPrefPinValue('screenLock', pin);
+  }
+
+  onPinSheetClosed(): void {
+    this.isPinSheetOpen = false;
+    this.updateState();
+  }
+
+  async changeDateFormat(index: number): Promise<void> {
+    const pattern = this.lists.dateFormatList[index];
+    if (pattern === undefined) return;
+    this.datePatternIndex = index;
+    this.datePattern = pattern;
+    await this.deps.prefs.setPrefStringValue('dateFormat', pattern);
+    this.updateState();
+  }
+
+  /** Switches the whole app at once, then saves the choice for the next start. */
+  async changeLanguage(index: number): Promise<void> {
+    const code = this.lists.languageCodeList[index];
+    if (code === undefined) return;
+    this.languageIndex = index;
+    this.deps.locale.set({ languageCode: code });
+    this.updateState();
+    await this.deps.prefs.setPrefStringValue('language', code);
+    this.updateState();
+  }
+
+  /**
+   * Deletes every row of both tables, then every scheduled reminder, whose notes are gone.
+   * Preferences stay. Rejects when the database refused, with nothing cancelled.
+   */
+  async deleteAllNotes(): Promise<void> {
+    await this.deps.sql.clearDatabase();
+    try {
+      await this.controller.reminders().cancelAll();
+    } catch {
+      // The notes are gone either way; a reminder left behind fires for a note no longer there.
+    }
+    void this.controller.init();
+  }
+}
