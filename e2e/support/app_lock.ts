@@ -1,8 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { openApp } from './app_page';
+import { PHONE } from './browser';
 
 /** A note title that must never be drawn while the lock is up. */
 export const SECRET = 'Quokka ledger 4711';
+/** The app PIN `lockedApp` stores. */
+export const LOCK_PIN = '8642';
 const LOCK_ROUTE = '[data-route="/appLockScreen"]';
 
 export const routeName = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
@@ -87,4 +91,18 @@ export async function expectLocked(page: Page): Promise<LockScreen> {
   expect(await routeName(page)).toBe('/appLockScreen');
   expect(await leaks(page)).toEqual([]);
   return lock;
+}
+
+/** A context whose app is locked, with the secret note stored and every page watched for it. */
+export async function lockedApp(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await openApp(page, url);
+  await lockTheApp(page, { hashed: LOCK_PIN });
+  await page.reload();
+  await expectLocked(page);
+  return { context, page };
 }
