@@ -6,6 +6,7 @@ import { appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import type { MainModel } from '../serializer/note_model';
+import { NoteSearchIndex } from './search_controller';
 
 export const FIRST_LOAD_DELAY_MS = 100;
 
@@ -57,6 +58,8 @@ export class MyNotesController extends Controller {
   readonly searchController = new SearchTextController();
   isNewestFirst = false;
 
+  // Lower-cased once per load, so typing a search does not lower-case every note again.
+  private searchIndex = new NoteSearchIndex([]);
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
   private removeSearchListener: (() => void) | undefined;
   private closed = false;
@@ -88,6 +91,7 @@ export class MyNotesController extends Controller {
     // Each load replaces the lists wholesale, so the one that completes last wins.
     this.allNotes = orderVisibleNotes(notes, this.isNewestFirst);
     this.notesList = this.allNotes;
+    this.searchIndex = new NoteSearchIndex(this.allNotes);
     this.removeSearchListener ??= this.searchController.addListener((text) => this.searchBoxes(text));
     await this.formatDate();
     this.isLoading = false;
@@ -106,7 +110,7 @@ export class MyNotesController extends Controller {
   }
 
   searchBoxes(query: string): void {
-    this.notesList = filterNotes(this.allNotes, query);
+    this.notesList = this.searchIndex.filter(query);
     this.redraw();
   }
 

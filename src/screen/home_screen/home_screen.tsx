@@ -62,8 +62,9 @@ export default function HomeScreen() {
   return (
     <div className="app-screen home-screen">
       <main className="home-body">
-        <Suspense fallback={<AppLoader />}>
-          <Tab key={helper.selectedIndex} holdNotes={helper.notesHeld} />
+        {/* Keyed on the boundary: a tab left while its code still loads must not come back reused. */}
+        <Suspense key={helper.selectedIndex} fallback={<AppLoader />}>
+          <Tab holdNotes={helper.notesHeld} />
         </Suspense>
       </main>
       <BottomNavigationBar helper={helper} />

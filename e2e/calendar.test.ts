@@ -1,0 +1,168 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { NoteModel } from '../src/serializer/note_model';
+import { openApp } from './support/app_page';
+import { launchBrowser, PHONE } from './support/browser';
+import { realisticNote } from './support/note_fixtures';
+
+const url = inject('appUrl');
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => context?.close());
+
+/** The home screen on its Calendar tab; "today" is 14 March 2024 in these tests. */
+class CalendarTab {
+  constructor(readonly page: Page) {}
+
+  get home() {
+    return this.page.locator('[data-route="/homeScreen"]');
+  }
+
+  tabButton(name: 'My Notes' | 'Calendar') {
+    return this.home.getByRole('button', { name, exact: true });
+  }
+
+  day(iso: string) {
+    return this.home.locator(`[data-day="${iso}"]`);
+  }
+
+  get caption() {
+    return this.home.locator('.rdp-caption_label');
+  }
+
+  get empty() {
+    return this.home.getByText('No notes available in this date');
+  }
+
+  titles(): Promise<string[]> {
+    return this.home.locator('.note-card-title').allTextContents();
+  }
+
+  dateLabels(): Promise<string[]> {
+    return this.home.locator('.note-card-body > .app-text:first-child').allTextContents();
+  }
+
+  card(title: string) {
+    return this.home.locator('ion-item-sliding').filter({ hasText: title });
+  }
+
+  async select(iso: string): Promise<void> {
+    await this.day(iso).getByRole('button').click();
+    await expect.poll(() => this.day(iso).getAttribute('aria-selected')).toBe('true');
+  }
+
+  /** Opens the tab afresh, which loads the notes and selects today. */
+  async open(): Promise<void> {
+    await this.tabButton('My Notes').click();
+    await this.home.locator('.my-notes-screen').waitFor();
+    await this.tabButton('Calendar').click();
+    await this.home.locator('.month-calendar').waitFor();
+  }
+
+  async addNotes(notes: readonly NoteModel[]): Promise<void> {
+    await this.page.evaluate(async (list) => {
+      for (const note of list) {
+        const outcome = await window.__quillet.repository.addNote(note);
+        if (!outcome.stored) throw new Error(outcome.failure);
+      }
+    }, notes);
+  }
+}
+
+async function calendarWith(notes: readonly NoteModel[]): Promise<CalendarTab> {
+  context = await browser.newContext({ ...PHONE, timezoneId: 'Europe/Amsterdam' });
+  const page = await context.newPage();
+  // Timers keep running; only the date is held.
+  await page.clock.setFixedTime(new Date('2024-03-14T10:00:00+01:00'));
+  await openApp(page, url);
+  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  const tab = new CalendarTab(page);
+  await tab.addNotes(notes);
+  await tab.open();
+  return tab;
+}
+
+const note = (title: string, date: string, overrides: Partial<NoteModel> = {}) =>
+  realisticNote(title.length, { title, date, ...overrides });
+
+describe('Calendar', () => {
+  it('lists each note under its own day only, and a hidden note under none', async () => {
+    const p = await calendarWith([
+      note('Late', '2024-03-14 23:59:00.000'),
+      note('Midnight', '2024-03-15 00:00:00.000'),
+      note('Secret', '2024-03-14 12:00:00.000', { isHide: true }),
+      note('Also secret', '2024-03-15 12:00:00.000', { isHide: true }),
+    ]);
+    expect(await p.day('2024-03-14').getAttribute('aria-selected')).toBe('true');
+    expect(await p.caption.textContent()).toBe('March 2024');
+    await expect.poll(() => p.titles()).toEqual(['Late']);
+    await p.select('2024-03-15');
+    await expect.poll(() => p.titles()).toEqual(['Midnight']);
+    expect(await p.home.getByText(/secret/i).count()).toBe(0);
+  });
+
+  it('keeps "dd/MM" on its cards whatever pattern the user chose', async () => {
+    const p = await calendarWith([note('Patterned', '2024-03-14 09:00:00.000')]);
+    await p.page.evaluate(() => window.__quillet.prefs.setPrefStringValue('dateFormat', 'MM/dd/y'));
+    await p.open();
+    await expect.poll(() => p.dateLabels()).toEqual(['14/03']);
+    // My notes follows the chosen pattern.
+    await p.tabButton('My Notes').click();
+    await expect.poll(() => p.dateLabels()).toEqual(['03/14/2024']);
+  });
+
+  it('shows the empty text once the day loses its last note', async () => {
+    const p = await calendarWith([note('Only today', '2024-03-14 08:00:00.000')]);
+    const box = await p.card('Only today').boundingBox();
+    if (!box) throw new Error('no card');
+    await dragLeft(p.page, box, 0.4);
+    await p.home.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => p.empty.isVisible()).toBe(true);
+    expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
+  });
+
+  it('selects a day of another month from the spare cells and lists its notes', async () => {
+    const p = await calendarWith([note('Leap day', '2024-02-29 18:30:00.000')]);
+    await expect.poll(() => p.empty.isVisible()).toBe(true);
+    expect(await p.day('2024-02-29').getAttribute('data-outside')).toBe('true');
+    await p.select('2024-02-29');
+    await expect.poll(() => p.titles()).toEqual(['Leap day']);
+    await expect.poll(() => p.caption.textContent()).toBe('February 2024');
+  });
+
+  it('turns the month with the arrows and a swipe, keeping the chosen day', async () => {
+    const p = await calendarWith([note('Today', '2024-03-14 08:00:00.000')]);
+    await p.home.getByRole('button', { name: /next month/i }).click();
+    await expect.poll(() => p.caption.textContent()).toBe('April 2024');
+    const grid = await p.home.getByRole('grid').boundingBox();
+    if (!grid) throw new Error('no grid');
+    // Finger moves to the right: the month before.
+    await drag(p.page, grid.x + 40, grid.x + grid.width - 40, grid.y + grid.height / 2);
+    await drag(p.page, grid.x + 40, grid.x + grid.width - 40, grid.y + grid.height / 2);
+    await expect.poll(() => p.caption.textContent()).toBe('February 2024');
+    expect(await p.titles()).toEqual(['Today']);
+  });
+});
+
+async function drag(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  await page.mouse.move(toX, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Drags from near the card's right edge towards its left by `share` of its width. */
+async function dragLeft(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  share: number,
+): Promise<void> {
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 5;
+  await drag(page, startX, startX - box.width * share, y);
+}

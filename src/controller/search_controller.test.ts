@@ -1,0 +1,51 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { MainModel, NoteModel } from '../serializer/note_model';
+import { filterNotes } from './my_notes_controller';
+import { NoteSearchIndex } from './search_controller';
+
+const row = (id: number, data: NoteModel): MainModel => ({ id, data });
+const ids = (notes: readonly MainModel[]) => notes.map((n) => n.id);
+
+describe('NoteSearchIndex', () => {
+  const notes = [
+    row(5, { title: 'weekly groceries', note: 'milk and bread' }),
+    row(3, { title: 'Work', note: 'Call the Grocer', category: { title: 'shopping' } }),
+    row(9, { note: 'nospacehere' }),
+    row(1, { title: 'Plans', checkList: [{ checkTitle: 'garden' }], category: { title: 'travel' } }),
+    row(7, {}),
+  ];
+
+  it.each([
+    ['GROCER', [5, 3]],
+    ['grocer', [5, 3]],
+    [' ', [5, 3]],
+    ['garden', []],
+    ['travel', []],
+    ['', [5, 3, 9, 1, 7]],
+  ])('query %j finds title or body ignoring case, in the list order', (query, expected) => {
+    expect(ids(new NoteSearchIndex(notes).filter(query))).toEqual(expected);
+  });
+
+  it('answers every sequence of queries as the plain filter would', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'B', 'ab', ' ', 'İ', 'ß', 'x'), maxLength: 6 });
+    const note = fc.record({
+      title: fc.option(text, { nil: undefined }),
+      note: fc.option(text, { nil: undefined }),
+    });
+    // Words typed a letter at a time and erased again, so the index both narrows and widens.
+    const typed = fc.array(text, { maxLength: 5 }).map((words) =>
+      words.flatMap((w) => {
+        const prefixes = Array.from({ length: w.length }, (_, k) => w.slice(0, k + 1));
+        return [...prefixes, ...prefixes.reverse()];
+      }),
+    );
+    fc.assert(
+      fc.property(fc.array(note, { maxLength: 12 }), typed, (data, queries) => {
+        const list = data.map((d, i) => row(i, d));
+        const index = new NoteSearchIndex(list);
+        for (const q of queries) expect(ids(index.filter(q))).toEqual(ids(filterNotes(list, q)));
+      }),
+    );
+  });
+});

@@ -1,0 +1,131 @@
+import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { ServiceLocator } from '../../app/service_locator';
+import { appNavigator } from '../../app_routes/app_navigator';
+import { AppRoutes } from '../../app_routes/route_names';
+import type { CalendarController } from '../../controller/calendar_controller';
+import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
+import type { MainModel } from '../../serializer/note_model';
+import { NotificationService } from '../../service/notification_service';
+
+/** The first and last days the calendar lets the user pick. */
+export const FIRST_DAY = new Date(2020, 0, 1);
+export const LAST_DAY = new Date(2030, 11, 31);
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** The day as "yyyy-MM-dd" in local time, the key notes are grouped by. */
+export function dayKey(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+// The stored form, with the ranges checked that parsing the text checks.
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The day a stored date text falls on; none when it is missing or cannot be read. Read from the
+ * text itself: making a local date for each of thousands of notes costs more than the rest of the load.
+ */
+export function noteDayKey(date: string | undefined): string | undefined {
+  const m = DATE_TIME_TEXT.exec(date ?? '');
+  if (m === null) return undefined;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(Number(m[1]), month)) return undefined;
+  return (date as string).slice(0, 10);
+}
+
+/** The notes of each day, each list in the order given; made once per load so a tap only looks up. */
+export function groupNotesByDay(notes: readonly MainModel[]): Map<string, MainModel[]> {
+  const byDay = new Map<string, MainModel[]>();
+  for (const note of notes) {
+    const key = noteDayKey(note.data.date);
+    if (key === undefined) continue;
+    const list = byDay.get(key);
+    if (list) list.push(note);
+    else byDay.set(key, [note]);
+  }
+  return byDay;
+}
+
+/** The month the calendar opens on: today's, or the nearest month it can show. */
+export function monthInRange(d: Date): Date {
+  if (d < FIRST_DAY) return new Date(FIRST_DAY);
+  if (d > LAST_DAY) return new Date(LAST_DAY);
+  return d;
+}
+
+/** The calendar tab's data and operations; `CalendarController` only redraws. */
+export class CalendarHelper {
+  selectedDay: Date;
+  focusedDay: Date;
+  dayNotes: MainModel[] = [];
+  allNotes: MainModel[] = [];
+  /** Calendar cards always show day and month, whatever pattern the user chose. */
+  readonly datePattern = DEFAULT_DATE_PATTERN;
+  private byDay = new Map<string, MainModel[]>();
+
+  constructor(
+    private readonly controller: CalendarController,
+    readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
+    now: Date = new Date(),
+    private readonly notifications: Pick<
+      NotificationService,
+      'cancelNotification'
+    > = new NotificationService(),
+  ) {
+    this.selectedDay = now;
+    this.focusedDay = monthInRange(now);
+  }
+
+  async getDataAll(): Promise<void> {
+    const notes = await this.noteRepository.getNotes();
+    // Each load replaces the lists wholesale, so the one that completes last wins.
+    this.allNotes = notes.filter((n) => n.data.isHide === false);
+    this.byDay = groupNotesByDay(this.allNotes);
+    this.getDateWiseData();
+    this.updateState();
+  }
+
+  getDateWiseData(): void {
+    this.dayNotes = [...(this.byDay.get(dayKey(this.selectedDay)) ?? [])];
+  }
+
+  onSelectedDayChange(selectedDay: Date, focusedDay: Date): void {
+    this.selectedDay = selectedDay;
+    this.focusedDay = focusedDay;
+    this.getDateWiseData();
+    this.updateState();
+  }
+
+  /** The month shown changed by the arrows or a swipe; the selection and the list stay. */
+  onPageChanged(focusedDay: Date): void {
+    this.focusedDay = monthInRange(focusedDay);
+    this.updateState();
+  }
+
+  /** `shown` is the note the card drew, which wins over whatever now sits at `index`. */
+  onNoteTap(index: number, shown?: MainModel): void {
+    const note = shown ?? this.dayNotes[index];
+    if (!note) return;
+    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note }).then(() => this.getDataAll());
+  }
+
+  async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
+    const note = shown ?? this.dayNotes[index];
+    if (!note) return;
+    await this.noteRepository.deleteNote(String(note.id));
+    // A reminder left behind would ring every day for a note that no longer exists.
+    void this.notifications.cancelNotification(note.id).catch(() => undefined);
+    void this.getDataAll();
+    this.updateState();
+  }
+
+  updateState(): void {
+    this.controller.update();
+  }
+}

@@ -1,0 +1,69 @@
+import { addMonths, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { type PointerEvent, useRef } from 'react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { FIRST_DAY, LAST_DAY } from './calendar_helper';
+
+export interface MonthCalendarProps {
+  readonly selectedDay: Date;
+  readonly focusedDay: Date;
+  readonly onDaySelected: (selectedDay: Date, focusedDay: Date) => void;
+  readonly onPageChanged: (focusedDay: Date) => void;
+}
+
+const DISABLED = [{ before: FIRST_DAY }, { after: LAST_DAY }];
+const WEEKEND = { dayOfWeek: [0, 6] };
+// A sideways move this long, and mostly sideways, turns the page.
+const SWIPE_PX = 40;
+
+/** One month, weeks from Sunday; the spare cells show the neighbouring months' days, selectable too. */
+export function MonthCalendar({ selectedDay, focusedDay, onDaySelected, onPageChanged }: MonthCalendarProps) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const onPointerDown = (event: PointerEvent) => {
+    start.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const from = start.current;
+    start.current = undefined;
+    if (!from) return;
+    const dx = event.clientX - from.x;
+    const dy = event.clientY - from.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    const next = addMonths(focusedDay, dx < 0 ? 1 : -1);
+    const month = new Date(next.getFullYear(), next.getMonth(), 1);
+    if (month > LAST_DAY || new Date(next.getFullYear(), next.getMonth() + 1, 0) < FIRST_DAY) return;
+    onPageChanged(month);
+  };
+
+  return (
+    <div
+      className="month-calendar"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        start.current = undefined;
+      }}
+    >
+      <DayPicker
+        mode="single"
+        required
+        selected={selectedDay}
+        onSelect={(_, day) => onDaySelected(day, day)}
+        month={focusedDay}
+        onMonthChange={onPageChanged}
+        startMonth={FIRST_DAY}
+        endMonth={LAST_DAY}
+        disabled={DISABLED}
+        weekStartsOn={0}
+        showOutsideDays
+        navLayout="around"
+        locale={enUS}
+        modifiers={{ weekend: WEEKEND }}
+        modifiersClassNames={{ weekend: 'month-calendar-weekend' }}
+        formatters={{ formatWeekdayName: (day) => format(day, 'EEE', { locale: enUS }) }}
+      />
+    </div>
+  );
+}

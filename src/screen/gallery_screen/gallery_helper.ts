@@ -1,0 +1,103 @@
+import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { DEFAULT_DATE_PATTERN, formatWithPattern } from '../../app/helper/date_format';
+import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import type { GalleryController } from '../../controller/gallery_controller';
+import type { MainModel } from '../../serializer/note_model';
+
+export const GALLERY_LOAD_DELAY_MS = 100;
+export const GALLERY_COLUMNS = 4;
+
+/** One note's pictures under its date. */
+export interface GallerySection {
+  readonly date: string;
+  readonly imageList: readonly string[];
+}
+
+/** What the list draws, a heading or one grid row at a time, so a note with many pictures is not drawn whole. */
+export type GalleryItem =
+  | { readonly kind: 'heading'; readonly key: string; readonly date: string }
+  | {
+      readonly kind: 'row';
+      readonly key: string;
+      readonly paths: readonly string[];
+      /** The first row of a section has no row gap above it. */
+      readonly first: boolean;
+    };
+
+/** A missing date is now; one that cannot be read, or a pattern that cannot be applied, gives no heading. */
+function headingText(date: string | undefined, pattern: string, now: Date): string {
+  const parsed = date === undefined ? now : tryParseDateTimeText(date);
+  if (parsed === undefined) return '';
+  try {
+    return formatWithPattern(parsed, pattern);
+  } catch {
+    return '';
+  }
+}
+
+/** A section for each visible note with pictures, in the notes' order; notes of one day are not merged. */
+export function buildGallerySections(
+  notes: readonly MainModel[],
+  datePattern: string,
+  now: Date = new Date(),
+): GallerySection[] {
+  const sections: GallerySection[] = [];
+  for (const { data } of notes) {
+    if (data.isHide !== false) continue;
+    const imageList = data.imageList;
+    if (!imageList || imageList.length === 0) continue;
+    sections.push({ date: headingText(data.date, datePattern, now), imageList });
+  }
+  return sections;
+}
+
+/** Each section as its heading followed by rows of `columns` pictures, the last row holding the rest. */
+export function galleryItems(sections: readonly GallerySection[], columns = GALLERY_COLUMNS): GalleryItem[] {
+  const items: GalleryItem[] = [];
+  sections.forEach((section, s) => {
+    items.push({ kind: 'heading', key: `h${s}`, date: section.date });
+    for (let start = 0; start < section.imageList.length; start += columns)
+      items.push({
+        kind: 'row',
+        key: `r${s}-${start}`,
+        paths: section.imageList.slice(start, start + columns),
+        first: start === 0,
+      });
+  });
+  return items;
+}
+
+/** Builds the gallery once per visit to the tab. */
+export class GalleryHelper {
+  /** The visible notes as last read; hidden notes are dropped as soon as they arrive. */
+  loadedNotes: MainModel[] | undefined;
+  gallerySections: GallerySection[] = [];
+  items: GalleryItem[] = [];
+  datePattern = DEFAULT_DATE_PATTERN;
+
+  constructor(
+    private readonly controller: GalleryController,
+    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+  ) {}
+
+  async init(): Promise<void> {
+    const notes = await this.controller.getNotes();
+    this.loadedNotes = notes.filter((n) => n.data.isHide === false);
+    await this.formatDate();
+    this.gallerySections = buildGallerySections(this.loadedNotes, this.datePattern);
+    this.items = galleryItems(this.gallerySections);
+    this.controller.update();
+  }
+
+  async formatDate(): Promise<string> {
+    let pattern: string | undefined;
+    try {
+      pattern = await this.prefs.getPrefStringValue('dateFormat');
+    } catch {
+      // Unreadable preferences leave the headings in the default pattern rather than none at all.
+      pattern = undefined;
+    }
+    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    return this.datePattern;
+  }
+}
