@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -96,7 +97,9 @@ export function VirtualList<T>({
   }, [itemObserver]);
 
   // Keys are stored as text: dataset values are text, and the map is looked up from both sides.
-  const keys = items.map((item, i) => String(itemKey(item, i)));
+  // Made once per list, not per redraw: a long list redraws on every keystroke of a search.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is pure in the items, often an inline arrow.
+  const keys = useMemo(() => items.map((item, i) => String(itemKey(item, i))), [items]);
   const heights = keys.map((key) => measured.current.get(key) ?? estimateHeight);
   const { start, end, offsets } = listWindow(heights, scrollTop, viewport, overscan);
 
