@@ -45,7 +45,8 @@ async function readSavedLanguage(): Promise<string | undefined> {
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   registerServiceWorker();
-  setupIonicReact({ mode: 'md' });
+  // Android's back goes through our own handler (platform/system_back), the one path for routes and sheets.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   lockPortrait();
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
   void navigator.storage?.persist?.().catch(() => false);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import type { MainModel, NoteModel } from '../serializer/note_model';
-import { filterNotes, orderVisibleNotes } from './my_notes_controller';
+import { filterNotes, MyNotesController, orderVisibleNotes } from './my_notes_controller';
 
 const row = (id: number, data: NoteModel): MainModel => ({ id, data });
 const ids = (notes: readonly MainModel[]) => notes.map((n) => n.id);
@@ -49,5 +52,23 @@ describe('filterNotes', () => {
     ['zzz', []],
   ])('query %j matches title or body ignoring case, in list order', (query, expected) => {
     expect(ids(filterNotes(notes, query))).toEqual(expected);
+  });
+});
+
+describe('MyNotesController over the real engine', () => {
+  it('deletes the tapped note and cancels its reminder, leaving the others', async () => {
+    const repository = new NoteRepositoryImpl(new SqlServiceHelper(() => nodeSqlDriver));
+    const kept = await repository.addNote({ title: 'kept', note: 'x', isHide: false });
+    const gone = await repository.addNote({ title: 'gone', note: 'y', isHide: false });
+    if (!kept.stored || !gone.stored) throw new Error('seed failed');
+    const cancelled: number[] = [];
+    const prefs = { getPrefStringValue: async () => undefined };
+    const controller = new MyNotesController(repository, prefs, {
+      cancelNotification: async (id: number) => void cancelled.push(id),
+    });
+    await controller.init();
+    await controller.onNoteDelete(1);
+    expect(cancelled).toEqual([gone.id]);
+    expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['kept']);
   });
 });

@@ -6,6 +6,7 @@ import { appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import type { MainModel } from '../serializer/note_model';
+import { NotificationService } from '../service/notification_service';
 import { NoteSearchIndex } from './search_controller';
 
 export const FIRST_LOAD_DELAY_MS = 100;
@@ -67,6 +68,10 @@ export class MyNotesController extends Controller {
   constructor(
     readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
     private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+    private readonly notifications: Pick<
+      NotificationService,
+      'cancelNotification'
+    > = new NotificationService(),
   ) {
     super();
   }
@@ -125,6 +130,8 @@ export class MyNotesController extends Controller {
     const note = shown ?? this.notesList[index];
     if (!note) return;
     await this.noteRepository.deleteNote(String(note.id));
+    // A reminder left behind would ring every day for a note that no longer exists.
+    void this.notifications.cancelNotification(note.id).catch(() => undefined);
     void this.init();
     this.redraw();
   }
