@@ -5,8 +5,12 @@ import { showSuccess } from '../app/helper/show_success';
 import { ServiceLocator } from '../app/service_locator';
 import { AppLists } from '../app/utils/app_lists';
 import { appNavigator } from '../app_routes/app_navigator';
+import { storePickedFiles } from '../platform/image_picker/image_picker_web';
+import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import { openPinSheet } from '../screen/app_lock_screen/pin_sheet_harness';
+import { NotificationService } from '../service/notification_service';
 
 /** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
 function createTestHooks() {
@@ -19,6 +23,14 @@ function createTestHooks() {
     localeStore,
     showSuccess,
     lists: AppLists.instance,
+    /** A PinSheet over the current route, as a screen opens it; resolves when it closes. */
+    openPinSheet,
+    /** Which build is running: set by VITE_BUILD_LABEL when the test build is made. */
+    buildLabel: import.meta.env.VITE_BUILD_LABEL ?? 'main',
+    /** Notifications shown so far, and the reminder service as the editor makes it. */
+    notifications: { shown: shownNotifications, service: () => new NotificationService() },
+    /** Copies picture files into app storage through the path the editor's file chooser uses. */
+    pictures: { storePickedFiles },
     /** Stores rows as they are, bad ones included, in one transaction. */
     async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
       const db = await sql.database();

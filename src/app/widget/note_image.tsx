@@ -1,29 +1,38 @@
 import { Capacitor } from '@capacitor/core';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { parsePicturePath } from '../../platform/picture_store/picture_path';
+import { type PictureSize, pictureStore } from '../../platform/picture_store/picture_store';
 import './note_image.css';
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+// Unused object URLs are kept this long, so a list that redraws or scrolls back finds them.
+const REVOKE_AFTER_MS = 10_000;
 
 /**
- * The address a note picture may be loaded from, or undefined. Only the app's own files are
- * read: its assets, pictures of this origin (blob or same-origin URL) and, on a phone, files on
- * the device. Anything else (remote URLs, javascript:, data:) would leave the device or run.
+ * The address of one of the app's own pictures ("assets/..."), or undefined. Remote URLs,
+ * javascript:, data: and every other value would leave the device or run; they load nothing.
  */
-export function noteImageUrl(path: string | undefined, origin = globalOrigin()): string | undefined {
-  if (!path) return undefined;
-  if (path.startsWith('assets/')) {
-    if (path.includes('..') || path.includes('\\') || SCHEME.test(path)) return undefined;
-    return encodeURI(`${import.meta.env.BASE_URL}${path}`);
-  }
-  if (origin !== undefined && (path.startsWith(`${origin}/`) || path.startsWith(`blob:${origin}/`)))
-    return path;
-  if (isNative() && (path.startsWith('/') || path.startsWith('file://')))
-    return Capacitor.convertFileSrc(path);
-  return undefined;
+export function noteImageUrl(path: string | undefined): string | undefined {
+  if (!path?.startsWith('assets/')) return undefined;
+  if (path.includes('..') || path.includes('\\') || SCHEME.test(path)) return undefined;
+  return encodeURI(`${import.meta.env.BASE_URL}${path}`);
 }
 
-function globalOrigin(): string | undefined {
-  return typeof location === 'undefined' ? undefined : location.origin;
+/** How a note's picture path is drawn; `none` shows the grey placeholder. */
+export type NoteImageSource =
+  | { readonly kind: 'url'; readonly url: string }
+  | { readonly kind: 'stored'; readonly path: string }
+  | { readonly kind: 'none' };
+
+export function noteImageSource(path: string | undefined, native = isNative()): NoteImageSource {
+  if (path === undefined) return { kind: 'none' };
+  const asset = noteImageUrl(path);
+  if (asset !== undefined) return { kind: 'url', url: asset };
+  if (parsePicturePath(path) !== undefined) return { kind: 'stored', path };
+  // Notes written on a phone by earlier versions name the gallery file itself.
+  if (native && path.startsWith('/') && !path.split('/').includes('..') && !path.includes('\\'))
+    return { kind: 'url', url: Capacitor.convertFileSrc(path) };
+  return { kind: 'none' };
 }
 
 function isNative(): boolean {
@@ -34,19 +43,96 @@ function isNative(): boolean {
   }
 }
 
+interface CachedUrl {
+  refs: number;
+  /** Set once read; null when the picture is missing. */
+  url: string | null | undefined;
+  readonly ready: Promise<string | null>;
+  revokeTimer?: ReturnType<typeof setTimeout>;
+}
+
+const cache = new Map<string, CachedUrl>();
+
+function acquire(path: string, size: PictureSize): CachedUrl {
+  const key = `${size}:${path}`;
+  let entry = cache.get(key);
+  if (entry === undefined) {
+    const created: CachedUrl = {
+      refs: 0,
+      url: undefined,
+      ready: pictureStore()
+        .read(path, size)
+        .then(
+          (blob) => (blob ? URL.createObjectURL(blob) : null),
+          () => null,
+        )
+        .then((url) => {
+          created.url = url;
+          return url;
+        }),
+    };
+    entry = created;
+    cache.set(key, entry);
+  }
+  clearTimeout(entry.revokeTimer);
+  entry.refs++;
+  return entry;
+}
+
+function release(path: string, size: PictureSize): void {
+  const key = `${size}:${path}`;
+  const entry = cache.get(key);
+  if (entry === undefined) return;
+  entry.refs--;
+  if (entry.refs > 0) return;
+  entry.revokeTimer = setTimeout(() => {
+    if (entry.refs > 0 || cache.get(key) !== entry) return;
+    cache.delete(key);
+    void entry.ready.then((url) => url && URL.revokeObjectURL(url));
+  }, REVOKE_AFTER_MS);
+}
+
+function peek(path: string, size: PictureSize): string | null | undefined {
+  return cache.get(`${size}:${path}`)?.url;
+}
+
+/** An object URL for a stored picture: undefined while it is read, null when it is missing. */
+function useStoredPictureUrl(path: string | undefined, size: PictureSize): string | null | undefined {
+  const [read, setRead] = useState<{ key: string; url: string | null } | undefined>(undefined);
+  const key = path === undefined ? '' : `${size}:${path}`;
+  useEffect(() => {
+    if (path === undefined) return;
+    let live = true;
+    const entry = acquire(path, size);
+    void entry.ready.then((url) => live && setRead({ key: `${size}:${path}`, url }));
+    return () => {
+      live = false;
+      release(path, size);
+    };
+  }, [path, size]);
+  if (path === undefined) return undefined;
+  return read?.key === key ? read.url : peek(path, size);
+}
+
 export interface NoteImageProps {
   readonly path: string | undefined;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly fit?: 'cover' | 'none';
+  /** `thumb`, the size-limited copy, for lists, cards and grids; `full` for a picture on its own. */
+  readonly size?: PictureSize;
 }
 
 /** A picture attached to a note; grey in its place when the file is missing or unreadable. */
-export function NoteImage({ path, className, style, fit = 'cover' }: NoteImageProps) {
-  const url = noteImageUrl(path);
+export function NoteImage({ path, className, style, fit = 'cover', size = 'thumb' }: NoteImageProps) {
+  const source = noteImageSource(path);
+  const storedUrl = useStoredPictureUrl(source.kind === 'stored' ? source.path : undefined, size);
+  const url = source.kind === 'url' ? source.url : source.kind === 'stored' ? storedUrl : null;
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const classes = className ? `note-image ${className}` : 'note-image';
-  if (url === undefined || failedUrl === url)
+  if (url === undefined)
+    return <span className={`${classes} note-image-loading`} style={style} aria-hidden />;
+  if (url === null || failedUrl === url)
     return <span className={`${classes} note-image-placeholder`} style={style} aria-hidden />;
   return (
     <img

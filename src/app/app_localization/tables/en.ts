@@ -60,6 +60,9 @@ export const en = {
   cancel: 'Cancel',
   updateNote: 'Update note successfully',
   addNote: 'Add note successfully',
+  saveFailed: 'The note could not be saved. Please try again.',
+  storageFull: 'The device storage is full. Free some space and try again.',
+  ok: 'OK',
   passwordNote: 'Protect your notes from unauthorized access',
   reminderNote:
     'NOTE : Enable reminder notification for this notes. You will receive notification on that date and time.',

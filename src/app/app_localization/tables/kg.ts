@@ -62,6 +62,9 @@ export const kg: TranslationTable = {
   cancel: 'Yambula',
   updateNote: 'Mukanda wasobwa mbote',
   addNote: 'Mukanda wayikwa mbote',
+  saveFailed: 'Mukanda ka uvokele ko. Meka diaka.',
+  storageFull: 'Kisika kia kubumbila mu aparelo kifulukidi. Katula bima ye meka diaka.',
+  ok: 'Mbote',
   passwordNote: 'Kenga mikanda miaku kwa batu ke bena nswa ko',
   reminderNote: 'KEBA : Zibula nsangu a kuyibusa mu mukanda wau. Si otambula nsangu mu lumbu ye ntangu yina.',
 };

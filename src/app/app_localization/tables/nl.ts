@@ -62,6 +62,9 @@ export const nl: TranslationTable = {
   cancel: 'Annuleren',
   updateNote: 'Notitie bijgewerkt',
   addNote: 'Notitie toegevoegd',
+  saveFailed: 'De notitie kon niet worden opgeslagen. Probeer het opnieuw.',
+  storageFull: 'De opslag van het apparaat is vol. Maak ruimte vrij en probeer het opnieuw.',
+  ok: 'Oké',
   passwordNote: 'Bescherm je notities tegen onbevoegde toegang',
   reminderNote:
     'LET OP : Zet een herinneringsmelding aan voor deze notitie. Je krijgt een melding op die datum en dat tijdstip.',

@@ -1,0 +1,382 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { MainModel, NoteModel } from '../src/serializer/note_model';
+import { openApp } from './support/app_page';
+import { launchBrowser, PHONE } from './support/browser';
+import { realisticNote } from './support/note_fixtures';
+import { jpegPictures, notAPicture, type PictureFile, pngPicture } from './support/pictures';
+
+const url = inject('appUrl');
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => context?.close());
+
+/** The home screen's My notes tab, from which the editor opens. */
+class HomePage {
+  constructor(readonly page: Page) {}
+
+  get home() {
+    return this.page.locator('[data-route="/homeScreen"]');
+  }
+
+  card(title: string): Locator {
+    return this.home.locator('ion-item-sliding').filter({ hasText: title });
+  }
+
+  async untilListed(title: string): Promise<void> {
+    await this.card(title).waitFor();
+  }
+
+  async addNote(): Promise<EditorPage> {
+    await this.home.getByRole('button', { name: 'Add', exact: true }).click();
+    return EditorPage.opened(this.page);
+  }
+
+  async openNote(title: string): Promise<EditorPage> {
+    await this.card(title).locator('.note-card-title').click();
+    return EditorPage.opened(this.page);
+  }
+
+  notes(): Promise<MainModel[]> {
+    return this.page.evaluate(() => window.__quillet.repository.getNotes());
+  }
+
+  async store(note: NoteModel): Promise<void> {
+    await this.page.evaluate((n) => window.__quillet.repository.addNote(n), note);
+  }
+}
+
+class EditorPage {
+  private constructor(readonly page: Page) {}
+
+  static async opened(page: Page): Promise<EditorPage> {
+    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
+    const editor = new EditorPage(page);
+    await editor.title.waitFor();
+    return editor;
+  }
+
+  get screen() {
+    return this.page.locator('[data-route="/addNewNotes"]');
+  }
+
+  get title() {
+    return this.screen.getByRole('textbox', { name: 'Title' });
+  }
+
+  get body() {
+    return this.screen.getByRole('textbox', { name: 'Write your note here...' });
+  }
+
+  get newTask() {
+    return this.screen.getByRole('textbox', { name: 'Add new task' });
+  }
+
+  get pictures() {
+    return this.screen.getByTestId('attached-picture');
+  }
+
+  button(name: string): Locator {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+
+  async save(): Promise<void> {
+    await this.button('Save').click();
+  }
+
+  async untilClosed(): Promise<void> {
+    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  }
+
+  async menu(entry: 'Add Checklist' | 'Remove checklist' | 'Attach images'): Promise<void> {
+    await this.button('Menu').click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  async attach(files: readonly PictureFile[]): Promise<void> {
+    const before = await this.pictures.count();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.menu('Attach images');
+    await (await chooser).setFiles([...files]);
+    await expect.poll(() => this.screen.locator('.add-note-image-pending').count()).toBe(0);
+    await this.pictures
+      .nth(before)
+      .waitFor()
+      .catch(() => undefined);
+  }
+
+  checkRows(): Locator {
+    return this.screen.locator('.add-note-check-row');
+  }
+
+  checkTexts(): Promise<string[]> {
+    return this.screen.locator('.add-note-check-text').allTextContents();
+  }
+
+  async addTask(text: string): Promise<void> {
+    await this.newTask.fill(text);
+    await this.newTask.press('Enter');
+  }
+}
+
+async function openHome(): Promise<HomePage> {
+  context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await openApp(page, url);
+  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  return new HomePage(page);
+}
+
+const successBar = (page: Page, text: string) => page.locator('.app-success-message', { hasText: text });
+
+describe('writing and saving', () => {
+  it('adds a note to My notes, then reopens, edits and updates it', async () => {
+    const home = await openHome();
+    let editor = await home.addNote();
+    await editor.title.fill('Weekend plans');
+    await editor.body.fill('Visit the market on Saturday');
+    await editor.save();
+    await editor.untilClosed();
+    await successBar(home.page, 'Add note successfully').waitFor();
+    await home.untilListed('Weekend plans');
+
+    editor = await home.openNote('Weekend plans');
+    expect(await editor.body.inputValue()).toBe('Visit the market on Saturday');
+    await editor.title.fill('Weekend plans, edited');
+    await editor.save();
+    await editor.untilClosed();
+    await successBar(home.page, 'Update note successfully').waitFor();
+    await home.untilListed('Weekend plans, edited');
+    const notes = await home.notes();
+    expect(notes.map((n) => n.data.title)).toEqual(['Weekend plans, edited']);
+    expect(notes[0]?.data).toMatchObject({ note: 'Visit the market on Saturday', reminderTime: 'null' });
+  });
+
+  it('shows both messages when both fields are empty and stores nothing', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    await editor.save();
+    await editor.screen.getByText('Title cannot be empty').waitFor();
+    await editor.screen.getByText('Description cannot be empty').waitFor();
+    await editor.title.fill('T');
+    await editor.screen.getByText('Title cannot be empty').waitFor({ state: 'detached' });
+    expect(await editor.screen.getByText('Description cannot be empty').isVisible()).toBe(true);
+    expect(await home.notes()).toEqual([]);
+  });
+
+  it.each([
+    ['back arrow', (editor: EditorPage) => editor.button('Back').click()],
+    ['system back', (editor: EditorPage) => editor.page.goBack()],
+  ])('discards changes on the %s without asking', async (_, leave) => {
+    const home = await openHome();
+    await home.store(realisticNote(1, { title: 'Unchanged' }));
+    await home.page.reload();
+    await openApp(home.page, url);
+    await home.untilListed('Unchanged');
+    const stored = await home.notes();
+    const editor = await home.openNote('Unchanged');
+    await editor.title.fill('Changed');
+    // Its stored entries show at once; a new one and a tick are changes too.
+    await editor.addTask('new entry');
+    await editor.checkRows().first().getByRole('checkbox').click();
+    await leave(editor);
+    await editor.untilClosed();
+    expect(await home.notes()).toEqual(stored);
+    await home.untilListed('Unchanged');
+  });
+});
+
+describe('system back', () => {
+  it('closes the sheet, menu or dialog on top first, then the editor', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    const page = home.page;
+    const route = () => page.evaluate(() => window.__quillet.navigator.current?.name);
+
+    await editor.screen.locator('.add-note-category-chip').click();
+    const sheet = page.locator('ion-modal.add-note-category-sheet');
+    await sheet.getByText('Categories').waitFor();
+    await page.goBack();
+    await sheet.getByText('Categories').waitFor({ state: 'detached' });
+
+    await editor.button('Menu').click();
+    await page.getByRole('menuitem', { name: 'Attach images' }).waitFor();
+    await page.goBack();
+    await page.getByRole('menuitem', { name: 'Attach images' }).waitFor({ state: 'detached' });
+
+    await editor.screen.locator('.add-note-date').click();
+    await page.getByRole('dialog', { name: 'Select Date' }).getByRole('button', { name: 'OK' }).click();
+    const time = page.getByRole('dialog', { name: 'Choose time' });
+    await time.waitFor();
+    await page.goBack();
+    await time.waitFor({ state: 'detached' });
+    expect(await route()).toBe('/addNewNotes');
+
+    await page.goBack();
+    await editor.untilClosed();
+  });
+});
+
+describe('checklist', () => {
+  it('adds, ticks, deletes and drags entries, and switching it off deletes them', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    await editor.menu('Add Checklist');
+    for (const task of ['Apples', 'Bread', 'Cheese', 'Dates']) await editor.addTask(task);
+    expect(await editor.checkTexts()).toEqual(['Apples', 'Bread', 'Cheese', 'Dates']);
+    expect(await editor.newTask.inputValue()).toBe('');
+
+    await editor.screen.getByRole('checkbox', { name: 'Bread' }).click();
+    const decoration = (text: string) =>
+      editor.screen
+        .locator('.add-note-check-text', { hasText: text })
+        .evaluate((el) => getComputedStyle(el).textDecorationLine);
+    await expect.poll(() => decoration('Bread')).toBe('line-through');
+    expect(await decoration('Apples')).toBe('none');
+
+    await editor.button('Delete Dates').click();
+    expect(await editor.checkTexts()).toEqual(['Apples', 'Bread', 'Cheese']);
+
+    await dragRow(editor, 'Apples', 'Bread');
+    await expect.poll(() => editor.checkTexts()).toEqual(['Bread', 'Apples', 'Cheese']);
+    await expect.poll(() => decoration('Bread')).toBe('line-through');
+
+    await editor.menu('Remove checklist');
+    expect(await editor.checkRows().count()).toBe(0);
+    await editor.menu('Add Checklist');
+    expect(await editor.checkRows().count()).toBe(0);
+    await editor.newTask.waitFor();
+  });
+});
+
+/** Presses the row's handle and drops it on the lower half of the target row. */
+async function dragRow(editor: EditorPage, text: string, onto: string): Promise<void> {
+  const handle = editor.checkRows().filter({ hasText: text }).locator('ion-reorder');
+  const from = await handle.boundingBox();
+  const to = await editor.checkRows().filter({ hasText: onto }).boundingBox();
+  if (!from || !to) throw new Error('rows not laid out');
+  const page = editor.page;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.8, { steps: 15 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+describe('pictures', () => {
+  it('attaches three and then two, removes the first, and the card shows the rest after a reload', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    const jpegs = await jpegPictures(home.page, [
+      { name: 'red.jpg', color: '#d03030' },
+      { name: 'green.jpg', color: '#30a030' },
+    ]);
+    await editor.attach([...jpegs, pngPicture('blue.png', [40, 60, 200])]);
+    expect(await editor.pictures.count()).toBe(3);
+    await editor.attach([pngPicture('yellow.png', [230, 200, 40]), jpegs[0] as PictureFile]);
+    expect(await editor.pictures.count()).toBe(5);
+    await expect.poll(() => loadedImages(editor.screen)).toBe(5);
+
+    await editor.button('Remove picture 1').click();
+    expect(await editor.pictures.count()).toBe(4);
+    await editor.title.fill('Holiday');
+    await editor.body.fill('Pictures from the trip');
+    await editor.save();
+    await editor.untilClosed();
+
+    const [stored] = await home.notes();
+    const paths = stored?.data.imageList ?? [];
+    expect(paths).toHaveLength(4);
+    for (const path of paths) expect(path).toMatch(/^images\/[0-9a-f-]{36}\.(jpg|png)$/);
+    // The same picture picked twice is two copies, one per pick.
+    expect(new Set(paths).size).toBe(4);
+
+    // A picture whose file has gone, and paths that are not the app's, stand as grey tiles.
+    const away: string[] = [];
+    home.page.on('request', (request) => {
+      if (!request.url().startsWith(url) && !request.url().startsWith('blob:')) away.push(request.url());
+    });
+    await home.store({
+      title: 'Broken pictures',
+      note: 'x',
+      isHide: false,
+      imageList: [
+        'images/00000000-0000-4000-8000-000000000000.jpg',
+        'https://example.com/a.png',
+        'images/../notes.db',
+      ],
+    });
+    await home.page.reload();
+    await openApp(home.page, url);
+    await home.untilListed('Holiday');
+    const card = home.card('Holiday');
+    await expect.poll(() => loadedImages(card)).toBe(4);
+    expect(await card.locator('.note-image-placeholder').count()).toBe(0);
+    const broken = home.card('Broken pictures');
+    await expect.poll(() => broken.locator('.note-image-placeholder').count()).toBe(3);
+    expect(away).toEqual([]);
+  });
+
+  it('skips a file that is not a picture and attaches the others', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    await editor.attach([
+      pngPicture('a.png', [200, 20, 20]),
+      notAPicture(),
+      pngPicture('b.png', [20, 20, 200]),
+    ]);
+    expect(await editor.pictures.count()).toBe(2);
+    await expect.poll(() => loadedImages(editor.screen)).toBe(2);
+  });
+});
+
+/** Pictures that are drawn from a file the app stored, not a placeholder. */
+function loadedImages(scope: Locator): Promise<number> {
+  return scope
+    .locator('img.note-image')
+    .evaluateAll(
+      (images) =>
+        (images as HTMLImageElement[]).filter(
+          (img) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'),
+        ).length,
+    );
+}
+
+describe('date', () => {
+  it('keeps midnight of the picked day when the time picker is dismissed', async () => {
+    const home = await openHome();
+    const editor = await home.addNote();
+    await editor.screen.locator('.add-note-date').click();
+    const dialog = home.page
+      .locator('ion-modal.add-note-dialog')
+      .filter({ has: home.page.locator('ion-datetime') });
+    await dialog.getByText('Select Date').waitFor();
+    const day = dialog
+      .locator('ion-datetime button.calendar-day:not([disabled]):not(.calendar-day-padding)')
+      .last();
+    const picked = await day.evaluate((el) => ({
+      year: Number(el.getAttribute('data-year')),
+      month: Number(el.getAttribute('data-month')),
+      day: Number(el.getAttribute('data-day')),
+    }));
+    await day.click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await home.page.getByRole('dialog', { name: 'Choose time' }).waitFor();
+    await home.page
+      .getByRole('dialog', { name: 'Choose time' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await editor.title.fill('Dated');
+    await editor.body.fill('at midnight');
+    await editor.save();
+    await editor.untilClosed();
+    const [stored] = await home.notes();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(stored?.data.date).toBe(`${picked.year}-${pad(picked.month)}-${pad(picked.day)} 00:00:00.000`);
+  });
+});

@@ -1,0 +1,39 @@
+import { webImagePicker } from './image_picker_web';
+
+/** What a pick added: stored paths in the picker's order, and what was left out and why. */
+export interface PickOutcome {
+  readonly paths: readonly string[];
+  /** Files that were not pictures or could not be read. */
+  readonly skipped: number;
+  /** Some pictures were not kept because the device storage is full. */
+  readonly storageFull: boolean;
+}
+
+/** The user has chosen; copying the pictures into app storage is still under way. */
+export interface ChosenPictures {
+  readonly count: number;
+  readonly stored: Promise<PickOutcome>;
+}
+
+export interface ImagePicker {
+  /**
+   * Asks for any number of pictures from the device gallery. Undefined when the user cancels;
+   * rejects when the gallery cannot be opened.
+   */
+  chooseImages(): Promise<ChosenPictures | undefined>;
+}
+
+let registered: ImagePicker | undefined;
+
+/** Replaces the platform's picker (start-up, or a native shell); returns the undo. */
+export function registerImagePicker(picker: ImagePicker): () => void {
+  registered = picker;
+  return () => {
+    if (registered === picker) registered = undefined;
+  };
+}
+
+/** The browser's file chooser also serves inside the native web view until a gallery plugin is added. */
+export function imagePicker(): ImagePicker {
+  return registered ?? webImagePicker;
+}

@@ -1,0 +1,49 @@
+import { pictureStore } from '../picture_store/picture_store';
+import type { ChosenPictures, ImagePicker, PickOutcome } from './image_picker';
+
+/** Copies picked files into app storage; the file chooser and the tests feed the same path. */
+export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutcome> {
+  const results = await pictureStore().importPictures(files);
+  const paths: string[] = [];
+  let skipped = 0;
+  let storageFull = false;
+  for (const result of results) {
+    if (result.kind === 'stored') paths.push(result.path);
+    else if (result.kind === 'skipped') skipped++;
+    else if (result.failure === 'no-space') storageFull = true;
+  }
+  return { paths, skipped, storageFull };
+}
+
+/** The browser's file chooser: several pictures, nothing else offered. */
+export function chooseFiles(doc: Document = document): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.hidden = true;
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    // In the document, so that every browser lets it open its chooser.
+    doc.body.append(input);
+    try {
+      input.click();
+    } catch (error) {
+      input.remove();
+      reject(error);
+    }
+  });
+}
+
+export const webImagePicker = {
+  async chooseImages(): Promise<ChosenPictures | undefined> {
+    const files = await chooseFiles();
+    if (files.length === 0) return undefined;
+    return { count: files.length, stored: storePickedFiles(files) };
+  },
+} satisfies ImagePicker;

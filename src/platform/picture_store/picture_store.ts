@@ -1,0 +1,33 @@
+import { opfsPictureStore } from './picture_store_opfs';
+
+export type PictureSize = 'thumb' | 'full';
+
+/** What became of one picked file. */
+export type ImportResult =
+  | { readonly kind: 'stored'; readonly path: string }
+  /** Not a picture, or one that cannot be decoded: left out, the others go on. */
+  | { readonly kind: 'skipped'; readonly reason: 'not-image' | 'unreadable' }
+  | { readonly kind: 'failed'; readonly failure: 'no-space' | 'io' };
+
+/** The app's own copies of picked pictures, each with a size-limited copy for cards and grids. */
+export interface PictureStore {
+  /** Copies each file into app storage; one result per file, in the same order. Never rejects. */
+  importPictures(files: readonly Blob[]): Promise<ImportResult[]>;
+  /** The picture a stored path names, or its size-limited copy; undefined when it is missing. */
+  read(path: string, size: PictureSize): Promise<Blob | undefined>;
+}
+
+let registered: PictureStore | undefined;
+
+/** Replaces the platform's store (start-up, or a native shell); returns the undo. */
+export function registerPictureStore(store: PictureStore): () => void {
+  registered = store;
+  return () => {
+    if (registered === store) registered = undefined;
+  };
+}
+
+/** The origin-private file system serves both the browser and the native web view. */
+export function pictureStore(): PictureStore {
+  return registered ?? opfsPictureStore;
+}

@@ -1,0 +1,133 @@
+import { importPicture } from './picture_import';
+import { PICTURE_FOLDER, parsePicturePath, THUMB_FOLDER } from './picture_path';
+import type { ImportResult, PictureSize, PictureStore } from './picture_store';
+
+export interface PictureWorkerRequest {
+  readonly id: number;
+  readonly file: Blob;
+}
+
+export interface PictureWorkerResponse {
+  readonly id: number;
+  readonly result: ImportResult;
+}
+
+// Two decodes at once nearly halve the wait for a batch; more would hold several 48 MB
+// bitmaps of 12-megapixel photos in memory at once on a phone.
+const MAX_WORKERS = 2;
+
+class WorkerPool {
+  private readonly workers: Worker[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker) => void)[] = [];
+  private readonly pending = new Map<
+    number,
+    { readonly worker: Worker; readonly settle: (result: ImportResult) => void }
+  >();
+  private nextId = 1;
+
+  constructor(private readonly size: number) {}
+
+  async run(file: Blob): Promise<ImportResult> {
+    const worker = await this.take();
+    try {
+      return await new Promise<ImportResult>((resolve) => {
+        const id = this.nextId++;
+        this.pending.set(id, { worker, settle: resolve });
+        worker.postMessage({ id, file } satisfies PictureWorkerRequest);
+      });
+    } finally {
+      this.give(worker);
+    }
+  }
+
+  private take(): Promise<Worker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.workers.length < this.size) return Promise.resolve(this.spawn());
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private give(worker: Worker): void {
+    const next = this.waiting.shift();
+    if (next) next(worker);
+    else this.idle.push(worker);
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./picture_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'quillet-pictures',
+    });
+    worker.onmessage = (event: MessageEvent<PictureWorkerResponse>) => {
+      const waiting = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      waiting?.settle(event.data.result);
+    };
+    // A worker that fails to start or dies answers for its pictures: not stored, never hanging.
+    worker.onerror = () => {
+      for (const [id, waiting] of this.pending) {
+        if (waiting.worker !== worker) continue;
+        this.pending.delete(id);
+        waiting.settle({ kind: 'failed', failure: 'io' });
+      }
+    };
+    this.workers.push(worker);
+    return worker;
+  }
+}
+
+let pool: WorkerPool | undefined;
+
+function canUseWorkers(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+}
+
+function poolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
+}
+
+async function readFile(folder: string, name: string): Promise<Blob | undefined> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(folder);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch {
+    // Missing folder or file, or no private storage at all: there is no picture to show.
+    return undefined;
+  }
+}
+
+/** Pictures in the origin-private file system, copied and shrunk off the main thread. */
+export const opfsPictureStore = {
+  async importPictures(files: readonly Blob[]): Promise<ImportResult[]> {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+      return files.map(() => ({ kind: 'failed', failure: 'io' }) as const);
+    if (canUseWorkers()) {
+      pool ??= new WorkerPool(poolSize());
+      const running = pool;
+      return Promise.all(files.map((file) => running.run(file)));
+    }
+    const root = await navigator.storage.getDirectory();
+    const results: ImportResult[] = [];
+    for (const file of files) {
+      try {
+        results.push(await importPicture(file, root));
+      } catch {
+        results.push({ kind: 'failed', failure: 'io' });
+      }
+    }
+    return results;
+  },
+
+  async read(path: string, size: PictureSize): Promise<Blob | undefined> {
+    const picture = parsePicturePath(path);
+    if (picture === undefined) return undefined;
+    if (size === 'thumb') {
+      const thumb = await readFile(THUMB_FOLDER, picture.thumbName);
+      if (thumb) return thumb;
+    }
+    return readFile(PICTURE_FOLDER, picture.fileName);
+  },
+} satisfies PictureStore;

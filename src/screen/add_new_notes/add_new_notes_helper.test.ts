@@ -1,0 +1,316 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localeStore } from '../../app/app_localization/locale_store';
+import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { AppNavigator, type RouteArgs } from '../../app_routes/app_navigator';
+import { AppRoutes } from '../../app_routes/route_names';
+import { AddNewNotesController } from '../../controller/add_new_notes_controller';
+import type { ChosenPictures, ImagePicker } from '../../platform/image_picker/image_picker';
+import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
+import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import type { MainModel } from '../../serializer/note_model';
+import { NotificationService } from '../../service/notification_service';
+import { AddNewNotesHelper } from './add_new_notes_helper';
+
+const NOW = new Date(2025, 2, 5, 9, 30, 0, 0);
+
+/** The device's notification tray, which Node lacks: records what the editor asks of it. */
+class RecordingNotifications extends NotificationService {
+  static calls: unknown[][] = [];
+  override _initializeNotifications(): void {
+    RecordingNotifications.calls.push(['init']);
+  }
+  override async scheduleNotification(body: string, delayMs: number, title: string, noteId: number) {
+    RecordingNotifications.calls.push(['schedule', body, delayMs, title, noteId]);
+  }
+  override async cancelNotification(noteId: number) {
+    RecordingNotifications.calls.push(['cancel', noteId]);
+  }
+}
+
+let sql: SqlServiceHelper;
+let repository: NoteRepositoryImpl;
+let navigator: AppNavigator;
+let prefs: SharedPrefService;
+let messages: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  localeStore.set({ languageCode: 'en' });
+  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000);
+  navigator = new AppNavigator();
+  navigator.replaceAll(AppRoutes.home);
+  prefs = new SharedPrefService(() => capacitorPreferences);
+  messages = [];
+  RecordingNotifications.calls = [];
+});
+
+function openEditor(args: RouteArgs, imagePicker?: ImagePicker): AddNewNotesHelper {
+  void navigator.push(AppRoutes.addNewNotes, args);
+  const route = navigator.current;
+  if (!route) throw new Error('no route');
+  return new AddNewNotesHelper({
+    controller: new AddNewNotesController(repository),
+    route,
+    navigator,
+    prefs,
+    imagePicker,
+    notifications: () => new RecordingNotifications(),
+    showSuccess: (message) => messages.push(message),
+    now: () => NOW,
+  });
+}
+
+const editorOpen = () => navigator.current?.name === AppRoutes.addNewNotes;
+const rows = async () => (await sql.database()).query('SELECT id, data FROM notes');
+
+async function storedNote(data: MainModel['data']): Promise<MainModel> {
+  const outcome = await repository.addNote(data);
+  if (!outcome.stored) throw new Error(outcome.failure);
+  return { id: outcome.id, data };
+}
+
+describe('saving', () => {
+  it('adds a new note, closes, confirms and cancels any reminder under the new id', async () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onTitleChanged('Groceries');
+    helper.onDescriptionChanged('milk');
+    await helper.onSaveTap();
+    const notes = await repository.getNotes();
+    expect(notes).toHaveLength(1);
+    expect(notes[0]?.data).toMatchObject({ title: 'Groceries', note: 'milk', bgColor: 4294967295 });
+    expect(editorOpen()).toBe(false);
+    expect(messages).toEqual(['Add note successfully']);
+    expect(RecordingNotifications.calls).toEqual([['cancel', notes[0]?.id]]);
+  });
+
+  it('updates the opened note in place and schedules its reminder under its own id', async () => {
+    const note = await storedNote({
+      title: 'Gym',
+      note: 'legs',
+      reminderTime: '2025-03-05 08:30:00.000',
+      isHide: false,
+    });
+    const helper = openEditor({ isEdit: true, note });
+    await helper.onSaveTap();
+    const after = await repository.getNotes();
+    expect(after.map((n) => n.id)).toEqual([note.id]);
+    expect(after[0]?.data.saveTime).toBe('2025-03-05 09:30:00.000');
+    expect(messages).toEqual(['Update note successfully']);
+    // A reminder already past is still handed on, with a negative delay.
+    expect(RecordingNotifications.calls).toEqual([
+      ['init'],
+      ['schedule', 'legs', -3_600_000, 'Gym', note.id],
+    ]);
+  });
+
+  it('keeps a hidden note’s words off the notification', async () => {
+    const note = await storedNote({ title: 'Secret', note: 'diary', isHide: true });
+    const helper = openEditor({ isEdit: true, note });
+    helper.reminderTime = new Date(2025, 2, 5, 10, 0);
+    await helper.onSaveTap();
+    expect(RecordingNotifications.calls.at(-1)).toEqual([
+      'schedule',
+      'Reminder Notification',
+      1_800_000,
+      'Quillet',
+      note.id,
+    ]);
+  });
+
+  it('shows both messages at once and stores nothing; each field clears only its own', async () => {
+    const helper = openEditor({ isEdit: false });
+    await helper.onSaveTap();
+    expect([helper.titleErrorText, helper.descriptionErrorText]).toEqual(['titleError', 'descriptionError']);
+    helper.onTitleChanged('x');
+    expect([helper.titleErrorText, helper.descriptionErrorText]).toEqual(['', 'descriptionError']);
+    expect(await rows()).toEqual([]);
+    expect(editorOpen()).toBe(true);
+  });
+
+  it('refuses an empty body even with checklist entries', async () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onTitleChanged('List');
+    helper.onAddChecklistTap();
+    helper.onSubmitCheckItem('eggs');
+    await helper.onSaveTap();
+    expect(helper.descriptionErrorText).toBe('descriptionError');
+    expect(await rows()).toEqual([]);
+  });
+
+  it('stays open with every field as typed when the note cannot be stored', async () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onTitleChanged('Keep me');
+    helper.onDescriptionChanged('typed text');
+    helper.onAddChecklistTap();
+    helper.onSubmitCheckItem('one');
+    await (await sql.database()).execute('DROP TABLE notes');
+    await helper.onSaveTap();
+    expect(editorOpen()).toBe(true);
+    expect(messages).toEqual([]);
+    expect(helper.messageKey).toBe('saveFailed');
+    expect([helper.titleController.text, helper.descriptionController.text]).toEqual([
+      'Keep me',
+      'typed text',
+    ]);
+    expect(helper.checkList).toEqual([{ isCheck: false, checkTitle: 'one' }]);
+    expect(RecordingNotifications.calls).toEqual([]);
+  });
+
+  it('stores nothing when left by the back arrow', async () => {
+    const note = await storedNote({ title: 'As it was', note: 'x' });
+    const helper = openEditor({ isEdit: true, note });
+    helper.onTitleChanged('changed');
+    helper.onBackTap();
+    expect(editorOpen()).toBe(false);
+    expect((await repository.getNotes())[0]?.data.title).toBe('As it was');
+  });
+});
+
+describe('checklist', () => {
+  it('adds, ticks, deletes and is emptied by switching it off', () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onAddChecklistTap();
+    helper.onSubmitCheckItem('');
+    helper.onSubmitCheckItem('a');
+    helper.onSubmitCheckItem(' ');
+    helper.onCheckboxTap(0, true);
+    expect(helper.checkList).toEqual([
+      { isCheck: true, checkTitle: 'a' },
+      { isCheck: false, checkTitle: ' ' },
+    ]);
+    helper.onDeleteTap(1);
+    helper.newTaskController.text = 'half typed';
+    helper.onAddChecklistTap();
+    helper.onAddChecklistTap();
+    expect([helper.isCheckList, helper.checkList, helper.newTaskController.text]).toEqual([true, [], '']);
+  });
+
+  it('shows the entries of an opened note', async () => {
+    const note = await storedNote({
+      title: 't',
+      note: 'n',
+      checkList: [{ isCheck: false, checkTitle: 'x' }],
+    });
+    expect(openEditor({ isEdit: true, note }).isCheckList).toBe(true);
+  });
+});
+
+describe('date', () => {
+  it.each([
+    ['a time', { hour: 18, minute: 5 }, new Date(2025, 3, 1, 18, 5)],
+    ['no time', undefined, new Date(2025, 3, 1, 0, 0)],
+  ])('a day and then %s', async (_, time, expected) => {
+    const helper = openEditor({ isEdit: false });
+    const choosing = helper.onDateSelectTap();
+    const dateDialog = helper.dateDialog;
+    if (dateDialog?.kind !== 'date') throw new Error('no date dialog');
+    dateDialog.answer(new Date(2025, 3, 1, 0, 0));
+    await Promise.resolve();
+    const timeDialog = helper.dateDialog;
+    if (timeDialog?.kind !== 'time') throw new Error('no time dialog');
+    timeDialog.answer(time);
+    await choosing;
+    expect(helper.dateTime).toEqual(expected);
+  });
+
+  it('changes nothing when the date dialog is dismissed', async () => {
+    const helper = openEditor({ isEdit: false });
+    const choosing = helper.onDateSelectTap();
+    helper.dateDialog?.answer(undefined);
+    await choosing;
+    expect([helper.dateTime, helper.dateDialog]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('pictures', () => {
+  /** The OS gallery, which this machine lacks: answers each pick with the next batch. */
+  function gallery(...batches: (string[] | 'cancel' | 'fail')[]): ImagePicker {
+    return {
+      async chooseImages(): Promise<ChosenPictures | undefined> {
+        const batch = batches.shift();
+        if (batch === 'fail') throw new Error('no gallery');
+        if (batch === undefined || batch === 'cancel') return undefined;
+        return {
+          count: batch.length,
+          stored: Promise.resolve({ paths: batch, skipped: 0, storageFull: false }),
+        };
+      },
+    };
+  }
+
+  it('appends each pick in order, twice when picked twice, and removes only the one tapped', async () => {
+    const helper = openEditor({ isEdit: false }, gallery(['a', 'b', 'c'], 'cancel', 'fail', ['d', 'a']));
+    for (let i = 0; i < 4; i++) await helper.pickMultipleImages();
+    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd', 'a']);
+    helper.onDeleteImageTap(0);
+    expect(helper.imageFiles.map((f) => f.path)).toEqual(['b', 'c', 'd', 'a']);
+  });
+
+  it('saves pictures still being copied when Save is tapped', async () => {
+    let finish: (paths: string[]) => void = () => {};
+    const slow: ImagePicker = {
+      chooseImages: async () => ({
+        count: 1,
+        stored: new Promise((resolve) => {
+          finish = (paths) => resolve({ paths, skipped: 0, storageFull: false });
+        }),
+      }),
+    };
+    const helper = openEditor({ isEdit: false }, slow);
+    helper.onTitleChanged('t');
+    helper.onDescriptionChanged('b');
+    void helper.pickMultipleImages();
+    await Promise.resolve();
+    expect(helper.pendingImageCount).toBe(1);
+    const saving = helper.onSaveTap();
+    finish(['images/late.jpg']);
+    await saving;
+    expect((await repository.getNotes())[0]?.data.imageList).toEqual(['images/late.jpg']);
+  });
+});
+
+describe('bottom bar', () => {
+  it('asks for a hidden-notes PIN first, then hides and shows the note', async () => {
+    const helper = openEditor({ isEdit: false });
+    await helper.getNotePassword();
+    helper.onHideTap();
+    expect([helper.openSheet, helper.isHide]).toEqual(['pin', false]);
+    await prefs.setPrefPinValue('notesLock', '2580');
+    helper.closeSheet();
+    await helper.getNotePassword();
+    helper.onHideTap();
+    expect(helper.isHide).toBe(true);
+    helper.onHideTap();
+    expect(helper.isHide).toBe(false);
+  });
+
+  it('hands the note’s date to the reminder screen and keeps whatever comes back', async () => {
+    const helper = openEditor({ isEdit: false });
+    helper.dateTime = new Date(2025, 3, 1);
+    const first = helper.onReminderTap();
+    expect(navigator.current).toMatchObject({
+      name: AppRoutes.reminder,
+      args: { dateTime: helper.dateTime },
+    });
+    const at = new Date(2025, 3, 1, 7, 0);
+    navigator.close(at);
+    await first;
+    expect(helper.reminderTime).toEqual(at);
+    const second = helper.onReminderTap();
+    navigator.systemBack();
+    await second;
+    expect(helper.reminderTime).toBeUndefined();
+  });
+
+  it('lets the system back close an open sheet before the editor', () => {
+    const helper = openEditor({ isEdit: false });
+    helper.showFontSheet();
+    expect(helper.willPop()).toBe(false);
+    expect(helper.openSheet).toBeUndefined();
+    expect(helper.willPop()).toBe(true);
+  });
+});
