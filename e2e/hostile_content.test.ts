@@ -134,10 +134,10 @@ describe('hostile content stored in notes', () => {
     // The editor on a few of them, then back.
     for (const index of [0, 7, 16, 33]) {
       const note = await page.evaluate(async (i) => (await window.__quillet.repository.getNotes())[i], index);
-      await page.evaluate(
-        (n) => window.__quillet.navigator.push('/addNewNotes', { isEdit: true, note: n }),
-        note,
-      );
+      await page.evaluate((n) => {
+        // Settles only when the editor closes.
+        void window.__quillet.navigator.push('/addNewNotes', { isEdit: true, note: n });
+      }, note);
       await expect.poll(() => page.locator('[data-route="/addNewNotes"]').count()).toBe(1);
       await page.waitForTimeout(300);
       expect(await page.locator('[data-route="/addNewNotes"]').innerText()).not.toBe('');
@@ -151,7 +151,9 @@ describe('hostile content stored in notes', () => {
       expect((await home.innerText()).length).toBeGreaterThan(0);
     }
 
-    await page.evaluate(() => window.__quillet.navigator.push('/searchScreen'));
+    await page.evaluate(() => {
+      void window.__quillet.navigator.push('/searchScreen');
+    });
     const search = page.locator('[data-route="/searchScreen"]');
     await expect.poll(() => search.count()).toBe(1);
     await search.locator('input').first().fill('hostile');

@@ -66,7 +66,7 @@ describe('a second tab', () => {
     await openApp(first, url);
     const second = await context.newPage();
     await second.goto(url);
-    await expect.poll(() => second.getByRole('alert').textContent()).toContain('open in another tab');
+    await expect.poll(() => second.getByRole('alertdialog').textContent()).toContain('open in another tab');
     const outcome = await first.evaluate(() => window.__quillet.repository.addNote({ title: 'still here' }));
     expect(outcome.stored).toBe(true);
     expect(await first.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(1);
