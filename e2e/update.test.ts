@@ -54,17 +54,22 @@ describe('a new version deployed while the app is open', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting != null || registration?.installing != null;
-    });
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting != null;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
 
     expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
     expect(await title.inputValue()).toBe('Typed before the update');
     expect(await label(page)).toBe('main');
 
+    // The app is closed, and opened again a little later.
     await page.close();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const next = await context.newPage();
     await openApp(next, server.url);
     await expect.poll(() => label(next), { timeout: 20_000 }).toBe('next');

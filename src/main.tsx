@@ -16,7 +16,7 @@ import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { AppRoutes } from './app_routes/route_names';
-import { registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker, startWaitingVersion } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
 import { bindAndroidBack } from './platform/system_back';
 import { registerWebPlatform } from './platform/web_platform';
@@ -44,6 +44,8 @@ async function readSavedLanguage(): Promise<string | undefined> {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Before this tab answers the presence check itself.
+  if (await startWaitingVersion()) return;
   registerServiceWorker();
   // Android's back goes through our own handler (platform/system_back), the one path for routes and sheets.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
