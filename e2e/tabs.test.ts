@@ -18,7 +18,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const useHereButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
+const takeOverButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
 
 async function add(page: Page, title: string): Promise<boolean> {
   return page.evaluate(
@@ -35,16 +35,16 @@ describe('two tabs', () => {
 
     const second = await context.newPage();
     await second.goto(url);
-    await expect.poll(() => useHereButton(second).isVisible()).toBe(true);
+    await expect.poll(() => takeOverButton(second).isVisible()).toBe(true);
     expect(await second.getByText('Quillet is open in another tab').isVisible()).toBe(true);
 
     const stored = ['from the first tab'];
     let active = first;
     let waiting = second;
     for (let round = 0; round < ALTERNATIONS; round++) {
-      await useHereButton(waiting).click();
+      await takeOverButton(waiting).click();
       await waiting.waitForFunction(() => window.__quillet !== undefined);
-      await expect.poll(() => useHereButton(active).isVisible()).toBe(true);
+      await expect.poll(() => takeOverButton(active).isVisible()).toBe(true);
       [active, waiting] = [waiting, active];
       // The tab that let go writes nothing more.
       expect(await add(waiting, `lost ${round}`)).toBe(false);

@@ -59,7 +59,7 @@ export class TabHandover {
   }
 
   /** "Use here": asks the holder to let go and waits for the notes; resolves once they are here. */
-  async useHere(): Promise<void> {
+  async takeOver(): Promise<void> {
     if (this.current === 'here') return;
     this.listen();
     this.set('claiming');

@@ -20,7 +20,7 @@ export function TabHandoverScreen({ handover }: { readonly handover: TabHandover
   const claiming = state === 'claiming';
   const onUseHere = () => {
     setFailed(false);
-    handover.useHere().catch(() => setFailed(true));
+    handover.takeOver().catch(() => setFailed(true));
   };
   return (
     <div className="tab-handover" role="alertdialog" aria-modal="true" aria-labelledby="tab-handover-title">
