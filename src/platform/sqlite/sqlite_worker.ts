@@ -4,7 +4,7 @@ import { encodeRows, transferablesOf } from './row_transfer';
 import type { SqlOpenOptions } from './sql_driver';
 import { SqlError, type SqlOpenFailure } from './sql_driver';
 import { SqlEngine } from './sql_engine';
-import { loadSqlite3 } from './sqlite_module';
+import { loadSqlite3, takeQuotaRefusal } from './sqlite_module';
 import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
 // The only place that touches the engine in the browser: one connection, on the OPFS
@@ -135,12 +135,13 @@ function benchRead(current: SqlEngine, sql: string): WorkerResult {
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   let response: WorkerResponse;
+  takeQuotaRefusal();
   try {
     response = { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
     const failure: WorkerError =
       error instanceof SqlError
-        ? { message: error.message, ...(error.code ? { code: error.code } : {}) }
+        ? { message: error.message, ...(error.code ? { code: codeOf(error.code) } : {}) }
         : isWorkerError(error)
           ? error
           : { message: describe(error) };
@@ -150,6 +151,11 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     response.ok && response.result.kind === 'rows' ? transferablesOf(response.result.rows) : [];
   self.postMessage(response, transfer);
 };
+
+/** A write the storage refused for lack of space is a full disk, not a broken one. */
+function codeOf(code: string): string {
+  return takeQuotaRefusal() && code.startsWith('SQLITE_IOERR') ? 'SQLITE_FULL' : code;
+}
 
 function isWorkerError(value: unknown): value is WorkerError {
   return typeof value === 'object' && value !== null && 'openFailure' in value;
