@@ -1,9 +1,8 @@
 import { colord } from 'colord';
 import type { RgbaColor } from 'react-colorful';
 import { AppLists } from '../../../app/utils/app_lists';
+import { PICTURE_TAB } from '../note_draft';
 import type { BackgroundTarget } from './background_selection';
-
-export const PICTURE_TAB = 2;
 
 const channel = (value: number, max: number, fallback: number): number =>
   Number.isFinite(value) ? Math.min(max, Math.max(0, value)) : fallback;

@@ -3,15 +3,10 @@ import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
-import {
-  onBackGroundTap,
-  onBackgroundImage,
-  onColorTap,
-  PICTURE_TAB,
-  presetRings,
-} from './background_choice';
+import { EditorBottomSheet } from '../editor_bottom_sheet';
+import { PICTURE_TAB } from '../note_draft';
+import { onBackGroundTap, onBackgroundImage, onColorTap, presetRings } from './background_choice';
 import { CustomColorPicker } from './custom_color_picker';
-import { EditorBottomSheet } from './editor_bottom_sheet';
 import './background_selection.css';
 
 /** The editor state the background sheet reads and sets. */

@@ -5,7 +5,7 @@ import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
 import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
-import { EditorBottomSheet } from '../background_selection/editor_bottom_sheet';
+import { EditorBottomSheet } from '../editor_bottom_sheet';
 import { familyLabel, onAlignTap, onFontColorTap, onFontFamilyTap, onFontWeightTap } from './font_choice';
 import './font_section.css';
 

@@ -1,8 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
-import { AppColors } from '../../../app/theme/app_colors';
-import { AppImageAsset } from '../../../app/widget/app_image_asset';
-import { AppText } from '../../../app/widget/app_text';
+import { AppColors } from '../../app/theme/app_colors';
+import { AppImageAsset } from '../../app/widget/app_image_asset';
+import { AppText } from '../../app/widget/app_text';
 import './editor_bottom_sheet.css';
 
 export interface EditorBottomSheetProps {
