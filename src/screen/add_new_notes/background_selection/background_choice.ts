@@ -1,7 +1,6 @@
 import { colord } from 'colord';
 import type { RgbaColor } from 'react-colorful';
 import { AppLists } from '../../../app/utils/app_lists';
-import { PICTURE_TAB } from '../note_draft';
 import type { BackgroundTarget } from './background_selection';
 
 const channel = (value: number, max: number, fallback: number): number =>
