@@ -22,7 +22,6 @@ import { bindAndroidBack } from './platform/system_back';
 import { registerWebPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
-import { armReminders } from './service/notification_service';
 
 registerWebPlatform();
 
@@ -69,7 +68,7 @@ async function main(): Promise<void> {
   bindBrowserHistory(appNavigator);
   bindAndroidBack(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
-  void armReminders().catch(() => undefined);
+  void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
   root.render(

@@ -27,6 +27,8 @@ export async function myNotesCase(url: string): Promise<BenchRow[]> {
       for (let run = 0; run < RUNS; run++) {
         await page.getByRole('button', { name: 'Calendar', exact: true }).click();
         await page.waitForFunction(() => document.querySelector('.note-card-title') === null);
+        // The calendar loads every note too; measure from a settled tab, not behind its read.
+        await page.waitForTimeout(1500);
         painted.push((await tabToFirstCards(page)) - LIST_DELAY_MS);
         bare.push(
           await page.evaluate(async () => {

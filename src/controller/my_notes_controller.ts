@@ -59,8 +59,9 @@ export class MyNotesController extends Controller {
   readonly searchController = new SearchTextController();
   isNewestFirst = false;
 
-  // Lower-cased once per load, so typing a search does not lower-case every note again.
-  private searchIndex = new NoteSearchIndex([]);
+  // Lower-cased once per load, at the first search (not on the way to the first cards), so
+  // typing does not lower-case every note again.
+  private searchIndex: NoteSearchIndex | undefined;
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
   private removeSearchListener: (() => void) | undefined;
   private closed = false;
@@ -96,7 +97,7 @@ export class MyNotesController extends Controller {
     // Each load replaces the lists wholesale, so the one that completes last wins.
     this.allNotes = orderVisibleNotes(notes, this.isNewestFirst);
     this.notesList = this.allNotes;
-    this.searchIndex = new NoteSearchIndex(this.allNotes);
+    this.searchIndex = undefined;
     this.removeSearchListener ??= this.searchController.addListener((text) => this.searchBoxes(text));
     await this.formatDate();
     this.isLoading = false;
@@ -115,6 +116,7 @@ export class MyNotesController extends Controller {
   }
 
   searchBoxes(query: string): void {
+    this.searchIndex ??= new NoteSearchIndex(this.allNotes);
     this.notesList = this.searchIndex.filter(query);
     this.redraw();
   }
