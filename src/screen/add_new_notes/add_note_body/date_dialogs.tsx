@@ -1,7 +1,8 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../../app/helper/date_format';
+import { AppDatetime } from '../../../app/widget/app_datetime';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 import { datePickerBounds, dayValue, parseDayValue, parseTimeValue, timeValue } from '../note_draft';
 
@@ -44,14 +45,14 @@ function DateDialog({ helper, isOpen }: DialogProps) {
       <div className="add-note-dialog-content" role="dialog" aria-label={t('selectDate')}>
         <div className="add-note-dialog-header">{header}</div>
         {isOpen ? (
-          <IonDatetime
+          <AppDatetime
             presentation="date"
             locale="en-US"
             min={bounds.min}
             max={bounds.max}
             value={value.current}
-            onIonChange={(event) => {
-              if (typeof event.detail.value === 'string') value.current = event.detail.value;
+            onIonChange={(picked) => {
+              if (typeof picked === 'string') value.current = picked;
             }}
           />
         ) : null}
@@ -84,14 +85,14 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
       <div className="add-note-dialog-content" role="dialog" aria-label={t('chooseTime')}>
         <div className="add-note-dialog-header">{t('chooseTime')}</div>
         {isOpen ? (
-          <IonDatetime
+          <AppDatetime
             presentation="time"
             locale="en-US"
             preferWheel
             value={`${dayValue(day)}T${value.current}`}
-            onIonChange={(event) => {
-              if (typeof event.detail.value === 'string') {
-                const picked = parseTimeValue(event.detail.value);
+            onIonChange={(chosen) => {
+              if (typeof chosen === 'string') {
+                const picked = parseTimeValue(chosen);
                 if (picked) value.current = `${pad(picked.hour)}:${pad(picked.minute)}`;
               }
             }}

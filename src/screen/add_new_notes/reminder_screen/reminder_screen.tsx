@@ -1,9 +1,10 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { usePutController, useRoute } from '../../../app/state/controller';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppAppbar } from '../../../app/widget/app_appbar';
+import { AppDatetime } from '../../../app/widget/app_datetime';
 import { AppText } from '../../../app/widget/app_text';
 import { appNavigator } from '../../../app_routes/app_navigator';
 import { ReminderController } from '../../../controller/reminder_controller';
@@ -142,7 +143,7 @@ function TimePicker({ helper }: { readonly helper: ReminderHelper }) {
       onDidDismiss={() => helper.onPickerClosed()}
     >
       {opensAt ? (
-        <IonDatetime
+        <AppDatetime
           presentation="time"
           locale="en-US"
           value={pickerValue(opensAt)}
@@ -150,7 +151,7 @@ function TimePicker({ helper }: { readonly helper: ReminderHelper }) {
           doneText={t('ok')}
           cancelText={t('cancel')}
           aria-label={t('chooseTime')}
-          onIonChange={(event) => helper.onTimeChosen(event.detail.value)}
+          onIonChange={(value) => helper.onTimeChosen(value)}
         />
       ) : null}
     </IonModal>
