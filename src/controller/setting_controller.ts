@@ -1,5 +1,5 @@
 import { SharedPrefService } from '../app/cache/shared_pref_service';
-import { DEFAULT_DATE_PATTERN } from '../app/helper/date_format';
+import { DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import { type AppNavigator, appNavigator } from '../app_routes/app_navigator';
@@ -64,13 +64,7 @@ export class SettingController extends Controller {
   }
 
   async formatDate(): Promise<string> {
-    let pattern: string | undefined;
-    try {
-      pattern = await this.prefs.getPrefStringValue('dateFormat');
-    } catch {
-      pattern = undefined;
-    }
-    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    this.datePattern = await readDatePattern(this.prefs);
     return this.datePattern;
   }
 

@@ -4,6 +4,17 @@ import { enUS } from 'date-fns/locale';
 /** The user's date pattern until one is saved. */
 export const DEFAULT_DATE_PATTERN = 'dd/MM';
 
+/** The user's date pattern: the default when none is saved or the preference cannot be read. */
+export async function readDatePattern(prefs: {
+  getPrefStringValue(key: string): Promise<string | undefined>;
+}): Promise<string> {
+  try {
+    return (await prefs.getPrefStringValue('dateFormat')) ?? DEFAULT_DATE_PATTERN;
+  } catch {
+    return DEFAULT_DATE_PATTERN;
+  }
+}
+
 // date-fns tokens give the LDML outputs the app relies on for dd, MM, MMM, MMMM, y, yyyy, EEE,
 // EEEE, hh, mm and a ("a" is "AM"/"PM"), so patterns pass through unchanged. Names and the
 // AM/PM marker stay English whatever the interface language.

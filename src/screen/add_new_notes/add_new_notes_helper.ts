@@ -1,6 +1,6 @@
 import { tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { DEFAULT_DATE_PATTERN, readDatePattern } from '../../app/helper/date_format';
 import { showSuccess } from '../../app/helper/show_success';
 import { type AppNavigator, appNavigator, type RouteEntry } from '../../app_routes/app_navigator';
 import { AppRoutes } from '../../app_routes/route_names';
@@ -153,11 +153,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   }
 
   async formatDate(): Promise<void> {
-    try {
-      this.datePattern = (await this.prefs.getPrefStringValue('dateFormat')) ?? DEFAULT_DATE_PATTERN;
-    } catch {
-      this.datePattern = DEFAULT_DATE_PATTERN;
-    }
+    this.datePattern = await readDatePattern(this.prefs);
   }
 
   async getNotePassword(): Promise<void> {

@@ -1,5 +1,5 @@
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { DEFAULT_DATE_PATTERN, formatWithPattern } from '../../app/helper/date_format';
+import { DEFAULT_DATE_PATTERN, formatWithPattern, readDatePattern } from '../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import type { GalleryController } from '../../controller/gallery_controller';
 import type { MainModel } from '../../serializer/note_model';
@@ -90,14 +90,7 @@ export class GalleryHelper {
   }
 
   async formatDate(): Promise<string> {
-    let pattern: string | undefined;
-    try {
-      pattern = await this.prefs.getPrefStringValue('dateFormat');
-    } catch {
-      // Unreadable preferences leave the headings in the default pattern rather than none at all.
-      pattern = undefined;
-    }
-    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    this.datePattern = await readDatePattern(this.prefs);
     return this.datePattern;
   }
 }

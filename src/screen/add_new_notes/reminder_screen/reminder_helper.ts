@@ -1,5 +1,10 @@
 import { SharedPrefService } from '../../../app/cache/shared_pref_service';
-import { DateTimeFormatter, DEFAULT_DATE_PATTERN, formatWithPattern } from '../../../app/helper/date_format';
+import {
+  DateTimeFormatter,
+  DEFAULT_DATE_PATTERN,
+  formatWithPattern,
+  readDatePattern,
+} from '../../../app/helper/date_format';
 import type { RouteArgs } from '../../../app_routes/app_navigator';
 import type { ReminderController } from '../../../controller/reminder_controller';
 import {
@@ -97,13 +102,7 @@ export class ReminderHelper {
   }
 
   async formatDate(): Promise<void> {
-    let pattern: string | undefined;
-    try {
-      pattern = await this.prefs.getPrefStringValue('dateFormat');
-    } catch {
-      pattern = undefined;
-    }
-    this.datePattern = pattern ?? DEFAULT_DATE_PATTERN;
+    this.datePattern = await readDatePattern(this.prefs);
     this.updateState();
   }
 
