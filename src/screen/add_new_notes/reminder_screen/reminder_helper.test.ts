@@ -133,7 +133,8 @@ describe('ReminderHelper', () => {
 
   it('reads the date pattern at opening', async () => {
     const { helper } = openScreen(MARCH_5);
-    await Promise.resolve();
+    // The read is asynchronous: let it settle.
+    await new Promise((resolve) => setTimeout(resolve));
     expect(helper.datePattern).toBe('dd/MMM/y');
   });
 
