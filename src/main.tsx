@@ -11,7 +11,7 @@ import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { describeStartupFailure } from './app/startup_failure/startup_failure';
 import { StartupFailureScreen } from './app/startup_failure/startup_failure_screen';
-import { TabHandover } from './app/tab_handover/tab_handover';
+import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
 import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
@@ -92,16 +92,10 @@ function refreshListsAfterHandover(handover: TabHandover): void {
 }
 
 async function openDatabase(): Promise<void> {
-  // A tab that just let go of the files may hold them a moment longer.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await SqlServiceHelper.instance.database();
-      return;
-    } catch (error) {
-      if (!(error instanceof SqlOpenError && error.reason === 'in-use') || attempt >= 20) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-  }
+  await retryWhileFilesBusy(
+    () => SqlServiceHelper.instance.database(),
+    (error) => error instanceof SqlOpenError && error.reason === 'in-use',
+  );
 }
 
 function lockPortrait(): void {

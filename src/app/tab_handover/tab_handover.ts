@@ -99,22 +99,32 @@ export class TabHandover {
     return this.letting;
   }
 
-  private async resumeWithRetry(): Promise<void> {
-    // The browser may keep the other tab's file handles open a moment after it let go.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.sql.resumeDatabase();
-        return;
-      } catch (error) {
-        if (attempt >= RESUME_TRIES) throw error;
-        await new Promise((resolve) => setTimeout(resolve, RESUME_RETRY_MS));
-      }
-    }
+  private resumeWithRetry(): Promise<void> {
+    return retryWhileFilesBusy(() => this.sql.resumeDatabase());
   }
 
   private set(state: HandoverState): void {
     if (state === this.current) return;
     this.current = state;
     for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * Runs `open` again while it fails for files still busy (by default any failure): the browser
+ * may keep another tab's file handles open a moment after that tab let go of them.
+ */
+export async function retryWhileFilesBusy(
+  open: () => Promise<unknown>,
+  busy: (error: unknown) => boolean = () => true,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await open();
+      return;
+    } catch (error) {
+      if (!busy(error) || attempt >= RESUME_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RESUME_RETRY_MS));
+    }
   }
 }
