@@ -1,10 +1,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
+import { malformedRows } from '../src/testing/malformed_rows';
 import { openApp } from './support/app_page';
 import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
@@ -23,45 +23,6 @@ afterAll(async () => {
 
 const plain = (title: string): NoteModel => realisticNote(title.length, { title });
 
-/** Rows that cannot be read as notes: wrong kinds, bad values, non-objects, cut JSON, huge texts. */
-function malformedRows(count: number): (string | null)[] {
-  const wrongKind = fc.oneof(fc.integer(), fc.boolean(), fc.constant({}), fc.constant([1]), fc.string());
-  const notString = wrongKind.filter((v) => typeof v !== 'string');
-  const corrupt: [string, fc.Arbitrary<unknown>][] = [
-    ['title', notString],
-    ['note', notString],
-    ['isHide', fc.oneof(fc.integer(), fc.string(), fc.constant({}))],
-    ['imageList', fc.oneof(fc.string(), fc.integer(), fc.constant({}), fc.constant([1, null]))],
-    ['checkList', fc.oneof(fc.string(), fc.constant([7]), fc.constant([{ isCheck: 'yes' }]))],
-    [
-      'font',
-      fc.oneof(fc.string(), fc.constant({ textAlign: 'diagonal' }), fc.constant({ fontWeight: 'bold' })),
-    ],
-    ['category', fc.oneof(fc.string(), fc.integer(), fc.constant({ bgColor: 'pink' }))],
-    ['bgColor', fc.oneof(fc.string(), fc.constant({}), fc.boolean())],
-    ['reminderTime', fc.oneof(fc.integer(), fc.constant({}))],
-  ];
-  const wrongField = fc
-    .constantFrom(...corrupt)
-    .chain(([key, value]) => value.map((v) => JSON.stringify({ ...plain('bad'), [key]: v })));
-  const nonObject = fc
-    .oneof(fc.integer(), fc.string(), fc.array(fc.integer()), fc.constant(null))
-    .map((v) => JSON.stringify(v));
-  const brokenJson = fc.tuple(fc.string(), fc.nat()).map(([title, cut]) => {
-    const whole = JSON.stringify(plain(title));
-    return whole.slice(0, cut % (whole.length - 1));
-  });
-  const huge = fc.nat({ max: 3 }).map((n) => `{"title": "${'x'.repeat(200_000 + n)}`);
-  const malformed = fc.oneof(
-    { arbitrary: wrongField, weight: 6 },
-    { arbitrary: nonObject, weight: 3 },
-    { arbitrary: brokenJson, weight: 3 },
-    { arbitrary: huge, weight: 1 },
-    { arbitrary: fc.constant(null), weight: 1 },
-  );
-  return fc.sample(malformed, { numRuns: count, seed: 42 });
-}
-
 /** Readable notes whose details point at nothing the app knows. */
 const ODD: readonly NoteModel[] = [
   { ...plain('Odd date'), date: 'the day after tomorrow' },
@@ -78,7 +39,7 @@ const ODD: readonly NoteModel[] = [
 ];
 const VALID = Array.from({ length: 100 }, (_, i) => plain(`Valid ${String(i).padStart(3, '0')}`));
 const HIDDEN = ['Hidden one', 'Hidden two'].map((title) => ({ ...plain(title), isHide: true }));
-const BAD = malformedRows(1000);
+const BAD = malformedRows(1000, plain);
 
 /** The odd notes first, then a valid or hidden row after every nine bad ones, ids growing. */
 function seededRows(): { rows: [number, string | null][]; badIds: number[] } {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import type { NoteModel } from '../../serializer/note_model';
+import { malformedRows } from '../../testing/malformed_rows';
 import { NoteRepositoryImpl } from './note_repository_impl';
 
 const note = (title: string): NoteModel => ({
@@ -90,34 +91,7 @@ describe('NoteRepositoryImpl over the real engine', () => {
   });
 
   it('lists every valid note among a thousand malformed rows and leaves the bad ones as they were', async () => {
-    const wrongKind = fc.oneof(fc.integer(), fc.boolean(), fc.constant({}), fc.constant([1]), fc.string());
-    const notString = wrongKind.filter((v) => typeof v !== 'string');
-    const corrupt: [string, fc.Arbitrary<unknown>][] = [
-      ['title', notString],
-      ['note', notString],
-      ['isHide', fc.oneof(fc.integer(), fc.string(), fc.constant({}))],
-      ['imageList', fc.oneof(fc.string(), fc.integer(), fc.constant({}), fc.constant([1, null]))],
-      ['checkList', fc.oneof(fc.string(), fc.constant([7]), fc.constant([{ isCheck: 'yes' }]))],
-      [
-        'font',
-        fc.oneof(fc.string(), fc.constant({ textAlign: 'diagonal' }), fc.constant({ fontWeight: 'bold' })),
-      ],
-      ['category', fc.oneof(fc.string(), fc.integer(), fc.constant({ bgColor: 'pink' }))],
-      ['bgColor', fc.oneof(fc.string(), fc.constant({}), fc.boolean())],
-    ];
-    const wrongField = fc
-      .constantFrom(...corrupt)
-      .chain(([key, value]) => value.map((v) => JSON.stringify({ ...note('bad'), [key]: v })));
-    const nonObject = fc
-      .oneof(fc.integer(), fc.string(), fc.array(fc.integer()), fc.constant(null))
-      .map((v) => JSON.stringify(v));
-    const brokenJson = fc.tuple(fc.string(), fc.nat()).map(([title, cut]) => {
-      const whole = JSON.stringify(note(title));
-      return whole.slice(0, cut % (whole.length - 1));
-    });
-    const huge = fc.nat({ max: 3 }).map((n) => `{"title": "${'x'.repeat(200_000 + n)}`);
-    const malformed = fc.oneof(wrongField, nonObject, brokenJson, huge, fc.constant(null));
-    const bad = fc.sample(malformed, { numRuns: 1000, seed: 42 });
+    const bad = malformedRows(1000, note);
 
     const ids = fc.sample(fc.integer({ min: 1, max: 2 ** 40 }), { numRuns: 5000, seed: 7 });
     const unique = [...new Set(ids)].slice(0, 1100);
