@@ -42,3 +42,27 @@ export async function phoneWithNotes(
   await openApp(page, url);
   return { phone, page };
 }
+
+/**
+ * Taps the home tab named `tab` from inside the page and resolves, in milliseconds, once an
+ * element matching `selector` has appeared and been through a frame.
+ */
+export function tapTabUntilPainted(page: Page, tab: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([label, wanted]) =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+        if (!button) throw new Error(`no ${label} tab`);
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(wanted)) return;
+          observer.disconnect();
+          // The frame that shows it has been painted once the next task after it runs.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        button.click();
+      }),
+    [tab, selector] as const,
+  );
+}

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
-import { type BenchRow, median, phoneWithNotes } from '../bench_support';
+import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted } from '../bench_support';
 
 const NOTES = 10_000;
 const TODAY_EVERY = 50;
@@ -32,7 +31,7 @@ export async function calendarCase(url: string): Promise<BenchRow[]> {
     for (let run = 0; run < RUNS; run++) {
       await page.getByRole('button', { name: 'My Notes', exact: true }).click();
       await page.locator('.my-notes-screen').waitFor();
-      painted.push(await tabToDayCards(page));
+      painted.push(await tapTabUntilPainted(page, 'Calendar', '.calendar-screen .note-card-title'));
       bare.push(
         await page.evaluate(async () => {
           const started = performance.now();
@@ -66,23 +65,4 @@ export async function calendarCase(url: string): Promise<BenchRow[]> {
   } finally {
     await phone.dispose();
   }
-}
-
-/** Taps Calendar from inside the page and resolves once a card has been through a frame. */
-function tabToDayCards(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const button = document.querySelector<HTMLElement>('[aria-label="Calendar"]');
-        if (!button) throw new Error('no Calendar tab');
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.calendar-screen .note-card-title')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        button.click();
-      }),
-  );
 }

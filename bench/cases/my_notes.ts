@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type BenchRow, median, phoneWithNotes } from '../bench_support';
+import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted } from '../bench_support';
 
 // The list waits this long after the tab is made before loading; the wait is not the list's cost.
 const LIST_DELAY_MS = 100;
@@ -29,7 +29,7 @@ export async function myNotesCase(url: string): Promise<BenchRow[]> {
         await page.waitForFunction(() => document.querySelector('.note-card-title') === null);
         // The calendar loads every note too; measure from a settled tab, not behind its read.
         await page.waitForTimeout(1500);
-        painted.push((await tabToFirstCards(page)) - LIST_DELAY_MS);
+        painted.push((await tapTabUntilPainted(page, 'My Notes', '.note-card-title')) - LIST_DELAY_MS);
         bare.push(
           await page.evaluate(async () => {
             const started = performance.now();
@@ -75,26 +75,6 @@ export async function myNotesCase(url: string): Promise<BenchRow[]> {
     }
   }
   return rows;
-}
-
-/** Taps My notes from inside the page and resolves once a card has been through a frame. */
-function tabToFirstCards(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const button = document.querySelector<HTMLElement>('[aria-label="My Notes"]');
-        if (!button) throw new Error('no My Notes tab');
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.note-card-title')) return;
-          observer.disconnect();
-          // The frame that shows the card has been painted once the next task after it runs.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        button.click();
-      }),
-  );
 }
 
 async function usedHeapMb(page: Page): Promise<number> {
