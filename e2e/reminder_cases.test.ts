@@ -89,7 +89,8 @@ async function pickReminder(page: Page, hour: string, minute: string, half: 'AM'
   const screen = page.locator('[data-route="/reminderScreen"]');
   const toggle = screen.getByRole('switch', { name: 'Enable notification' });
   await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+  // Helpers run inside concurrent cases, where only the case's own `expect` may poll: wait with the page.
+  await screen.locator('[role="switch"][aria-checked="true"]').waitFor();
   await screen.locator('.reminder-time-button').click();
   const picker = page.locator('ion-modal.reminder-time-dialog ion-datetime');
   await picker.waitFor();
@@ -105,7 +106,7 @@ async function pickReminder(page: Page, hour: string, minute: string, half: 'AM'
     await page.waitForTimeout(300);
   }
   await picker.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(() => picker.count()).toBe(0);
+  await picker.waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'Save' }).click();
   await untilRoute(page, '/addNewNotes');
 }
@@ -131,13 +132,11 @@ function writtenWithReminder(
     if (hide) {
       // The first tap may only read whether a hidden-notes PIN exists.
       const show = editor(page).getByRole('button', { name: 'Show', exact: true });
-      await expect
-        .poll(async () => {
-          if ((await show.count()) === 0)
-            await editor(page).getByRole('button', { name: 'Hide', exact: true }).click();
-          return show.count();
-        })
-        .toBe(1);
+      for (let tries = 0; (await show.count()) === 0; tries++) {
+        if (tries === 10) throw new Error('the note would not hide');
+        await editor(page).getByRole('button', { name: 'Hide', exact: true }).click();
+        await show.waitFor({ timeout: 500 }).catch(() => undefined);
+      }
     }
     await pickReminder(page, ...time);
     await saveEditor(page);
@@ -173,7 +172,7 @@ async function deleteInMyNotes(page: Page, title: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x - box.width * 0.9, y, { steps: 12 });
   await page.mouse.up();
-  await expect.poll(() => card(page, title).count()).toBe(0);
+  await card(page, title).waitFor({ state: 'detached' });
 }
 
 async function clearAllNotes(page: Page): Promise<void> {
