@@ -51,6 +51,28 @@ describe('splash and navigation', () => {
     expect(await stackNames()).toEqual(['/homeScreen']);
   });
 
+  it('slides a closed screen out as the user left it, not as a fresh copy', async () => {
+    await page
+      .locator('[data-route="/homeScreen"]')
+      .getByRole('button', { name: 'Add', exact: true })
+      .click();
+    const title = page.locator('[data-route="/addNewNotes"]').getByRole('textbox', { name: 'Title' });
+    await title.fill('Half-written');
+    await title.evaluate((el) => {
+      (window as unknown as { typedInto: Element }).typedInto = el;
+    });
+    await page.goBack();
+    const leaving = await page.waitForFunction(() => {
+      const layer = document.querySelector('.app-route-exit[data-route="/addNewNotes"]');
+      if (!layer) return undefined;
+      const typedInto = (window as unknown as { typedInto: HTMLInputElement }).typedInto;
+      return { same: layer.contains(typedInto), value: typedInto.value };
+    });
+    expect(await leaving.jsonValue()).toEqual({ same: true, value: 'Half-written' });
+    await expect.poll(() => page.locator('[data-route="/addNewNotes"]').count()).toBe(0);
+    expect(await stackNames()).toEqual(['/homeScreen']);
+  });
+
   it('treats the browser back button as the system back: no result, unless the screen refuses', async () => {
     const result = page.evaluate(() => window.__quillet.navigator.push('/reminderScreen'));
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/reminderScreen');

@@ -39,19 +39,23 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
   }, [navigator, motions]);
 
   const topKey = stack.at(-1)?.key;
+  // One keyed list for open and leaving routes, so a leaving screen slides out as the very instance
+  // the user saw, with what was typed, instead of a fresh copy mounted for the animation.
+  const layers = [
+    ...stack.map((entry) => ({ entry, leaving: false })),
+    ...exiting.map((entry) => ({ entry, leaving: true })),
+  ];
   return (
     <div className="app-navigator">
-      {stack.map((entry) => (
+      {layers.map(({ entry, leaving }) => (
         <RouteLayer
           key={entry.key}
           entry={entry}
           isTop={entry.key === topKey}
-          motion={motions.get(entry.key) ?? 'none'}
+          motion={leaving ? 'none' : (motions.get(entry.key) ?? 'none')}
+          exiting={leaving}
           navigator={navigator}
         />
-      ))}
-      {exiting.map((entry) => (
-        <RouteLayer key={entry.key} entry={entry} isTop={false} motion="none" exiting navigator={navigator} />
       ))}
     </div>
   );
