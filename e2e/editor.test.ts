@@ -322,6 +322,60 @@ describe('pictures', () => {
     expect(away).toEqual([]);
   });
 
+  it('frees the copies a note lets go, and keeps those an unsaved editor picked', async () => {
+    const home = await openHome();
+    let editor = await home.addNote();
+    await editor.attach([pngPicture('a.png', [200, 20, 20]), pngPicture('b.png', [20, 20, 200])]);
+    await editor.title.fill('Trip');
+    await editor.body.fill('Two pictures');
+    await editor.save();
+    await editor.untilClosed();
+    const [first, second] = (await home.notes())[0]?.data.imageList ?? [];
+    expect(await storedFiles(home.page)).toEqual(filesOf(first, second));
+
+    await home.untilListed('Trip');
+    editor = await home.openNote('Trip');
+    await editor.button('Remove picture 1').click();
+    await editor.save();
+    await editor.untilClosed();
+    await expect.poll(() => storedFiles(home.page)).toEqual(filesOf(second));
+
+    editor = await home.addNote();
+    await editor.attach([pngPicture('c.png', [20, 200, 20])]);
+    await home.page.goBack();
+    await editor.untilClosed();
+    const draft = (await storedFiles(home.page)).filter((f) => !filesOf(second).includes(f));
+    expect(draft).toHaveLength(2);
+
+    await home.page.evaluate(async () => {
+      const repository = window.__quillet.repository;
+      for (const note of await repository.getNotes()) await repository.deleteNote(String(note.id));
+    });
+    await expect.poll(() => storedFiles(home.page)).toEqual(draft);
+  });
+
+  it('sweeps the copies of an editor never saved at a start a day later, and no others', async () => {
+    const home = await openHome();
+    let editor = await home.addNote();
+    await editor.attach([pngPicture('kept.png', [200, 20, 20])]);
+    await editor.title.fill('Kept');
+    await editor.body.fill('Saved with its picture');
+    await editor.save();
+    await editor.untilClosed();
+    const kept = filesOf((await home.notes())[0]?.data.imageList?.[0]);
+    editor = await home.addNote();
+    await editor.attach([pngPicture('left.png', [20, 20, 200])]);
+    await home.page.goBack();
+    await editor.untilClosed();
+    expect(await storedFiles(home.page)).toHaveLength(4);
+
+    await home.page.clock.install({ time: Date.now() + 25 * 60 * 60 * 1000 });
+    await home.page.reload();
+    await openApp(home.page, url);
+    await home.page.clock.runFor(15_000);
+    await expect.poll(() => storedFiles(home.page)).toEqual(kept);
+  });
+
   it('skips a file that is not a picture and attaches the others', async () => {
     const home = await openHome();
     const editor = await home.addNote();
@@ -334,6 +388,26 @@ describe('pictures', () => {
     await expect.poll(() => loadedImages(editor.screen)).toBe(2);
   });
 });
+
+/** Every file in the app's picture folders, as `folder/name`, sorted. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: string[] = [];
+    for (const folder of ['images', 'thumbs']) {
+      const dir = await root.getDirectoryHandle(folder).catch(() => undefined);
+      if (dir) for await (const name of dir.keys()) files.push(`${folder}/${name}`);
+    }
+    return files.sort();
+  });
+}
+
+/** The full copy and the size-limited copy of each stored path. */
+function filesOf(...paths: (string | undefined)[]): string[] {
+  return paths
+    .flatMap((path) => [path ?? '', (path ?? '').replace(/^images\/(.*)\.\w+$/, 'thumbs/$1.jpg')])
+    .sort();
+}
 
 /** Pictures that are drawn from a file the app stored, not a placeholder. */
 function loadedImages(scope: Locator): Promise<number> {

@@ -22,13 +22,17 @@ import { bindAndroidBack } from './platform/system_back';
 import { registerWebPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { PictureCleanup } from './service/picture_cleanup';
 
 registerWebPlatform();
+
+// After the splash and the first list, so the sweep's reads never queue before them.
+const SWEEP_AFTER_MS = 10_000;
 
 function init(): void {
   ServiceLocator.instance.registerSingleton(
     NoteRepositoryKey,
-    new NoteRepositoryImpl(SqlServiceHelper.instance),
+    new NoteRepositoryImpl(SqlServiceHelper.instance, Date.now, PictureCleanup.instance),
   );
 }
 
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
+  sweepPicturesWhenIdle();
   root.render(
     <StrictMode>
       <MyApp />
@@ -89,6 +94,13 @@ function refreshListsAfterHandover(handover: TabHandover): void {
     const stack = appNavigator.stack;
     if (stack.length === 1 && stack[0]?.name === AppRoutes.home) appNavigator.replaceAll(AppRoutes.home);
   });
+}
+
+/** Copies left by editors never saved are freed once the app has settled, off the start's path. */
+function sweepPicturesWhenIdle(): void {
+  const sweep = () => void PictureCleanup.instance.sweep();
+  // Safari's web view has no requestIdleCallback.
+  setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(sweep) : sweep()), SWEEP_AFTER_MS);
 }
 
 async function openDatabase(): Promise<void> {

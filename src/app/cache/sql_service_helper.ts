@@ -83,6 +83,36 @@ export class SqlServiceHelper {
     return db.query(`SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`);
   }
 
+  /** The stored text of one note, or undefined when no row has that id. */
+  async getDataOf(id: string): Promise<string | undefined> {
+    const db = await this.database();
+    const [row] = await db.query(`SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE id = ?`, [id]);
+    const data = row?.[this.dataColumn];
+    return typeof data === 'string' ? data : undefined;
+  }
+
+  /** The stored texts that contain `fragment`, unreadable ones included. */
+  async getDataContaining(fragment: string): Promise<string[]> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE instr(${this.dataColumn}, ?) > 0`,
+      [fragment],
+    );
+    return rows.map((row) => row[this.dataColumn]).filter((data) => typeof data === 'string');
+  }
+
+  /** Those of `fragments` that some stored text still contains. */
+  async containedAmong(fragments: readonly string[]): Promise<Set<string>> {
+    if (fragments.length === 0) return new Set();
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT value FROM json_each(?) WHERE EXISTS ` +
+        `(SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0)`,
+      [JSON.stringify(fragments)],
+    );
+    return new Set(rows.map((row) => String(row.value)));
+  }
+
   async deleteData(id: string): Promise<number> {
     const db = await this.database();
     return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);

@@ -33,6 +33,15 @@ export function parsePicturePath(path: unknown): StoredPicture | undefined {
   return { id, type, fileName: `${id}.${type}`, thumbName: `${id}.jpg` };
 }
 
+// A stored path as a JSON string inside a note's text, its slash escaped or not.
+const STORED_PATH_IN_TEXT =
+  /"images(?:\/|\\\/)([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|gif|webp|avif|bmp))"/g;
+
+/** The stored picture paths a note's text names, read from the text itself so unreadable rows count too. */
+export function picturePathsIn(text: string): string[] {
+  return Array.from(text.matchAll(STORED_PATH_IN_TEXT), (m) => `${PICTURE_FOLDER}/${m[1]}`);
+}
+
 export function picturePath(id: string, type: PictureType): string {
   return `${PICTURE_FOLDER}/${id}.${type}`;
 }

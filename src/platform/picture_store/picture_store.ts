@@ -15,6 +15,16 @@ export interface PictureStore {
   importPictures(files: readonly Blob[]): Promise<ImportResult[]>;
   /** The picture a stored path names, or its size-limited copy; undefined when it is missing. */
   read(path: string, size: PictureSize): Promise<Blob | undefined>;
+  /** Deletes a stored picture and its size-limited copy; a path that is not ours is left alone. */
+  remove(path: string): Promise<void>;
+  /** Every stored picture, with when it was written. */
+  list(): Promise<readonly StoredPictureFile[]>;
+}
+
+export interface StoredPictureFile {
+  readonly path: string;
+  /** Milliseconds since the epoch. */
+  readonly modified: number;
 }
 
 let registered: PictureStore | undefined;

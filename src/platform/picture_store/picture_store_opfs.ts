@@ -1,6 +1,6 @@
 import { importPicture } from './picture_import';
 import { PICTURE_FOLDER, parsePicturePath, THUMB_FOLDER } from './picture_path';
-import type { ImportResult, PictureSize, PictureStore } from './picture_store';
+import type { ImportResult, PictureSize, PictureStore, StoredPictureFile } from './picture_store';
 
 export interface PictureWorkerRequest {
   readonly id: number;
@@ -99,6 +99,22 @@ async function readFile(folder: string, name: string): Promise<Blob | undefined>
   }
 }
 
+async function folder(name: string): Promise<FileSystemDirectoryHandle | undefined> {
+  try {
+    return await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+  } catch {
+    return undefined;
+  }
+}
+
+async function removeFile(folderName: string, name: string): Promise<void> {
+  try {
+    await (await folder(folderName))?.removeEntry(name);
+  } catch {
+    // Already gone: nothing to free.
+  }
+}
+
 /** Pictures in the origin-private file system, copied and shrunk off the main thread. */
 export const opfsPictureStore = {
   async importPictures(files: readonly Blob[]): Promise<ImportResult[]> {
@@ -129,5 +145,29 @@ export const opfsPictureStore = {
       if (thumb) return thumb;
     }
     return readFile(PICTURE_FOLDER, picture.fileName);
+  },
+
+  async remove(path: string): Promise<void> {
+    const picture = parsePicturePath(path);
+    if (picture === undefined) return;
+    // The full copy last: an interrupted removal leaves what `list` finds, not a stray thumb.
+    await removeFile(THUMB_FOLDER, picture.thumbName);
+    await removeFile(PICTURE_FOLDER, picture.fileName);
+  },
+
+  async list(): Promise<readonly StoredPictureFile[]> {
+    const dir = typeof navigator === 'undefined' ? undefined : await folder(PICTURE_FOLDER);
+    if (dir === undefined) return [];
+    const files: StoredPictureFile[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      const path = `${PICTURE_FOLDER}/${name}`;
+      if (handle.kind !== 'file' || parsePicturePath(path) === undefined) continue;
+      try {
+        files.push({ path, modified: (await (handle as FileSystemFileHandle).getFile()).lastModified });
+      } catch {
+        // Removed meanwhile.
+      }
+    }
+    return files;
   },
 } satisfies PictureStore;

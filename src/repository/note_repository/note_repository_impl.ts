@@ -1,12 +1,19 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
 import type { NoteRepository, StoreFailure, StoreOutcome } from './note_repository';
+
+/** Told which picture paths a note no longer holds once the change is stored. */
+export interface PictureReleaser {
+  release(paths: readonly string[]): Promise<void>;
+}
 
 export class NoteRepositoryImpl implements NoteRepository {
   constructor(
     private readonly sql: SqlServiceHelper,
     private readonly now: () => number = Date.now,
+    private readonly pictures?: PictureReleaser,
   ) {}
 
   async addNote(note: NoteModel): Promise<StoreOutcome> {
@@ -20,8 +27,12 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   async updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
     try {
+      const before = await this.storedText(id);
       const changed = await this.sql.updateData(id, { id, data: NoteModel.encode(note) });
-      return changed > 0 ? { stored: true, id: Number(id) } : { stored: false, failure: 'missing' };
+      if (changed === 0) return { stored: false, failure: 'missing' };
+      // Pictures the note still holds stay: the release keeps every path some note names.
+      this.releasePicturesOf(before);
+      return { stored: true, id: Number(id) };
     } catch (error) {
       return { stored: false, failure: failureOf(error) };
     }
@@ -50,10 +61,28 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   async deleteNote(id: string): Promise<void> {
     try {
-      await this.sql.deleteData(id);
+      const before = await this.storedText(id);
+      if ((await this.sql.deleteData(id)) > 0) this.releasePicturesOf(before);
     } catch {
       // Deleting is best effort: the note simply stays listed.
     }
+  }
+
+  /** Read only when someone frees pictures: the text names the pictures the change may drop. */
+  private async storedText(id: string): Promise<string | undefined> {
+    if (!this.pictures) return undefined;
+    try {
+      return await this.sql.getDataOf(id);
+    } catch {
+      // The change itself says whether storage works; its pictures wait for the next sweep.
+      return undefined;
+    }
+  }
+
+  private releasePicturesOf(text: string | undefined): void {
+    if (text === undefined || !this.pictures) return;
+    // Not awaited: the list reloads at once, the files go in the background.
+    void this.pictures.release(picturePathsIn(text));
   }
 }
 

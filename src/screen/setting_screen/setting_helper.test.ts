@@ -9,6 +9,8 @@ import { RecordingReminders } from '../../controller/setting_controller_test_sup
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { PictureCleanup } from '../../service/picture_cleanup';
+import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { isAppLockOn } from '../home_screen/home_screen_helper';
 import { SettingHelper } from './setting_helper';
 
@@ -18,6 +20,7 @@ let prefs: SharedPrefService;
 let reminders: RecordingReminders;
 let controller: SettingController;
 let helper: SettingHelper;
+let pictures: MemoryPictureStore;
 
 const restartedPrefs = () => new SharedPrefService(() => capacitorPreferences);
 
@@ -30,7 +33,13 @@ beforeEach(() => {
   prefs = restartedPrefs();
   reminders = new RecordingReminders();
   controller = new SettingController(repository, prefs, new AppNavigator(), () => reminders);
-  helper = new SettingHelper(controller, { prefs, sql, locale: localeStore });
+  pictures = new MemoryPictureStore();
+  helper = new SettingHelper(controller, {
+    prefs,
+    sql,
+    pictures: new PictureCleanup(sql, () => pictures),
+    locale: localeStore,
+  });
 });
 
 afterEach(() => localeStore.set(undefined));
@@ -130,9 +139,15 @@ describe('SettingHelper choices', () => {
 });
 
 describe('SettingHelper.deleteAllNotes', () => {
+  const PICTURE_A = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.jpg';
+  const PICTURE_B = 'images/1c6f5b4d-2a3e-4f7b-8c9d-8e7f6a5b4c3d.png';
+  const DRAFT_PICTURE = 'images/2d7a6c5e-3b4f-4a8c-9d0e-9f8a7b6c5d4e.webp';
+
   it('empties both tables, cancels every reminder and keeps every preference', async () => {
-    await repository.addNote({ title: 'shown', isHide: false });
-    await repository.addNote({ title: 'secret', isHide: true });
+    await repository.addNote({ title: 'shown', isHide: false, imageList: [PICTURE_A] });
+    await repository.addNote({ title: 'secret', isHide: true, imageList: [PICTURE_B] });
+    // Picked in an editor not saved yet: no note names it.
+    pictures.put(PICTURE_A).put(PICTURE_B).put(DRAFT_PICTURE);
     await (await sql.database()).execute("INSERT INTO settings VALUES ('1', 'x', 'y')");
     await prefs.setPrefStringValue('language', 'nl');
     await prefs.setPrefStringValue('dateFormat', 'MM/dd');
@@ -150,6 +165,7 @@ describe('SettingHelper.deleteAllNotes', () => {
     expect(reminders.cancelledAll).toBe(1);
     expect({ ...localStorage }).toEqual(before);
     await expect.poll(() => controller.hiddenNotes.length).toBe(0);
+    await expect.poll(() => [...pictures.files.keys()]).toEqual([DRAFT_PICTURE]);
   });
 
   it('rejects and cancels nothing when the database refuses', async () => {
@@ -160,8 +176,15 @@ describe('SettingHelper.deleteAllNotes', () => {
     await db.execute(
       "CREATE TRIGGER refuse BEFORE DELETE ON settings BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
+    pictures.put(PICTURE_A);
+    await repository.updateNote(String((await repository.getNotes())[0]?.id), {
+      title: 'kept',
+      isHide: true,
+      imageList: [PICTURE_A],
+    });
     await expect(helper.deleteAllNotes()).rejects.toThrow();
     expect(reminders.cancelledAll).toBe(0);
+    expect(pictures.removals).toBe(0);
     expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['kept']);
     expect(await db.query('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
   });

@@ -5,6 +5,7 @@ import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
 import { AppLists } from '../../app/utils/app_lists';
 import type { SettingController } from '../../controller/setting_controller';
+import { PictureCleanup } from '../../service/picture_cleanup';
 
 type SettingPrefs = Pick<
   SharedPrefService,
@@ -14,12 +15,14 @@ type SettingPrefs = Pick<
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'release'>;
   readonly locale: { set(locale: AppLocale | undefined): void };
 }
 
 const defaultDeps = (): SettingDeps => ({
   prefs: SharedPrefService.instance,
   sql: SqlServiceHelper.instance,
+  pictures: PictureCleanup.instance,
   locale: localeStore,
 });
 
@@ -132,7 +135,10 @@ export class SettingHelper {
    * Preferences stay. Rejects when the database refused, with nothing cancelled.
    */
   async deleteAllNotes(): Promise<void> {
+    const pictures = await this.deps.pictures.namedByAllNotes();
     await this.deps.sql.clearDatabase();
+    // Only the copies the cleared notes named: a picture picked in an unsaved editor stays.
+    void this.deps.pictures.release(pictures);
     try {
       await this.controller.reminders().cancelAll();
     } catch {

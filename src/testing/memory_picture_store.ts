@@ -1,0 +1,29 @@
+import type { ImportResult, PictureStore, StoredPictureFile } from '../platform/picture_store/picture_store';
+
+/** Stored pictures in memory for Node, which has no origin-private file system. */
+export class MemoryPictureStore implements PictureStore {
+  readonly files = new Map<string, number>();
+  removals = 0;
+
+  /** A stored copy at `path`, written at `modified`. */
+  put(path: string, modified = 0): this {
+    this.files.set(path, modified);
+    return this;
+  }
+
+  async importPictures(files: readonly Blob[]): Promise<ImportResult[]> {
+    return files.map(() => ({ kind: 'failed', failure: 'io' }));
+  }
+
+  async read(path: string): Promise<Blob | undefined> {
+    return this.files.has(path) ? new Blob([path]) : undefined;
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.files.delete(path)) this.removals++;
+  }
+
+  async list(): Promise<readonly StoredPictureFile[]> {
+    return [...this.files].map(([path, modified]) => ({ path, modified }));
+  }
+}
