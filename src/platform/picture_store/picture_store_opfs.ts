@@ -165,7 +165,7 @@ export const opfsPictureStore = {
       try {
         files.push({ path, modified: (await (handle as FileSystemFileHandle).getFile()).lastModified });
       } catch {
-        // Removed meanwhile.
+        // Removed, or still being written, meanwhile: the next sweep sees it again.
       }
     }
     return files;
