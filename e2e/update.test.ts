@@ -67,9 +67,9 @@ describe('a new version deployed while the app is open', () => {
     expect(await title.inputValue()).toBe('Typed before the update');
     expect(await label(page)).toBe('main');
 
-    // The app is closed, and opened again a little later.
+    // The app is closed and opened again at once, while the browser may still be installing
+    // the new version or letting it claim the new page: either way the new version must run.
     await page.close();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
     const next = await context.newPage();
     await openApp(next, server.url);
     await expect.poll(() => label(next), { timeout: 20_000 }).toBe('next');
