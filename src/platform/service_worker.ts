@@ -78,12 +78,6 @@ export async function startWaitingVersion(): Promise<boolean> {
 }
 
 /**
- * A new version can also take over on its own: when the last page of the old one closes just
- * as this one opens, the old worker serves this page and the new one then claims it. This page
- * would go on running old code whose lazily loaded screens the new worker no longer serves, so
- * a takeover during the splash, before anything can be typed, reloads into the new version.
- */
-/**
  * The browser may still be installing the new version as the app opens again. If it finishes
  * early in the splash, it takes over then; otherwise it waits for the next start.
  */
@@ -99,6 +93,12 @@ function takeOverOnceInstalled(worker: ServiceWorker): void {
   worker.addEventListener('statechange', onState);
 }
 
+/**
+ * A new version can also take over on its own: when the last page of the old one closes just
+ * as this one opens, the old worker serves this page and the new one then claims it. This page
+ * would go on running old code whose lazily loaded screens the new worker no longer serves, so
+ * a takeover during the splash, before anything can be typed, reloads into the new version.
+ */
 function reloadIfTakenOverDuringStart(): void {
   // A first install claims the page too, but then the page already runs what it serves.
   if (!navigator.serviceWorker.controller) return;
