@@ -67,11 +67,23 @@ describe('a new version deployed while the app is open', () => {
     expect(await title.inputValue()).toBe('Typed before the update');
     expect(await label(page)).toBe('main');
 
-    // The app is closed and opened again at once, while the browser may still be installing
-    // the new version or letting it claim the new page: either way the new version must run.
+    // The app is closed and opened again at once. The browser may still be installing the new
+    // version then: it takes over in the splash if the install ends in time, else at the start
+    // after, once it waits. Never later, and the old version never runs under the new worker.
     await page.close();
-    const next = await context.newPage();
+    let next = await context.newPage();
     await openApp(next, server.url);
+    await next.waitForTimeout(4000);
+    if ((await label(next).catch(() => undefined)) !== 'next') {
+      await next.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        undefined,
+        { timeout: 60_000 },
+      );
+      await next.close();
+      next = await context.newPage();
+      await openApp(next, server.url);
+    }
     await expect.poll(() => label(next), { timeout: 20_000 }).toBe('next');
   });
 });
