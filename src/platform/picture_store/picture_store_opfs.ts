@@ -88,21 +88,20 @@ function poolSize(): number {
   return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
 }
 
-async function readFile(folder: string, name: string): Promise<Blob | undefined> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(folder);
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    // Missing folder or file, or no private storage at all: there is no picture to show.
-    return undefined;
-  }
-}
-
+/** The folder, or undefined when it or the private storage itself is missing. */
 async function folder(name: string): Promise<FileSystemDirectoryHandle | undefined> {
   try {
     return await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
   } catch {
+    return undefined;
+  }
+}
+
+async function readFile(folderName: string, name: string): Promise<Blob | undefined> {
+  try {
+    return await (await (await folder(folderName))?.getFileHandle(name))?.getFile();
+  } catch {
+    // A missing file: there is no picture to show.
     return undefined;
   }
 }
