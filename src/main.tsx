@@ -9,8 +9,7 @@ import { SharedPrefService } from './app/cache/shared_pref_service';
 import { SqlServiceHelper } from './app/cache/sql_service_helper';
 import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
-import { describeStartupFailure } from './app/startup_failure/startup_failure';
-import { StartupFailureScreen } from './app/startup_failure/startup_failure_screen';
+import { openOrRecover } from './app/startup_failure/startup_open';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
 import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
@@ -61,12 +60,7 @@ async function main(): Promise<void> {
     root.render(<TabHandoverScreen handover={handover} />);
     await handover.whenHere();
   }
-  try {
-    await openDatabase();
-  } catch (error) {
-    root.render(<StartupFailureScreen failure={describeStartupFailure(error)} />);
-    return;
-  }
+  if (!(await openOrRecover(root, openDatabase, handover))) return;
   localeStore.start(await readSavedLanguage(), navigator.language);
   appNavigator.replaceAll(AppRoutes.splash);
   bindBrowserHistory(appNavigator);

@@ -5,11 +5,21 @@ export interface StartupFailure {
   readonly reason: SqlOpenFailure;
   readonly title: string;
   readonly message: string;
+  readonly advice?: string;
   readonly detail?: string;
+  /** The notes may still be in the storage: offer Try again, a restore, or a start with none. */
+  readonly recoverable: boolean;
 }
 
 // Shown before any language is known to work, so these texts are plain English.
-const TEXTS: Readonly<Record<SqlOpenFailure, { title: string; message: string }>> = {
+const NOT_OPENED = {
+  title: 'Your notes could not be opened.',
+  message: 'Nothing was changed or deleted.',
+  advice:
+    'Try again, or restore your notes from a backup file. If you start with no notes, the stored files are first copied aside on this device and downloaded as one zip file.',
+};
+
+const TEXTS: Readonly<Record<SqlOpenFailure, { title: string; message: string; advice?: string }>> = {
   unsupported: {
     title: "Quillet can't keep notes in this browser",
     message:
@@ -25,15 +35,26 @@ const TEXTS: Readonly<Record<SqlOpenFailure, { title: string; message: string }>
     message:
       'Your notes can be open in one tab or window at a time. Close the other one, then reload this page.',
   },
-  failed: {
-    title: 'Your notes could not be opened',
-    message:
-      'Something went wrong while opening your notes. Nothing was changed or deleted. Reload to try again.',
-  },
+  damaged: NOT_OPENED,
+  missing: NOT_OPENED,
+  failed: NOT_OPENED,
 };
+
+const RECOVERABLE: ReadonlySet<SqlOpenFailure> = new Set(['damaged', 'missing', 'failed']);
+
+export const RECOVERY_TEXTS = {
+  tryAgain: 'Try again',
+  restore: 'Restore from a backup',
+  startEmpty: 'Start with no notes',
+  reload: 'Reload',
+  settingAside: 'Copying the stored files aside…',
+  opening: 'Opening your notes…',
+  setAsideFailed: 'The stored files could not be copied aside, so nothing was changed. Try again.',
+} as const;
 
 export function describeStartupFailure(error: unknown): StartupFailure {
   const reason = error instanceof SqlOpenError ? error.reason : 'failed';
   const detail = error instanceof Error ? error.message : String(error);
-  return { reason, ...TEXTS[reason], ...(reason === 'failed' ? { detail } : {}) };
+  const recoverable = RECOVERABLE.has(reason);
+  return { reason, ...TEXTS[reason], recoverable, ...(recoverable ? { detail } : {}) };
 }

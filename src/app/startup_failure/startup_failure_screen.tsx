@@ -1,4 +1,5 @@
-import type { StartupFailure } from './startup_failure';
+import { useState } from 'react';
+import { RECOVERY_TEXTS, type StartupFailure } from './startup_failure';
 
 const page: React.CSSProperties = {
   minHeight: '100dvh',
@@ -18,22 +19,100 @@ const button: React.CSSProperties = {
   border: 0,
   borderRadius: 12,
   padding: '12px 24px',
+  minHeight: 48,
   background: '#FF6EA7',
   color: '#fff',
   fontSize: 16,
   fontWeight: 700,
 };
 
+const secondary: React.CSSProperties = {
+  ...button,
+  background: '#fff',
+  color: '#B0145A',
+  border: '2px solid #FF6EA7',
+};
+
+/** What the user chose on the failure screen; the start-up carries it out. */
+export type RecoveryChoice = 'try-again' | 'restore' | 'start-empty';
+
+export interface StartupRecoveryActions {
+  /** Runs the choice; resolves when it is done, rejects with a message to show when it failed. */
+  readonly onChoose: (choice: RecoveryChoice) => Promise<void>;
+}
+
 /** Full-screen explanation shown instead of the app when the notes cannot be opened. */
-export function StartupFailureScreen({ failure }: { readonly failure: StartupFailure }) {
+export function StartupFailureScreen({
+  failure,
+  actions,
+}: {
+  readonly failure: StartupFailure;
+  readonly actions?: StartupRecoveryActions;
+}) {
+  const [busy, setBusy] = useState<RecoveryChoice | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const choose = (choice: RecoveryChoice) => {
+    if (!actions || busy) return;
+    setBusy(choice);
+    setError(undefined);
+    actions.onChoose(choice).then(
+      () => setBusy(undefined),
+      (reason: unknown) => {
+        setBusy(undefined);
+        setError(reason instanceof Error ? reason.message : String(reason));
+      },
+    );
+  };
+  const progress =
+    busy === 'try-again' ? RECOVERY_TEXTS.opening : busy ? RECOVERY_TEXTS.settingAside : undefined;
   return (
-    <main style={page} role="alert" data-failure={failure.reason}>
+    <main style={page} role="alert" data-failure={failure.reason} aria-busy={busy !== undefined}>
       <h1 style={{ fontSize: 22, margin: 0 }}>{failure.title}</h1>
       <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{failure.message}</p>
+      {failure.advice ? <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{failure.advice}</p> : null}
       {failure.detail ? <p style={{ fontSize: 12, color: '#555', margin: 0 }}>{failure.detail}</p> : null}
-      <button type="button" style={button} onClick={() => window.location.reload()}>
-        Reload
-      </button>
+      {progress ? (
+        <p role="status" style={{ fontSize: 16, margin: 0 }}>
+          {progress}
+        </p>
+      ) : null}
+      {error ? (
+        <p style={{ fontSize: 14, color: '#B00020', margin: 0 }}>
+          {RECOVERY_TEXTS.setAsideFailed} ({error})
+        </p>
+      ) : null}
+      {failure.recoverable && actions ? (
+        <>
+          <button
+            type="button"
+            style={button}
+            disabled={busy !== undefined}
+            onClick={() => choose('try-again')}
+          >
+            {RECOVERY_TEXTS.tryAgain}
+          </button>
+          <button
+            type="button"
+            style={secondary}
+            disabled={busy !== undefined}
+            onClick={() => choose('restore')}
+          >
+            {RECOVERY_TEXTS.restore}
+          </button>
+          <button
+            type="button"
+            style={secondary}
+            disabled={busy !== undefined}
+            onClick={() => choose('start-empty')}
+          >
+            {RECOVERY_TEXTS.startEmpty}
+          </button>
+        </>
+      ) : (
+        <button type="button" style={button} onClick={() => window.location.reload()}>
+          {RECOVERY_TEXTS.reload}
+        </button>
+      )}
     </main>
   );
 }

@@ -37,6 +37,19 @@ export interface SqlDatabase {
 
 export interface SqlDriver {
   open(options: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Copies every storage file of the databases aside (kept on the device and returned as one
+   * zip), then removes them from use, so the next `open` starts empty. Never while one is open.
+   */
+  setAside?(): Promise<SetAside>;
+}
+
+export interface SetAside {
+  /** Where the copies are kept on the device. */
+  readonly folder: string;
+  readonly files: number;
+  /** The copies as one zip file. */
+  readonly zip: Uint8Array;
 }
 
 /** Why a database could not be opened, so start-up can tell the user which. */
@@ -44,6 +57,8 @@ export type SqlOpenFailure =
   | 'unsupported' // the browser offers no origin-private file system (old browser, some private modes)
   | 'refused' // storage exists but the browser refused it (private mode, blocked site data)
   | 'in-use' // another tab or window of the app holds the database
+  | 'damaged' // storage files hold data that no intact file claims: the notes may be in them
+  | 'missing' // the database held notes before, and its file is gone
   | 'failed'; // anything else, e.g. a damaged file
 
 export class SqlOpenError extends Error {

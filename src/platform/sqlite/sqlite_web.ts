@@ -1,5 +1,7 @@
+import { DataMemory } from './data_memory';
 import { decodeRows } from './row_transfer';
 import {
+  type SetAside,
   type SqlArgs,
   type SqlDatabase,
   type SqlDriver,
@@ -51,7 +53,10 @@ class WorkerConnection {
 }
 
 export class WebDatabase implements SqlDatabase {
-  constructor(private readonly connection: WorkerConnection) {}
+  constructor(
+    private readonly connection: WorkerConnection,
+    private readonly memory: DataMemory,
+  ) {}
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
     await this.connection.send({ op: 'run', sql, args });
@@ -77,6 +82,7 @@ export class WebDatabase implements SqlDatabase {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     await this.connection.send({ op: 'batch', statements });
+    this.memory.remember();
   }
 
   async pause(): Promise<void> {
@@ -97,25 +103,43 @@ export class WebDatabase implements SqlDatabase {
   private async run(sql: string, args: SqlArgs): Promise<{ changes: number; lastInsertRowid: number }> {
     const result = await this.connection.send({ op: 'run', sql, args });
     if (result.kind !== 'run') throw new SqlError('The database answered a statement without a count.');
+    if (result.changes > 0) this.memory.remember();
     return result;
   }
 }
 
+function startWorker(): Worker {
+  if (typeof Worker === 'undefined')
+    throw new SqlOpenError('unsupported', 'This browser cannot run workers.');
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'quillet-db' });
+}
+
 export const webSqlDriver = {
   async open(options: SqlOpenOptions): Promise<SqlDatabase> {
-    if (typeof Worker === 'undefined')
-      throw new SqlOpenError('unsupported', 'This browser cannot run workers.');
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'quillet-db',
-    });
+    const memory = DataMemory.instance;
+    const expectData = await memory.remembered();
+    const worker = startWorker();
     const connection = new WorkerConnection(worker);
     try {
-      await connection.send({ op: 'open', options });
+      const result = await connection.send({ op: 'open', options, expectData });
+      if (result.kind === 'opened' && result.holdsData) memory.remember();
     } catch (error) {
       worker.terminate();
       throw error instanceof SqlOpenError ? error : new SqlOpenError('failed', String(error));
     }
-    return new WebDatabase(connection);
+    return new WebDatabase(connection, memory);
+  },
+
+  async setAside(): Promise<SetAside> {
+    const worker = startWorker();
+    try {
+      const answer = await new WorkerConnection(worker).send({ op: 'set-aside' });
+      if (answer.kind !== 'set-aside') throw new SqlError('The database worker answered without the copies.');
+      // The pool is empty now: what the memory vouched for is in the copies.
+      await DataMemory.instance.forget();
+      return answer.result;
+    } finally {
+      worker.terminate();
+    }
   },
 } satisfies SqlDriver;

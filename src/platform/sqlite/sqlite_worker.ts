@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
 
+import { readSlotHeads } from './pool_files';
+import { setPoolAside } from './pool_set_aside';
+import { judgePool, POOL_NAME } from './pool_slots';
 import { encodeRows, transferablesOf } from './row_transfer';
 import type { SqlOpenOptions } from './sql_driver';
 import { SqlError, type SqlOpenFailure } from './sql_driver';
@@ -20,10 +23,13 @@ let installed:
   | undefined;
 
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<WorkerResult> {
-  if (engine) return { kind: 'none' };
+  if (engine) return { kind: 'opened', holdsData: holdsData(engine) };
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw openError('unsupported', 'This browser offers no private file storage.');
   }
+  // Before the install, which rewrites every slot header it does not accept and so loses the
+  // bytes behind it: a pool that may hold notes the engine cannot see is left untouched.
+  await checkPool(`/${request.options.file}`, request.expectData);
   const sqlite3 = await loadSqlite3();
   let pool: Pool;
   try {
@@ -32,7 +38,7 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
     // forceReinitIfPreviouslyFailed (missing from the types): a tab that found the files busy
     // may try again once the other tab has let them go.
     pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'quillet-pool',
+      name: POOL_NAME,
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
@@ -41,7 +47,36 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
   }
   installed = { sqlite3, pool, options: request.options };
   openEngine();
-  return { kind: 'none' };
+  return { kind: 'opened', holdsData: engine ? holdsData(engine) : false };
+}
+
+async function checkPool(path: string, expectData: boolean): Promise<void> {
+  let verdict: ReturnType<typeof judgePool>;
+  try {
+    verdict = judgePool(await readSlotHeads(), path, expectData);
+  } catch (error) {
+    throw openError(classifyInstallFailure(error), describe(error));
+  }
+  if (verdict.kind !== 'install') throw openError(verdict.kind, verdict.detail);
+}
+
+function holdsData(current: SqlEngine): boolean {
+  const { rows } = current.query(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  return rows.some(([name]) => {
+    const quoted = `"${String(name).replaceAll('"', '""')}"`;
+    return current.query(`SELECT EXISTS (SELECT 1 FROM ${quoted})`).rows[0]?.[0] === 1;
+  });
+}
+
+async function setAside(): Promise<WorkerResult> {
+  if (installed) throw new SqlError('The database is open; its files cannot be set aside.');
+  try {
+    return { kind: 'set-aside', result: await setPoolAside(new Date()) };
+  } catch (error) {
+    throw openError(classifyInstallFailure(error), describe(error));
+  }
 }
 
 function openEngine(): void {
@@ -73,6 +108,8 @@ function pause(): WorkerResult {
 async function resume(): Promise<WorkerResult> {
   if (!installed) throw new SqlError('The database was never opened.');
   if (engine) return { kind: 'none' };
+  // Another tab had the files meanwhile: the same check as at open before the pool reads them.
+  await checkPool(`/${installed.options.file}`, false);
   try {
     await installed.pool.unpauseVfs();
   } catch (error) {
@@ -108,6 +145,7 @@ function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
   if (request.op === 'open') return open(request);
   if (request.op === 'pause') return pause();
   if (request.op === 'resume') return resume();
+  if (request.op === 'set-aside') return setAside();
   if (!engine) throw new SqlError('The database is not open.');
   switch (request.op) {
     case 'run':
@@ -147,8 +185,13 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
           : { message: describe(error) };
     response = { id: request.id, ok: false, error: failure };
   }
-  const transfer =
-    response.ok && response.result.kind === 'rows' ? transferablesOf(response.result.rows) : [];
+  const transfer = !response.ok
+    ? []
+    : response.result.kind === 'rows'
+      ? transferablesOf(response.result.rows)
+      : response.result.kind === 'set-aside'
+        ? [response.result.result.zip.buffer]
+        : [];
   self.postMessage(response, transfer);
 };
 

@@ -1,0 +1,227 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openApp } from './support/app_page';
+import { launchPersistentPhone, type PersistentPhone } from './support/browser';
+import {
+  type Damage,
+  damageSlot,
+  digestsOf,
+  removePool,
+  type SlotDigests,
+  salvageFolders,
+  slotDigests,
+} from './support/pool_storage';
+
+const url = inject('appUrl');
+const FAILURE_TITLE = 'Your notes could not be opened.';
+
+/** A phone whose app has saved two notes and was then closed, with a page of the origin open. */
+async function phoneWithTwoNotes(): Promise<{ phone: PersistentPhone; probe: Page }> {
+  // No service worker: the probe page must be the server's, not the app shell.
+  const phone = await launchPersistentPhone(undefined, { serviceWorkers: 'block' });
+  const app = await phone.context.newPage();
+  await openApp(app, url);
+  for (const title of ['first', 'second']) {
+    const outcome = await app.evaluate(
+      (title) => window.__quillet.repository.addNote({ title, note: 'kept' }),
+      title,
+    );
+    expect(outcome.stored).toBe(true);
+  }
+  await app.close();
+  const probe = await phone.context.newPage();
+  await probe.route('**/probe.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }),
+  );
+  await probe.goto(`${url}/probe.html`);
+  return { phone, probe };
+}
+
+/** Retries while the closed app's files are still held by the browser for a moment. */
+async function whenFilesFree(action: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await action();
+    } catch (error) {
+      if (attempt >= 20 || !/NoModificationAllowed|InvalidState/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+}
+
+async function failureScreen(page: Page) {
+  const screen = page.getByRole('alert');
+  await screen.getByRole('heading', { name: FAILURE_TITLE }).waitFor({ timeout: 20_000 });
+  await expect.poll(() => screen.textContent()).toContain('Nothing was changed or deleted.');
+  return screen;
+}
+
+/** Taps a recovery action and waits until the screen has settled again (a new screen or the app). */
+async function tapAndSettle(page: Page, name: string): Promise<void> {
+  await page.getByRole('alert').evaluate((element) => element.setAttribute('data-stale', ''));
+  await page.getByRole('button', { name }).click();
+  await page.waitForFunction(
+    () =>
+      window.__quillet !== undefined ||
+      document.querySelector('main[role="alert"]:not([data-stale])[aria-busy="false"]') !== null,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function shasOf(digests: SlotDigests): Record<string, string> {
+  return Object.fromEntries(Object.entries(digests).map(([name, slot]) => [name, slot.sha256]));
+}
+
+const POOL_HEADER_DAMAGE: readonly [string, Damage][] = [
+  ['its whole 4,096-byte header', { kind: 'overwrite', at: 0, length: 4096 }],
+  ['16 bytes of its header', { kind: 'overwrite', at: 0, length: 16 }],
+];
+
+describe('a damaged storage slot', () => {
+  it.each(POOL_HEADER_DAMAGE)(
+    'with random bytes over %s is never reused: the failure screen, Try again and Start with no notes change no slot',
+    async (_, damage) => {
+      const { phone, probe } = await phoneWithTwoNotes();
+      try {
+        await whenFilesFree(() => damageSlot(probe, '/notes.db', damage));
+        const before = await slotDigests(probe);
+        expect(Object.keys(before).length).toBeGreaterThan(1);
+
+        await probe.goto(url);
+        const screen = await failureScreen(probe);
+        expect(await screen.getAttribute('data-failure')).toBe('damaged');
+        for (const action of ['Try again', 'Restore from a backup', 'Start with no notes']) {
+          await expect.poll(() => probe.getByRole('button', { name: action }).isVisible()).toBe(true);
+        }
+        expect(await slotDigests(probe)).toEqual(before);
+
+        await tapAndSettle(probe, 'Try again');
+        await failureScreen(probe);
+        expect(await slotDigests(probe)).toEqual(before);
+
+        const download = probe.waitForEvent('download');
+        await tapAndSettle(probe, 'Start with no notes');
+        await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+        expect(await probe.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(
+          0,
+        );
+
+        // Every original is in salvage/, byte for byte, and none of them is left in the pool.
+        const [folder, ...more] = await salvageFolders(probe);
+        expect(more).toEqual([]);
+        const kept = await digestsOf(probe, folder ?? 'salvage/none');
+        const { 'slots.json': list, ...copies } = kept;
+        expect(list).toBeDefined();
+        expect(shasOf(copies)).toEqual(shasOf(before));
+        const now = await slotDigests(probe);
+        for (const name of Object.keys(before)) expect(now[name]).toBeUndefined();
+
+        // The download holds the same bytes.
+        const file = await download;
+        expect(file.suggestedFilename()).toMatch(/^quillet-salvage-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
+        const entries = unzipSync(readFileSync((await file.path()) as string));
+        const zipped = Object.fromEntries(
+          Object.entries(entries)
+            .filter(([name]) => name.startsWith('slots/'))
+            .map(([name, bytes]) => [name.slice('slots/'.length), sha256(bytes)]),
+        );
+        expect(zipped).toEqual(shasOf(before));
+        const listed = JSON.parse(new TextDecoder().decode(entries['slots.json']));
+        expect(listed.files.map((f: { name: string }) => f.name).sort()).toEqual(Object.keys(before).sort());
+
+        // The fresh start is a normal one from now on.
+        const outcome = await probe.evaluate(() =>
+          window.__quillet.repository.addNote({ title: 'new start' }),
+        );
+        expect(outcome.stored).toBe(true);
+        await probe.reload();
+        await openApp(probe, url);
+        expect(await probe.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(
+          1,
+        );
+      } finally {
+        await phone.dispose();
+      }
+    },
+  );
+
+  it('Restore from a backup sets the files aside, starts empty and asks the app to open the restore', async () => {
+    const { phone, probe } = await phoneWithTwoNotes();
+    try {
+      await whenFilesFree(() => damageSlot(probe, '/notes.db', { kind: 'overwrite', at: 0, length: 4096 }));
+      const before = await slotDigests(probe);
+      await probe.goto(url);
+      await failureScreen(probe);
+      const download = probe.waitForEvent('download');
+      await tapAndSettle(probe, 'Restore from a backup');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      await download;
+      const [folder] = await salvageFolders(probe);
+      const { 'slots.json': _, ...copies } = await digestsOf(probe, folder ?? 'salvage/none');
+      expect(shasOf(copies)).toEqual(shasOf(before));
+      expect(await probe.evaluate(() => sessionStorage.getItem('quillet.restoreRequested'))).toBe('1');
+    } finally {
+      await phone.dispose();
+    }
+  });
+
+  it.each<[string, Damage]>([
+    ['a damaged SQLite header', { kind: 'overwrite', at: 4096, length: 100 }],
+    ['a truncated file', { kind: 'truncate', size: 4096 + 1000 }],
+  ])('%s keeps its failure screen with every byte unchanged', async (_, damage) => {
+    const { phone, probe } = await phoneWithTwoNotes();
+    try {
+      await whenFilesFree(() => damageSlot(probe, '/notes.db', damage));
+      const before = await slotDigests(probe);
+      await probe.goto(url);
+      const screen = await failureScreen(probe);
+      expect(await screen.getAttribute('data-failure')).toBe('failed');
+      await tapAndSettle(probe, 'Try again');
+      await failureScreen(probe);
+      expect(await slotDigests(probe)).toEqual(before);
+    } finally {
+      await phone.dispose();
+    }
+  });
+});
+
+describe('notes remembered', () => {
+  it('but their storage gone: the failure screen instead of an empty start, then a start with none on request', async () => {
+    const { phone, probe } = await phoneWithTwoNotes();
+    try {
+      await whenFilesFree(() => removePool(probe));
+      await probe.goto(url);
+      const screen = await failureScreen(probe);
+      expect(await screen.getAttribute('data-failure')).toBe('missing');
+      expect(await slotDigests(probe)).toEqual({});
+      await tapAndSettle(probe, 'Start with no notes');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      expect(await probe.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
+    } finally {
+      await phone.dispose();
+    }
+  });
+
+  it('not at all on a first run: the app starts empty, as it always did', async () => {
+    const phone = await launchPersistentPhone(undefined, { serviceWorkers: 'block' });
+    try {
+      const page = await phone.context.newPage();
+      await openApp(page, url);
+      expect(await page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await page.reload();
+      await openApp(page, url);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hadNotes'))).toBeNull();
+    } finally {
+      await phone.dispose();
+    }
+  });
+});

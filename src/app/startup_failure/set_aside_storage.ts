@@ -1,0 +1,38 @@
+import { format } from 'date-fns';
+import { platformService } from '../../platform/platform_services';
+import { type SetAside, SqlOpenError } from '../../platform/sqlite/sql_driver';
+import { retryWhileFilesBusy } from '../tab_handover/tab_handover';
+
+/**
+ * Copies the database's storage aside on the device and hands the user the same copies as a
+ * download; resolves only once both are done, so the caller may start empty after it.
+ */
+export async function setStorageAside(now: Date = new Date()): Promise<SetAside> {
+  const driver = platformService('sqlDriver');
+  if (!driver.setAside) throw new Error('This platform cannot set its storage aside.');
+  const setAside = driver.setAside.bind(driver);
+  let result: SetAside | undefined;
+  // The worker of the failed open may hold the files a moment after it was stopped.
+  await retryWhileFilesBusy(
+    async () => {
+      result = await setAside();
+    },
+    (error) => error instanceof SqlOpenError && error.reason === 'in-use',
+  );
+  if (!result) throw new Error('The storage was not set aside.');
+  download(result.zip, `quillet-salvage-${format(now, 'yyyy-MM-dd-HHmm')}.zip`);
+  return result;
+}
+
+function download(bytes: Uint8Array, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser reads the file after the click returns; the address must outlive that.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

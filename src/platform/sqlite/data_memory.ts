@@ -1,0 +1,45 @@
+import { platformService } from '../platform_services';
+import type { PreferencesStore } from '../preferences/preferences_store';
+
+/** Preference key: set once the database has held a row, and cleared only when it is set aside. */
+export const HAD_DATA_KEY = 'hadNotes';
+
+/**
+ * Remembers, outside the database's own storage, that the database has held data: after that an
+ * empty or missing database file is a loss to report, not a first run. It lives in the preferences
+ * store so that it does not share the fate of the files it vouches for.
+ */
+export class DataMemory {
+  static readonly instance = new DataMemory(() => platformService('preferences'));
+
+  private known = false;
+
+  constructor(private readonly store: () => PreferencesStore) {}
+
+  /** An unreadable store counts as remembering nothing, as on a first run. */
+  async remembered(): Promise<boolean> {
+    try {
+      this.known = (await this.store().get(HAD_DATA_KEY)) === 'true';
+    } catch {
+      this.known = false;
+    }
+    return this.known;
+  }
+
+  /** Writes the memory the first time it is called in a run; later calls cost nothing. */
+  remember(): void {
+    if (this.known) return;
+    this.known = true;
+    void Promise.resolve()
+      .then(() => this.store().set(HAD_DATA_KEY, 'true'))
+      .catch(() => {
+        // Kept for another try at the next write; the pool's own evidence still guards the notes.
+        this.known = false;
+      });
+  }
+
+  async forget(): Promise<void> {
+    this.known = false;
+    await this.store().remove(HAD_DATA_KEY);
+  }
+}
