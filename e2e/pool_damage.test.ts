@@ -193,6 +193,43 @@ describe('a damaged storage slot', () => {
   });
 });
 
+describe('a damaged pool and a second tab', () => {
+  it('hands the failure screen over with Use here, and no tab touches a slot', async () => {
+    const { phone, probe } = await phoneWithTwoNotes();
+    try {
+      await whenFilesFree(() => damageSlot(probe, '/notes.db', { kind: 'overwrite', at: 0, length: 16 }));
+      const before = await slotDigests(probe);
+      await probe.goto(url);
+      await failureScreen(probe);
+      const second = await phone.context.newPage();
+      await second.goto(url);
+      const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
+      await expect.poll(() => useHere(second).isVisible(), { timeout: 20_000 }).toBe(true);
+      await useHere(second).click();
+      await failureScreen(second);
+      // The first tab now waits under the handover screen: its actions are out of reach.
+      await expect.poll(() => useHere(probe).isVisible()).toBe(true);
+      expect(await slotDigests(second)).toEqual(before);
+      await tapAndSettle(second, 'Start with no notes');
+      await second.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      expect(await second.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(
+        0,
+      );
+      // Taken back, the first tab finds the fresh pool and starts with it.
+      await useHere(probe).click();
+      await tapAndSettle(probe, 'Try again');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      expect(
+        await probe.evaluate(
+          async () => (await window.__quillet.repository.addNote({ title: 'after' })).stored,
+        ),
+      ).toBe(true);
+    } finally {
+      await phone.dispose();
+    }
+  });
+});
+
 describe('notes remembered', () => {
   it('but their storage gone: the failure screen instead of an empty start, then a start with none on request', async () => {
     const { phone, probe } = await phoneWithTwoNotes();
