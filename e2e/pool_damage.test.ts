@@ -17,6 +17,7 @@ import {
 
 const url = inject('appUrl');
 const FAILURE_TITLE = 'Your notes could not be opened.';
+const takeOverButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
 
 /** A phone whose app has saved two notes and was then closed, with a page of the origin open. */
 async function phoneWithTwoNotes(): Promise<{ phone: PersistentPhone; probe: Page }> {
@@ -203,12 +204,11 @@ describe('a damaged pool and a second tab', () => {
       await failureScreen(probe);
       const second = await phone.context.newPage();
       await second.goto(url);
-      const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
-      await expect.poll(() => useHere(second).isVisible(), { timeout: 20_000 }).toBe(true);
-      await useHere(second).click();
+      await expect.poll(() => takeOverButton(second).isVisible(), { timeout: 20_000 }).toBe(true);
+      await takeOverButton(second).click();
       await failureScreen(second);
       // The first tab now waits under the handover screen: its actions are out of reach.
-      await expect.poll(() => useHere(probe).isVisible()).toBe(true);
+      await expect.poll(() => takeOverButton(probe).isVisible()).toBe(true);
       expect(await slotDigests(second)).toEqual(before);
       await tapAndSettle(second, 'Start with no notes');
       await second.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
@@ -216,7 +216,7 @@ describe('a damaged pool and a second tab', () => {
         0,
       );
       // Taken back, the first tab finds the fresh pool and starts with it.
-      await useHere(probe).click();
+      await takeOverButton(probe).click();
       await tapAndSettle(probe, 'Try again');
       await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
       expect(

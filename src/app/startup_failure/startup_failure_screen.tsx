@@ -26,12 +26,19 @@ const button: React.CSSProperties = {
   fontWeight: 700,
 };
 
+// The three ways out span the width, so each is an easy tap on a phone.
+const action: React.CSSProperties = { ...button, alignSelf: 'stretch' };
+
 const secondary: React.CSSProperties = {
-  ...button,
+  ...action,
   background: '#fff',
   color: '#B0145A',
   border: '2px solid #FF6EA7',
 };
+
+function dimmed(style: React.CSSProperties, busy: RecoveryChoice | undefined): React.CSSProperties {
+  return busy ? { ...style, opacity: 0.5 } : style;
+}
 
 /** What the user chose on the failure screen; the start-up carries it out. */
 export type RecoveryChoice = 'try-again' | 'restore' | 'start-empty';
@@ -72,9 +79,10 @@ export function StartupFailureScreen({
       {failure.advice ? <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{failure.advice}</p> : null}
       {failure.detail ? <p style={{ fontSize: 12, color: '#555', margin: 0 }}>{failure.detail}</p> : null}
       {progress ? (
-        <p role="status" style={{ fontSize: 16, margin: 0 }}>
-          {progress}
-        </p>
+        <div role="status" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <span style={{ fontSize: 16 }}>{progress}</span>
+          <progress aria-label={progress} style={{ width: '100%', accentColor: '#FF6EA7' }} />
+        </div>
       ) : null}
       {error ? (
         <p style={{ fontSize: 14, color: '#B00020', margin: 0 }}>
@@ -85,7 +93,7 @@ export function StartupFailureScreen({
         <>
           <button
             type="button"
-            style={button}
+            style={dimmed(action, busy)}
             disabled={busy !== undefined}
             onClick={() => choose('try-again')}
           >
@@ -93,7 +101,7 @@ export function StartupFailureScreen({
           </button>
           <button
             type="button"
-            style={secondary}
+            style={dimmed(secondary, busy)}
             disabled={busy !== undefined}
             onClick={() => choose('restore')}
           >
@@ -101,7 +109,7 @@ export function StartupFailureScreen({
           </button>
           <button
             type="button"
-            style={secondary}
+            style={dimmed(secondary, busy)}
             disabled={busy !== undefined}
             onClick={() => choose('start-empty')}
           >

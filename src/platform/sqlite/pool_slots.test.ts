@@ -116,7 +116,7 @@ describe('judgePool', () => {
     const verdict = judgePool([damaged(db, 0, [0x41]), free], '/notes.db', false);
     expect(verdict).toEqual({
       kind: 'damaged',
-      detail: '1 of 2 storage files hold data that no file name claims (1 with a database inside).',
+      detail: '1 of 2 storage files holds data that no file name claims (1 with a database inside).',
     });
   });
 });

@@ -75,7 +75,7 @@ export function judgePool(slots: readonly SlotHead[], path: string, expectData: 
     return {
       kind: 'damaged',
       detail:
-        `${unclaimed.length} of ${slots.length} storage files hold data that no file name claims` +
+        `${unclaimed.length} of ${slots.length} storage files ${unclaimed.length === 1 ? 'holds' : 'hold'} data that no file name claims` +
         (sqlite > 0 ? ` (${sqlite} with a database inside).` : '.'),
     };
   }
