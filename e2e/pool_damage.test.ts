@@ -184,7 +184,7 @@ describe('a damaged storage slot', () => {
       const before = await slotDigests(probe);
       await probe.goto(url);
       const screen = await failureScreen(probe);
-      expect(await screen.getAttribute('data-failure')).toBe('failed');
+      expect(await screen.getAttribute('data-failure')).toBe('unreadable');
       await tapAndSettle(probe, 'Try again');
       await failureScreen(probe);
       expect(await slotDigests(probe)).toEqual(before);

@@ -7,8 +7,11 @@ export interface StartupFailure {
   readonly message: string;
   readonly advice?: string;
   readonly detail?: string;
-  /** The notes may still be in the storage: offer Try again, a restore, or a start with none. */
-  readonly recoverable: boolean;
+  /**
+   * `recover`: the notes may still be in the storage that failed: Try again, a restore, or a start
+   * with none. `retry`: something else failed: Try again. `reload`: only a reload can help.
+   */
+  readonly actions: 'recover' | 'retry' | 'reload';
 }
 
 // Shown before any language is known to work, so these texts are plain English.
@@ -37,10 +40,23 @@ const TEXTS: Readonly<Record<SqlOpenFailure, { title: string; message: string; a
   },
   damaged: NOT_OPENED,
   missing: NOT_OPENED,
-  failed: NOT_OPENED,
+  unreadable: NOT_OPENED,
+  failed: {
+    title: NOT_OPENED.title,
+    message: NOT_OPENED.message,
+    advice: 'Something went wrong while opening them. Try again, or reload the page.',
+  },
 };
 
-const RECOVERABLE: ReadonlySet<SqlOpenFailure> = new Set(['damaged', 'missing', 'failed']);
+const ACTIONS: Readonly<Record<SqlOpenFailure, StartupFailure['actions']>> = {
+  unsupported: 'reload',
+  refused: 'reload',
+  'in-use': 'reload',
+  damaged: 'recover',
+  missing: 'recover',
+  unreadable: 'recover',
+  failed: 'retry',
+};
 
 export const RECOVERY_TEXTS = {
   tryAgain: 'Try again',
@@ -55,6 +71,6 @@ export const RECOVERY_TEXTS = {
 export function describeStartupFailure(error: unknown): StartupFailure {
   const reason = error instanceof SqlOpenError ? error.reason : 'failed';
   const detail = error instanceof Error ? error.message : String(error);
-  const recoverable = RECOVERABLE.has(reason);
-  return { reason, ...TEXTS[reason], recoverable, ...(recoverable ? { detail } : {}) };
+  const actions = ACTIONS[reason];
+  return { reason, ...TEXTS[reason], actions, ...(actions === 'reload' ? {} : { detail }) };
 }

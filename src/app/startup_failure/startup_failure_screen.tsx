@@ -89,7 +89,7 @@ export function StartupFailureScreen({
           {RECOVERY_TEXTS.setAsideFailed} ({error})
         </p>
       ) : null}
-      {failure.recoverable && actions ? (
+      {failure.actions !== 'reload' && actions ? (
         <>
           <button
             type="button"
@@ -99,22 +99,26 @@ export function StartupFailureScreen({
           >
             {RECOVERY_TEXTS.tryAgain}
           </button>
-          <button
-            type="button"
-            style={dimmed(secondary, busy)}
-            disabled={busy !== undefined}
-            onClick={() => choose('restore')}
-          >
-            {RECOVERY_TEXTS.restore}
-          </button>
-          <button
-            type="button"
-            style={dimmed(secondary, busy)}
-            disabled={busy !== undefined}
-            onClick={() => choose('start-empty')}
-          >
-            {RECOVERY_TEXTS.startEmpty}
-          </button>
+          {failure.actions === 'recover' ? (
+            <>
+              <button
+                type="button"
+                style={dimmed(secondary, busy)}
+                disabled={busy !== undefined}
+                onClick={() => choose('restore')}
+              >
+                {RECOVERY_TEXTS.restore}
+              </button>
+              <button
+                type="button"
+                style={dimmed(secondary, busy)}
+                disabled={busy !== undefined}
+                onClick={() => choose('start-empty')}
+              >
+                {RECOVERY_TEXTS.startEmpty}
+              </button>
+            </>
+          ) : null}
         </>
       ) : (
         <button type="button" style={button} onClick={() => window.location.reload()}>

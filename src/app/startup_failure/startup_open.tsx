@@ -20,7 +20,7 @@ export function openOrRecover(
     let shown = 0;
     const show = (error: unknown) => {
       const failure = describeStartupFailure(error);
-      if (!failure.recoverable) {
+      if (failure.actions === 'reload') {
         root.render(<StartupFailureScreen failure={failure} />);
         resolve(false);
         return;

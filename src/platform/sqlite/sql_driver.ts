@@ -59,6 +59,7 @@ export type SqlOpenFailure =
   | 'in-use' // another tab or window of the app holds the database
   | 'damaged' // storage files hold data that no intact file claims: the notes may be in them
   | 'missing' // the database held notes before, and its file is gone
+  | 'unreadable' // the file is there but the engine finds it no database, or a damaged one
   | 'failed'; // anything else, e.g. a damaged file
 
 export class SqlOpenError extends Error {

@@ -93,8 +93,13 @@ function openEngine(): void {
     opened.migrate(options);
     engine = opened;
   } catch (error) {
-    throw openError('failed', describe(error));
+    throw openError(isDamage(error) ? 'unreadable' : 'failed', describe(error));
   }
+}
+
+/** The engine read the file and found it no database, or a damaged one. */
+function isDamage(error: unknown): boolean {
+  return error instanceof SqlError && /^SQLITE_(NOTADB|CORRUPT)/.test(error.code ?? '');
 }
 
 function pause(): WorkerResult {
