@@ -6,6 +6,7 @@ import { editorCase } from './cases/editor';
 import { galleryCase } from './cases/gallery';
 import { myNotesCase } from './cases/my_notes';
 import { pinCase } from './cases/pin';
+import { poolCheckCase } from './cases/pool_check';
 import { searchCase } from './cases/search';
 import { startupCase } from './cases/startup';
 import { storageCase } from './cases/storage';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
     for (const screenCase of [myNotesCase, editorCase, pinCase, searchCase, calendarCase, galleryCase])
       rows.push(...(await screenCase(server.url)));
+    rows.push(...(await poolCheckCase(server.url, 10_000)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
   } finally {

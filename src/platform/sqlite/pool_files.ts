@@ -19,8 +19,7 @@ export async function slotFolder(): Promise<FileSystemDirectoryHandle | undefine
 
 export async function slotFiles(folder: FileSystemDirectoryHandle): Promise<FileSystemFileHandle[]> {
   const files: FileSystemFileHandle[] = [];
-  // The DOM typings in use lack the directory's async iterator.
-  for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+  for await (const handle of folder.values()) {
     if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
   }
   return files.sort((a, b) => a.name.localeCompare(b.name));
@@ -30,11 +29,12 @@ export async function slotFiles(folder: FileSystemDirectoryHandle): Promise<File
 export async function readSlotHeads(): Promise<SlotHead[]> {
   const folder = await slotFolder();
   if (!folder) return [];
-  const heads: SlotHead[] = [];
-  for (const handle of await slotFiles(folder)) {
-    const file = await handle.getFile();
-    const head = new Uint8Array(await file.slice(0, SLOT_HEAD_SIZE).arrayBuffer());
-    heads.push({ name: handle.name, size: file.size, head });
-  }
-  return heads;
+  // Side by side: each read waits on the browser's file backend, not on this thread.
+  return Promise.all(
+    (await slotFiles(folder)).map(async (handle) => {
+      const file = await handle.getFile();
+      const head = new Uint8Array(await file.slice(0, SLOT_HEAD_SIZE).arrayBuffer());
+      return { name: handle.name, size: file.size, head };
+    }),
+  );
 }

@@ -28,9 +28,12 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
     throw openError('unsupported', 'This browser offers no private file storage.');
   }
   // Before the install, which rewrites every slot header it does not accept and so loses the
-  // bytes behind it: a pool that may hold notes the engine cannot see is left untouched.
+  // bytes behind it: a pool that may hold notes the engine cannot see is left untouched. Loading
+  // the engine touches no file, so the check runs alongside it.
+  const loading = loadSqlite3();
+  loading.catch(() => undefined);
   await checkPool(`/${request.options.file}`, request.expectData);
-  const sqlite3 = await loadSqlite3();
+  const sqlite3 = await loading;
   let pool: Pool;
   try {
     // preserveOnInitFailure: a failed install (e.g. another tab holds the files) must never
