@@ -249,7 +249,7 @@ export class BackupController extends Controller {
         : error instanceof RestoreWriteError
           ? PROBLEM_MESSAGES[error.failure]
           : PROBLEM_MESSAGES[otherwise];
-    this.message = [{ key }];
+    this.message = [{ key: this.work === 'backup' ? 'backupNotes' : 'restoreBackup' }, { key }];
     this.show('message');
   }
 
