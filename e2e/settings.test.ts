@@ -142,7 +142,16 @@ async function openSettings(
   return p;
 }
 
-const LABEL_KEYS = ['settings', 'password', 'dateFormat', 'language', 'hideNotes', 'clearAllNotes'] as const;
+const LABEL_KEYS = [
+  'settings',
+  'password',
+  'dateFormat',
+  'language',
+  'hideNotes',
+  'clearAllNotes',
+  'backupNotes',
+  'restoreBackup',
+] as const;
 const BAR_KEYS = ['myNotes', 'calendar', 'add', 'gallery', 'settings'] as const;
 
 describe('Language', () => {

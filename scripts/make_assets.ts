@@ -183,6 +183,18 @@ const ICONS: IconSpec[] = [
   { file: 'ic_right.png', lucide: 'text-align-end', shows: 'lines aligned right', ink: BLACK },
   { file: 'ic_down.png', lucide: 'chevron-down', shows: 'downward chevron, closes sheets', ink: BLACK },
   {
+    file: 'ic_backup.png',
+    lucide: 'archive-arrow-down',
+    shows: 'box with a down arrow, settings row "Back up notes"',
+    ink: BLACK,
+  },
+  {
+    file: 'ic_restore.png',
+    lucide: 'archive-restore',
+    shows: 'box with an up arrow, settings row "Restore from a backup"',
+    ink: BLACK,
+  },
+  {
     file: 'ic_up_down.png',
     lucide: 'chevrons-up-down',
     shows: 'up and down chevrons, checklist drag handle',

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
+import { BackupFlowHost } from '../screen/backup_flow/backup_flow_host';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
 
@@ -28,6 +29,7 @@ export function MyApp() {
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
+        <BackupFlowHost />
       </div>
     </IonApp>
   );

@@ -15,6 +15,12 @@ export class MemoryPictureStore implements PictureStore {
     return files.map(() => ({ kind: 'failed', failure: 'io' }));
   }
 
+  async restorePicture(path: string): Promise<ImportResult> {
+    const existed = this.files.has(path);
+    if (!existed) this.files.set(path, Date.now());
+    return { kind: 'stored', path, existed };
+  }
+
   async read(path: string): Promise<Blob | undefined> {
     return this.files.has(path) ? new Blob([path]) : undefined;
   }

@@ -5,6 +5,7 @@ import { showSuccess } from '../app/helper/show_success';
 import { ServiceLocator } from '../app/service_locator';
 import { AppLists } from '../app/utils/app_lists';
 import { appNavigator } from '../app_routes/app_navigator';
+import { BackupController } from '../controller/backup_controller';
 import { storePickedFiles } from '../platform/image_picker/image_picker_web';
 import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
@@ -37,6 +38,12 @@ function createTestHooks() {
       await db.batch(
         rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
       );
+    },
+    /** The backup and restore flow the Settings rows drive. */
+    backup: BackupController.instance,
+    /** Runs one statement that changes rows (tests that make newer edits). */
+    async execute(statement: string, args: readonly (string | number | null)[] = []): Promise<void> {
+      await (await sql.database()).execute(statement, args);
     },
     async query(statement: string) {
       return (await sql.database()).query(statement);

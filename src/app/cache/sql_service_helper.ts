@@ -113,6 +113,44 @@ export class SqlServiceHelper {
     return new Set(rows.map((row) => String(row.value)));
   }
 
+  /** Every row whose data is text, exactly as stored, in id order: what a backup holds. */
+  async getStoredRows(): Promise<{ id: number; data: string }[]> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} WHERE typeof(${this.dataColumn}) = 'text' ORDER BY id`,
+    );
+    return rows.map((row) => ({ id: Number(row.id), data: String(row[this.dataColumn]) }));
+  }
+
+  /** The stored texts of those of `ids` that are here. */
+  async getDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
+    if (ids.length === 0) return new Map();
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    return new Map(rows.map((row) => [Number(row.id), typeof row.data === 'string' ? row.data : null]));
+  }
+
+  /** Adds rows with their own ids and replaces the data of others, all in one transaction. */
+  async mergeRows(
+    adds: readonly { readonly id: number; readonly data: string }[],
+    replaces: readonly { readonly id: number; readonly data: string }[],
+  ): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      ...adds.map(({ id, data }) => ({
+        sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) VALUES (?, ?)`,
+        args: [id, data],
+      })),
+      ...replaces.map(({ id, data }) => ({
+        sql: `UPDATE ${this.notesTable} SET ${this.dataColumn} = ? WHERE id = ?`,
+        args: [data, id],
+      })),
+    ]);
+  }
+
   async deleteData(id: string): Promise<number> {
     const db = await this.database();
     return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);

@@ -25,6 +25,9 @@ export class AppLists {
     { key: 'language', icon: 'assets/icons/ic_translate.png' },
     { key: 'hideNotes', icon: 'assets/icons/ic_hide.png' },
     { key: 'clearAllNotes', icon: 'assets/icons/ic_delete.png' },
+    // Backup and restore
+    { key: 'backupNotes', icon: 'assets/icons/ic_backup.png' },
+    { key: 'restoreBackup', icon: 'assets/icons/ic_restore.png' },
   ]);
 
   readonly dateFormatList = frozen([

@@ -1,4 +1,11 @@
-import { PICTURE_FOLDER, picturePath, sniffPictureType, THUMB_FOLDER, thumbSize } from './picture_path';
+import {
+  PICTURE_FOLDER,
+  parsePicturePath,
+  picturePath,
+  sniffPictureType,
+  THUMB_FOLDER,
+  thumbSize,
+} from './picture_path';
 import type { ImportResult } from './picture_store';
 
 const THUMB_QUALITY = 0.82;
@@ -28,8 +35,45 @@ export async function importPicture(
     return { kind: 'skipped', reason: 'unreadable' };
   }
   const id = newId();
-  const fileName = `${id}.${type}`;
-  const thumbName = `${id}.jpg`;
+  const failure = await writePair(root, `${id}.${type}`, `${id}.jpg`, file, thumb);
+  return failure ?? { kind: 'stored', path: picturePath(id, type) };
+}
+
+/**
+ * Puts a picture back under the stored path a note names (a restore), with a new size-limited
+ * copy. A file already there is left as it is and reported `existed`.
+ */
+export async function restorePicture(
+  file: Blob,
+  root: FileSystemDirectoryHandle,
+  path: string,
+): Promise<ImportResult> {
+  const picture = parsePicturePath(path);
+  if (picture === undefined) return { kind: 'skipped', reason: 'not-image' };
+  try {
+    const folder = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
+    await folder.getFileHandle(picture.fileName);
+    return { kind: 'stored', path, existed: true };
+  } catch {
+    // Not there yet: written below.
+  }
+  let thumb: Blob;
+  try {
+    thumb = await makeThumb(file);
+  } catch {
+    return { kind: 'skipped', reason: 'unreadable' };
+  }
+  const failure = await writePair(root, picture.fileName, picture.thumbName, file, thumb);
+  return failure ?? { kind: 'stored', path, existed: false };
+}
+
+async function writePair(
+  root: FileSystemDirectoryHandle,
+  fileName: string,
+  thumbName: string,
+  file: Blob,
+  thumb: Blob,
+): Promise<ImportResult | undefined> {
   let pictures: FileSystemDirectoryHandle | undefined;
   let thumbs: FileSystemDirectoryHandle | undefined;
   try {
@@ -42,7 +86,7 @@ export async function importPicture(
     await Promise.allSettled([thumbs?.removeEntry(thumbName), pictures?.removeEntry(fileName)]);
     return { kind: 'failed', failure: isQuotaError(error) ? 'no-space' : 'io' };
   }
-  return { kind: 'stored', path: picturePath(id, type) };
+  return undefined;
 }
 
 async function makeThumb(file: Blob): Promise<Blob> {

@@ -4,7 +4,8 @@ export type PictureSize = 'thumb' | 'full';
 
 /** What became of one picked file. */
 export type ImportResult =
-  | { readonly kind: 'stored'; readonly path: string }
+  /** `existed`: a restore found the file already there and left it. */
+  | { readonly kind: 'stored'; readonly path: string; readonly existed?: boolean }
   /** Not a picture, or one that cannot be decoded: left out, the others go on. */
   | { readonly kind: 'skipped'; readonly reason: 'not-image' | 'unreadable' }
   | { readonly kind: 'failed'; readonly failure: 'no-space' | 'io' };
@@ -13,6 +14,11 @@ export type ImportResult =
 export interface PictureStore {
   /** Copies each file into app storage; one result per file, in the same order. Never rejects. */
   importPictures(files: readonly Blob[]): Promise<ImportResult[]>;
+  /**
+   * Writes a picture from a backup under the stored path its notes name, with a new
+   * size-limited copy; a file already at that path stays. Never rejects.
+   */
+  restorePicture(path: string, file: Blob): Promise<ImportResult>;
   /** The picture a stored path names, or its size-limited copy; undefined when it is missing. */
   read(path: string, size: PictureSize): Promise<Blob | undefined>;
   /** Deletes a stored picture and its size-limited copy; a path that is not ours is left alone. */

@@ -1,10 +1,12 @@
-import { importPicture } from './picture_import';
+import { importPicture, restorePicture } from './picture_import';
 import { PICTURE_FOLDER, parsePicturePath, THUMB_FOLDER } from './picture_path';
 import type { ImportResult, PictureSize, PictureStore, StoredPictureFile } from './picture_store';
 
 export interface PictureWorkerRequest {
   readonly id: number;
   readonly file: Blob;
+  /** Set for a restore: the stored path to write the file under. */
+  readonly path?: string;
 }
 
 export interface PictureWorkerResponse {
@@ -28,13 +30,17 @@ class WorkerPool {
 
   constructor(private readonly size: number) {}
 
-  async run(file: Blob): Promise<ImportResult> {
+  async run(file: Blob, path?: string): Promise<ImportResult> {
     const worker = await this.take();
     try {
       return await new Promise<ImportResult>((resolve) => {
         const id = this.nextId++;
         this.pending.set(id, { worker, settle: resolve });
-        worker.postMessage({ id, file } satisfies PictureWorkerRequest);
+        worker.postMessage({
+          id,
+          file,
+          ...(path === undefined ? {} : { path }),
+        } satisfies PictureWorkerRequest);
       });
     } finally {
       this.give(worker);
@@ -134,6 +140,20 @@ export const opfsPictureStore = {
       }
     }
     return results;
+  },
+
+  async restorePicture(path: string, file: Blob): Promise<ImportResult> {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+      return { kind: 'failed', failure: 'io' };
+    try {
+      if (canUseWorkers()) {
+        pool ??= new WorkerPool(poolSize());
+        return await pool.run(file, path);
+      }
+      return await restorePicture(file, await navigator.storage.getDirectory(), path);
+    } catch {
+      return { kind: 'failed', failure: 'io' };
+    }
   },
 
   async read(path: string, size: PictureSize): Promise<Blob | undefined> {

@@ -15,6 +15,27 @@ export interface NoteRepository {
   /** Every readable note in id (creation) order; rows that cannot be read are skipped, never changed. */
   getNotes(): Promise<MainModel[]>;
   deleteNote(id: string): Promise<void>;
+  /** Every stored row as it is, unreadable ones included (for a backup). Rejects when storage fails. */
+  exportRows(): Promise<StoredRow[]>;
+  /**
+   * Merges rows from a backup in one transaction, never deleting: an id not here is added as
+   * it is; an id here takes the row only when its `saveTime` is later. Rejects with nothing
+   * changed when the transaction fails.
+   */
+  importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome>;
+}
+
+/** A note row as stored: its id and its JSON text, byte for byte. */
+export interface StoredRow {
+  readonly id: number;
+  readonly data: string;
+}
+
+export interface ImportOutcome {
+  readonly added: readonly StoredRow[];
+  readonly replaced: readonly StoredRow[];
+  /** Ids whose stored row was as new or newer, and stayed. */
+  readonly kept: readonly number[];
 }
 
 export const NoteRepositoryKey: ServiceKey<NoteRepository> = serviceKey('NoteRepository');

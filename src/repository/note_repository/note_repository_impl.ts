@@ -1,8 +1,9 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
-import type { NoteRepository, StoreFailure, StoreOutcome } from './note_repository';
+import type { ImportOutcome, NoteRepository, StoredRow, StoreFailure, StoreOutcome } from './note_repository';
 
 /** Told which picture paths a note no longer holds once the change is stored. */
 export interface PictureReleaser {
@@ -68,6 +69,26 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
+  exportRows(): Promise<StoredRow[]> {
+    return this.sql.getStoredRows();
+  }
+
+  async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
+    const here = await this.sql.getDataOfIds(rows.map((row) => row.id));
+    const added: StoredRow[] = [];
+    const replaced: StoredRow[] = [];
+    const kept: number[] = [];
+    for (const row of rows) {
+      if (!here.has(row.id)) added.push(row);
+      else if (isLater(row.data, here.get(row.id) ?? null)) replaced.push(row);
+      else kept.push(row.id);
+    }
+    if (added.length + replaced.length > 0) await this.sql.mergeRows(added, replaced);
+    // Pictures only the replaced versions named are free now; the rest stay named.
+    for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
+    return { added, replaced, kept };
+  }
+
   /** Read only when someone frees pictures: the text names the pictures the change may drop. */
   private async storedText(id: string): Promise<string | undefined> {
     if (!this.pictures) return undefined;
@@ -83,6 +104,31 @@ export class NoteRepositoryImpl implements NoteRepository {
     if (text === undefined || !this.pictures) return;
     // Not awaited: the list reloads at once, the files go in the background.
     void this.pictures.release(picturePathsIn(text));
+  }
+}
+
+/**
+ * Whether the incoming text was saved after the stored one. A stored note without a readable
+ * time counts as older; a stored text that is no note at all is never overwritten.
+ */
+export function isLater(incoming: string, stored: string | null): boolean {
+  const a = saveTimeOf(incoming);
+  if (a === undefined || stored === null) return false;
+  let storedTime: string | undefined;
+  try {
+    storedTime = NoteModel.decode(stored).saveTime;
+  } catch {
+    return false;
+  }
+  const b = tryParseDateTimeText(storedTime)?.getTime();
+  return b === undefined || a > b;
+}
+
+function saveTimeOf(data: string): number | undefined {
+  try {
+    return tryParseDateTimeText(NoteModel.decode(data).saveTime)?.getTime();
+  } catch {
+    return undefined;
   }
 }
 

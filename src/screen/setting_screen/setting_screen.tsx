@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToggle } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../app/helper/date_format';
 import { AppColors } from '../../app/theme/app_colors';
@@ -9,8 +9,10 @@ import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppText } from '../../app/widget/app_text';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { RouteHelper } from '../../app_routes/route_helper';
+import { BackupController } from '../../controller/backup_controller';
 import { SettingController } from '../../controller/setting_controller';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
+import { BackupSafetyLine } from '../backup_flow/backup_safety_line';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
@@ -32,7 +34,16 @@ export default function SettingScreen(_props: HomeTabProps) {
   const gotoHideNotes = () => void RouteHelper.instance.gotoHideNotes();
   const deleteDatabase = () => helper.open('clearAll');
   // In the order of the settings item list.
-  const itemActions = [changePassword, changeDateFormat, changeLanguage, gotoHideNotes, deleteDatabase];
+  const backup = BackupController.instance;
+  const itemActions = [
+    changePassword,
+    changeDateFormat,
+    changeLanguage,
+    gotoHideNotes,
+    deleteDatabase,
+    () => backup.onBackupTap(),
+    () => backup.onRestoreTap(),
+  ];
   const onSettingItemTap = (index: number) => itemActions[index]?.();
 
   return (
@@ -41,15 +52,13 @@ export default function SettingScreen(_props: HomeTabProps) {
       <div className="setting-body">
         <nav className="setting-card">
           {lists.settingItemList.map((item, index) => (
-            <button
-              key={item.key}
-              type="button"
-              className="setting-item"
-              onClick={() => onSettingItemTap(index)}
-            >
-              <AppImageAsset icon={item.icon} color={AppColors.black} height={20} width={20} />
-              <AppText text={item.key} className="setting-item-label" />
-            </button>
+            <Fragment key={item.key}>
+              <button type="button" className="setting-item" onClick={() => onSettingItemTap(index)}>
+                <AppImageAsset icon={item.icon} color={AppColors.black} height={20} width={20} />
+                <AppText text={item.key} className="setting-item-label" />
+              </button>
+              {item.key === 'backupNotes' && <BackupSafetyLine />}
+            </Fragment>
           ))}
         </nav>
       </div>

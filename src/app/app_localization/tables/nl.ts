@@ -68,4 +68,51 @@ export const nl: TranslationTable = {
   passwordNote: 'Bescherm je notities tegen onbevoegde toegang',
   reminderNote:
     'LET OP : Zet een herinneringsmelding aan voor deze notitie. Je krijgt een melding op die datum en dat tijdstip.',
+  // Backup and restore
+  backupNotes: 'Notities back-uppen',
+  restoreBackup: 'Terugzetten uit een back-up',
+  backupLast: 'Laatste back-up:',
+  backupNever: 'Nog geen back-up.',
+  backupMayBeCleared:
+    'Deze browser kan je notities wissen. Maak af en toe een back-up, of installeer de app.',
+  backupPasswordHint:
+    'Een wachtwoord beschermt de back-up. Verborgen notities gaan alleen mee in een beschermde back-up.',
+  backupPasswordLabel: 'Wachtwoord (niet verplicht)',
+  backupStart: 'Back-up maken',
+  backupWorking: 'Je notities worden geback-upt…',
+  restoreReading: 'De back-up wordt gecontroleerd…',
+  restoreWorking: 'Je notities worden teruggezet…',
+  backupReady: 'De back-up is klaar.',
+  backupSave: 'Bestand bewaren',
+  backupSaved: 'Back-up bewaard.',
+  backupNotesCount: 'notities',
+  backupPicturesCount: 'afbeeldingen',
+  backupAlreadyHere: 'al aanwezig',
+  backupHiddenLeftOut:
+    'verborgen notities zijn weggelaten. Maak een back-up met wachtwoord om ze mee te nemen.',
+  restorePasswordHint: 'Deze back-up is beschermd. Voer het wachtwoord in.',
+  restoreMerge: 'Notities die er al zijn houden hun nieuwste versie. Er wordt niets verwijderd.',
+  restoreMalformed: 'notities in de back-up konden niet worden gelezen en worden weggelaten.',
+  restoreStart: 'Terugzetten',
+  restoreDone: 'Terugzetten voltooid.',
+  restoreAdded: 'notities toegevoegd',
+  restoreUpdated: 'notities bijgewerkt',
+  restoreRequestMessage: 'Kies je back-upbestand om je notities terug te halen.',
+  restoreChooseFile: 'Kies het back-upbestand',
+  notNow: 'Niet nu',
+  close: 'Sluiten',
+  backupCancelled: 'Geannuleerd. Er is niets veranderd.',
+  backupErrorNotZip: 'Dit bestand is geen Quillet-back-up. Er is niets veranderd.',
+  backupErrorNewer:
+    'Deze back-up komt van een nieuwere versie van Quillet. Werk de app bij en probeer het opnieuw. Er is niets veranderd.',
+  backupErrorDamaged: 'Deze back-up is onvolledig of beschadigd. Er is niets veranderd.',
+  backupErrorPassword: 'Onjuist wachtwoord. Er is niets veranderd.',
+  backupErrorUnsafe: 'Deze back-up bevat bestanden met onveilige namen. Er is niets veranderd.',
+  backupErrorTooLarge:
+    'Deze back-up pakt uit tot meer dan hij aangeeft of dan de vrije ruimte. Er is niets veranderd.',
+  backupErrorNotPicture: 'Deze back-up bevat een afbeelding die geen afbeelding is. Er is niets veranderd.',
+  backupErrorNoSpace:
+    'De opslag van het apparaat is vol. Maak ruimte vrij en probeer het opnieuw. Er is niets veranderd.',
+  backupErrorWrite: 'De notities konden niet worden teruggezet. Er is niets veranderd.',
+  backupErrorCreate: 'De back-up kon niet worden gemaakt. Probeer het opnieuw.',
 };

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from './note_repository_impl';
+
+const saved = (title: string, saveTime: string | null) =>
+  `{"title":"${title}","isHide":false,"saveTime":${saveTime === null ? null : `"${saveTime}"`}}`;
+
+let sql: SqlServiceHelper;
+let repository: NoteRepositoryImpl;
+
+beforeEach(async () => {
+  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql);
+  const db = await sql.database();
+  await db.batch(
+    (
+      [
+        [1, saved('older here', '2024-01-01 10:00:00.000')],
+        [2, saved('newer here', '2024-06-01 10:00:00.000')],
+        [3, saved('same time here', '2024-03-01 10:00:00.000')],
+        [4, 'damaged text here'],
+        [5, saved('no time here', null)],
+      ] as const
+    ).map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
+  );
+});
+
+async function rows() {
+  return (await sql.database()).query('SELECT id, data FROM notes ORDER BY id');
+}
+
+describe('importNotes over the real engine', () => {
+  it('adds new ids as they are, takes only later saves, and never overwrites what it cannot read', async () => {
+    const incoming = [
+      { id: 1, data: saved('backup, later', '2024-02-01 10:00:00.000') },
+      { id: 2, data: saved('backup, earlier', '2024-05-01 10:00:00.000') },
+      { id: 3, data: saved('backup, same time', '2024-03-01 10:00:00.000') },
+      { id: 4, data: saved('backup over damage', '2025-01-01 10:00:00.000') },
+      { id: 5, data: saved('backup with a time', '2024-01-01 10:00:00.000') },
+      { id: 99, data: ' {"odd" : "spacing", "isHide":true}' },
+    ];
+    const outcome = await repository.importNotes(incoming);
+    expect(outcome.added.map((row) => row.id)).toEqual([99]);
+    expect(outcome.replaced.map((row) => row.id)).toEqual([1, 5]);
+    expect(outcome.kept).toEqual([2, 3, 4]);
+    expect(await rows()).toEqual([
+      { id: 1, data: incoming[0]?.data },
+      { id: 2, data: saved('newer here', '2024-06-01 10:00:00.000') },
+      { id: 3, data: saved('same time here', '2024-03-01 10:00:00.000') },
+      { id: 4, data: 'damaged text here' },
+      { id: 5, data: incoming[4]?.data },
+      { id: 99, data: incoming[5]?.data },
+    ]);
+  });
+
+  it('changes nothing when one statement of the transaction fails', async () => {
+    const before = await rows();
+    // The second insert meets an id that is here: the first must not stay either.
+    await expect(
+      sql.mergeRows(
+        [
+          { id: 60, data: saved('a', null) },
+          { id: 1, data: saved('clash', null) },
+        ],
+        [],
+      ),
+    ).rejects.toThrow();
+    expect(await rows()).toEqual(before);
+  });
+});

@@ -1,0 +1,261 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
+import { BackupController, type MessageLine } from '../../controller/backup_controller';
+import { takeRestoreRequest } from '../../service/backup/restore_request';
+import './backup_flow.css';
+
+/** Draws the backup and restore flow over whatever screen is showing; mounted once at the root. */
+export function BackupFlowHost({
+  controller = BackupController.instance,
+}: {
+  readonly controller?: BackupController;
+}) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(
+    () =>
+      controller.registerChooser(() => {
+        const element = input.current;
+        if (element === null) return;
+        element.value = '';
+        element.click();
+      }),
+    [controller],
+  );
+  useEffect(() => {
+    // Asked for on the failure screen before this start; answered once.
+    if (takeRestoreRequest()) controller.onRestoreRequested();
+  }, [controller]);
+
+  return (
+    <>
+      <input
+        ref={input}
+        type="file"
+        accept=".zip,application/zip"
+        className="backup-file-input"
+        data-testid="backup-file-input"
+        aria-hidden
+        tabIndex={-1}
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          if (file) void controller.onFileChosen(file);
+        }}
+      />
+      <BackupDialog controller={controller} />
+    </>
+  );
+}
+
+function BackupDialog({ controller }: { readonly controller: BackupController }) {
+  const t = useTranslate();
+  switch (controller.phase) {
+    case 'idle':
+      return null;
+    case 'backupPassword':
+      return (
+        <PasswordDialog
+          title={t('backupNotes')}
+          hint={t('backupPasswordHint')}
+          action={t('backupStart')}
+          onCancel={() => controller.onCloseTap()}
+          onSubmit={(password) => void controller.onBackupStart(password)}
+        />
+      );
+    case 'restorePassword':
+      return (
+        <PasswordDialog
+          title={t('restoreBackup')}
+          hint={t('restorePasswordHint')}
+          error={controller.wrongPassword ? t('backupErrorPassword') : undefined}
+          action={t('restoreStart')}
+          required
+          onCancel={() => controller.onCloseTap()}
+          onSubmit={(password) => void controller.onRestorePassword(password)}
+        />
+      );
+    case 'working': {
+      const title =
+        controller.work === 'backup'
+          ? 'backupWorking'
+          : controller.work === 'restore'
+            ? 'restoreWorking'
+            : 'restoreReading';
+      const percent = Math.round(Math.min(1, Math.max(0, controller.progress)) * 100);
+      return (
+        <Dialog title={t(title)} buttons={[{ label: t('cancel'), onTap: () => controller.onCancel() }]}>
+          <div
+            className="backup-progress"
+            role="progressbar"
+            aria-label={t(title)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div className="backup-progress-bar" style={{ width: `${percent}%` }} />
+          </div>
+          <p className="backup-progress-text">{percent} %</p>
+        </Dialog>
+      );
+    }
+    case 'backupReady':
+      return (
+        <Dialog
+          title={t('backupReady')}
+          buttons={[
+            { label: t('cancel'), onTap: () => controller.onCloseTap() },
+            { label: t('backupSave'), primary: true, onTap: () => void controller.onSaveTap() },
+          ]}
+        >
+          <MessageLines lines={controller.message.slice(1)} />
+        </Dialog>
+      );
+    case 'restoreRequested':
+      return (
+        <Dialog
+          title={t('restoreBackup')}
+          buttons={[
+            { label: t('notNow'), onTap: () => controller.onCloseTap() },
+            { label: t('restoreChooseFile'), primary: true, onTap: () => controller.onChooseFileTap() },
+          ]}
+        >
+          <p>{t('restoreRequestMessage')}</p>
+        </Dialog>
+      );
+    case 'restoreConfirm': {
+      const plan = controller.plan;
+      if (plan === undefined) return null;
+      return (
+        <Dialog
+          title={t('restoreBackup')}
+          buttons={[
+            { label: t('cancel'), onTap: () => controller.onCloseTap() },
+            { label: t('restoreStart'), primary: true, onTap: () => void controller.onRestoreConfirm() },
+          ]}
+        >
+          <p className="backup-summary">
+            {`${plan.notes} ${t('backupNotesCount')}, ${plan.pictures} ${t('backupPicturesCount')}; ${plan.alreadyHere} ${t('backupAlreadyHere')}`}
+          </p>
+          {plan.malformedRows > 0 && <p>{`${plan.malformedRows} ${t('restoreMalformed')}`}</p>}
+          <p className="backup-quiet">{t('restoreMerge')}</p>
+        </Dialog>
+      );
+    }
+    case 'message':
+      return (
+        <Dialog
+          title={t(controller.message[0]?.key ?? 'ok')}
+          buttons={[{ label: t('ok'), primary: true, onTap: () => controller.onCloseTap() }]}
+        >
+          <MessageLines lines={controller.message.slice(1)} />
+        </Dialog>
+      );
+  }
+}
+
+/** Counts follow the number they count, as "412 notes"; each language's text is the words after it. */
+function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
+  const t = useTranslate();
+  return (
+    <>
+      {lines.map((line) => (
+        <p key={line.key}>{line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}</p>
+      ))}
+    </>
+  );
+}
+
+interface DialogButton {
+  readonly label: string;
+  readonly primary?: boolean;
+  readonly onTap: () => void;
+}
+
+function Dialog({
+  title,
+  buttons,
+  children,
+}: {
+  readonly title: string;
+  readonly buttons: readonly DialogButton[];
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div className="backup-backdrop">
+      <div className="backup-dialog" role="dialog" aria-modal="true" aria-label={title}>
+        <h2 className="backup-title">{title}</h2>
+        <div className="backup-body">{children}</div>
+        <div className="backup-buttons">
+          {buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className={`backup-button${button.primary ? ' backup-button-primary' : ''}`}
+              onClick={button.onTap}
+            >
+              {button.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PasswordDialog({
+  title,
+  hint,
+  error,
+  action,
+  required = false,
+  onCancel,
+  onSubmit,
+}: {
+  readonly title: string;
+  readonly hint: string;
+  readonly error?: string | undefined;
+  readonly action: string;
+  readonly required?: boolean;
+  readonly onCancel: () => void;
+  readonly onSubmit: (password: string) => void;
+}) {
+  const t = useTranslate();
+  const [password, setPassword] = useState('');
+  const submit = () => {
+    if (required && password === '') return;
+    onSubmit(password);
+  };
+  return (
+    <Dialog
+      title={title}
+      buttons={[
+        { label: t('cancel'), onTap: onCancel },
+        { label: action, primary: true, onTap: submit },
+      ]}
+    >
+      <p>{hint}</p>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <input
+          type="password"
+          className="backup-password"
+          aria-label={required ? t('enterPassword') : t('backupPasswordLabel')}
+          placeholder={required ? t('enterPassword') : t('backupPasswordLabel')}
+          autoComplete="new-password"
+          value={password}
+          onChange={(event) => setPassword(event.currentTarget.value)}
+        />
+      </form>
+      {error !== undefined && (
+        <p className="backup-error" role="alert">
+          {error}
+        </p>
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,232 @@
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { BackupError, type BackupProblem, type BackupRow } from './backup_format';
+import { type BackupContents, readBackup } from './backup_reader';
+import { type BackupInput, writeBackup } from './backup_writer';
+import { crc32 } from './zip_sink';
+
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const ID_A = '0a1b2c3d-0000-4000-8000-000000000001';
+const ID_B = '0a1b2c3d-0000-4000-8000-000000000002';
+
+/** A "picture": a PNG signature, then bytes that hold every zip signature, as real pictures may. */
+function picture(size: number, seed: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_HEAD);
+  for (let i = PNG_HEAD.length; i < size; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
+  const signatures = [0x04034b50, 0x08074b50, 0x02014b50, 0x06054b50];
+  for (const [k, sig] of signatures.entries()) new DataView(bytes.buffer).setUint32(100 + k * 9, sig, true);
+  return bytes;
+}
+
+const note = (fields: Record<string, unknown>) =>
+  JSON.stringify({ title: 't', note: 'n', isHide: false, ...fields });
+
+function input(): BackupInput & { files: Map<string, Uint8Array<ArrayBuffer>> } {
+  const files = new Map([
+    [`images/${ID_A}.png`, picture(200_000, 1)],
+    [`images/${ID_B}.png`, picture(70_000, 2)],
+  ]);
+  const rows: BackupRow[] = [
+    { id: 1, data: note({ imageList: [`images/${ID_A}.png`], title: 'ünïcode ✓ "quoted"\n' }) },
+    // Stored with its slash escaped: still the same picture.
+    { id: 2, data: note({ isHide: true }).replace('}', `,"imageList":["images\\/${ID_B}.png"]}`) },
+    { id: 3, data: '{"title":"spaced" , "isHide":false }' },
+    { id: 4, data: 'not json' },
+  ];
+  return {
+    files,
+    rows,
+    settings: { dateFormat: 'dd/MMM/y', language: 'nl' },
+    pictureFiles: new Set(files.keys()),
+    readPicture: async (path) => {
+      const bytes = files.get(path);
+      return bytes && new Blob([bytes]);
+    },
+  };
+}
+
+const options = { appVersion: '0.1.0', now: new Date('2026-03-04T05:06:07Z') };
+const roomy = { maxUnpackedBytes: 1e9 };
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function problemOf(run: Promise<unknown>): Promise<BackupProblem | 'none'> {
+  try {
+    await run;
+    return 'none';
+  } catch (error) {
+    if (error instanceof BackupError) return error.problem;
+    throw error;
+  }
+}
+
+describe('backup file', () => {
+  it('an unprotected backup keeps visible rows as stored and leaves hidden and unreadable ones out', async () => {
+    const source = input();
+    const { blob, manifest } = await writeBackup(source, options);
+    expect(manifest.counts).toEqual({ notes: 2, pictures: 1, hiddenLeftOut: 2 });
+    // Any zip reader that uses the central directory opens it too.
+    const entries = unzipSync(await bytesOf(blob));
+    expect(Object.keys(entries)).toEqual([
+      'manifest.json',
+      'settings.json',
+      'notes.jsonl',
+      `pictures/${ID_A}.png`,
+      'index.json',
+    ]);
+    const back = await readBackup(blob, roomy);
+    expect(back.rows).toEqual([source.rows[0], source.rows[2]]);
+    expect(back.malformedRows).toBe(0);
+    expect(back.settings).toEqual(source.settings);
+    expect(await bytesOf(back.pictures.get(`images/${ID_A}.png`) as Blob)).toEqual(
+      source.files.get(`images/${ID_A}.png`),
+    );
+  });
+
+  it('a protected backup holds every row and picture, readable only with its password', async () => {
+    const source = input();
+    const { blob, manifest } = await writeBackup(source, { ...options, password: 'correct horse' });
+    expect(manifest.encryption).toMatchObject({
+      cipher: 'AES-256-GCM',
+      kdf: 'PBKDF2-SHA256',
+      iterations: 600_000,
+    });
+    expect(JSON.stringify(manifest)).not.toContain('correct horse');
+    const raw = unzipSync(await bytesOf(blob));
+    expect(new TextDecoder().decode(raw['notes.jsonl'])).not.toContain('spaced');
+    const back: BackupContents = await readBackup(blob, { ...roomy, password: 'correct horse' });
+    // The unreadable row is stored as it was, but restore leaves it out as not a note.
+    expect(back.rows).toEqual(source.rows.slice(0, 3));
+    expect(back.malformedRows).toBe(1);
+    for (const [path, bytes] of source.files)
+      expect(await bytesOf(back.pictures.get(path) as Blob)).toEqual(bytes);
+    expect(await problemOf(readBackup(blob, { ...roomy, password: 'wrong' }))).toBe('wrong-password');
+    expect(await problemOf(readBackup(blob, roomy))).toBe('password-needed');
+  });
+
+  it.each([
+    ['unprotected', ''],
+    ['protected', 'pw'],
+  ])('a %s backup cut short or changed anywhere is refused', async (_, password) => {
+    const { blob } = await writeBackup(input(), { ...options, password });
+    const bytes = await bytesOf(blob);
+    const read = (b: Uint8Array) =>
+      readBackup(new Blob([b as Uint8Array<ArrayBuffer>]), { ...roomy, password });
+    for (const cut of [40, 1000, 150_000, bytes.length - 200, bytes.length - 23]) {
+      expect(await problemOf(read(bytes.slice(0, cut))), `cut at ${cut}`).not.toBe('none');
+    }
+    // One flipped byte inside the first picture's data.
+    const flipped = bytes.slice();
+    const at = indexOf(bytes, strToU8(`pictures/${ID_A}.png`)) + 5000;
+    flipped[at] = (flipped[at] ?? 0) ^ 1;
+    expect(await problemOf(read(flipped))).toBe('damaged');
+  });
+
+  it.each<[string, () => Uint8Array, BackupProblem]>([
+    ['random bytes', () => new Uint8Array(4000).map((_, i) => (i * 13) & 0xff), 'not-zip'],
+    ['a zip of something else', () => zipSync({ 'readme.txt': strToU8('hi') }), 'unknown-format'],
+    ['another format', () => crafted({ manifest: { format: 'other' } }), 'unknown-format'],
+    ['a newer version', () => crafted({ manifest: { version: 2 } }), 'newer-version'],
+    ['a parent path', () => crafted({ extra: [['../evil.png', picture(300, 3)]] }), 'unsafe-name'],
+    ['an absolute path', () => crafted({ extra: [['/etc/evil', picture(300, 3)]] }), 'unsafe-name'],
+    [
+      'a picture that is not one',
+      () => crafted({ picture: strToU8('<html>not a picture</html>') }),
+      'not-picture',
+    ],
+    [
+      'an entry larger than it claims',
+      () => understated(crafted({ notes: `${'x'.repeat(5000)}\n` })),
+      'too-large',
+    ],
+    [
+      'counts that do not match',
+      () => crafted({ manifest: { counts: { notes: 9, pictures: 1, hiddenLeftOut: 0 } } }),
+      'damaged',
+    ],
+    ['no index', () => crafted({ noIndex: true }), 'damaged'],
+  ])('%s is refused', async (_, make, problem) => {
+    expect(await problemOf(readBackup(new Blob([make() as Uint8Array<ArrayBuffer>]), roomy))).toBe(problem);
+  });
+
+  it('a backup that unpacks to more than the free space is refused before it is read', async () => {
+    // 16 MB of line ends deflate to about 16 KB.
+    const bomb = crafted({ notes: '\n'.repeat(16 * 1024 * 1024), deflate: true });
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(
+      await problemOf(
+        readBackup(new Blob([bomb as Uint8Array<ArrayBuffer>]), { maxUnpackedBytes: 1_000_000 }),
+      ),
+    ).toBe('too-large');
+  });
+
+  it('rows that are not notes are left out and counted; the others still come back', async () => {
+    const notes = [
+      JSON.stringify({ id: 5, data: note({}) }),
+      'garbage',
+      JSON.stringify({ id: -1, data: note({}) }),
+      JSON.stringify({ id: 6, data: '{"isHide":"yes"}' }),
+      JSON.stringify({ id: 5, data: note({ title: 'again' }) }),
+      JSON.stringify({ id: 7, data: note({ title: 'fine' }) }),
+    ].join('\n');
+    const file = crafted({
+      notes: `${notes}\n`,
+      manifest: { counts: { notes: 6, pictures: 1, hiddenLeftOut: 0 } },
+    });
+    const back = await readBackup(new Blob([file as Uint8Array<ArrayBuffer>]), roomy);
+    expect(back.rows.map((row) => row.id)).toEqual([5, 7]);
+    expect(back.malformedRows).toBe(4);
+  });
+});
+
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
+    for (let k = 0; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** A hand-made unprotected backup with one picture, for faults our writer never makes. */
+function crafted(parts: {
+  manifest?: Record<string, unknown>;
+  notes?: string;
+  picture?: Uint8Array;
+  extra?: [string, Uint8Array][];
+  noIndex?: boolean;
+  deflate?: boolean;
+}): Uint8Array {
+  const notes = strToU8(parts.notes ?? `${JSON.stringify({ id: 1, data: note({}) })}\n`);
+  const manifest = {
+    format: 'quillet-backup',
+    version: 1,
+    appVersion: 'x',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    counts: { notes: 1, pictures: 1, hiddenLeftOut: 0 },
+    encryption: null,
+    ...parts.manifest,
+  };
+  const body: [string, Uint8Array][] = [
+    ['settings.json', strToU8('{}')],
+    ['notes.jsonl', notes],
+    [`pictures/${ID_A}.png`, parts.picture ?? picture(3000, 4)],
+    ...(parts.extra ?? []),
+  ];
+  const index = { entries: body.map(([name, bytes]) => ({ name, size: bytes.length, crc: crc32([bytes]) })) };
+  const all: Record<string, Uint8Array> = { 'manifest.json': strToU8(JSON.stringify(manifest)) };
+  for (const [name, bytes] of body) all[name] = bytes;
+  if (!parts.noIndex) all['index.json'] = strToU8(JSON.stringify(index));
+  return zipSync(all, { level: parts.deflate ? 9 : 0 });
+}
+
+/** The notes entry's header claims 100 bytes fewer than it unpacks to. */
+function understated(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  const at = indexOf(out, strToU8('notes.jsonl')) - 30;
+  const view = new DataView(out.buffer);
+  view.setUint32(at + 22, view.getUint32(at + 22, true) - 100, true);
+  return out;
+}

@@ -1,0 +1,229 @@
+// The backup file: a zip holding `manifest.json` first, then `notes.jsonl`, `settings.json` and
+// one `pictures/<name>` entry per picture file. README's "Backup file" section is its public
+// description; change nothing here without raising `BACKUP_VERSION` and keeping the old reader.
+
+import { parsePicturePath } from '../../platform/picture_store/picture_path';
+
+export const BACKUP_FORMAT = 'quillet-backup';
+export const BACKUP_VERSION = 1;
+
+export const MANIFEST_ENTRY = 'manifest.json';
+export const NOTES_ENTRY = 'notes.jsonl';
+export const SETTINGS_ENTRY = 'settings.json';
+export const PICTURE_PREFIX = 'pictures/';
+/** Last entry: every other entry after the manifest with its size and CRC-32. */
+export const INDEX_ENTRY = 'index.json';
+
+/** Plaintext bytes per encrypted record. */
+export const CHUNK_SIZE = 64 * 1024;
+export const PBKDF2_ITERATIONS = 600_000;
+
+export interface BackupEncryption {
+  readonly cipher: 'AES-256-GCM';
+  readonly kdf: 'PBKDF2-SHA256';
+  readonly iterations: number;
+  /** Base64, 16 random bytes. */
+  readonly salt: string;
+  readonly chunkSize: number;
+  /** Base64 of one record sealing a known text, so a wrong password is told before any content. */
+  readonly check: string;
+}
+
+export interface BackupCounts {
+  readonly notes: number;
+  readonly pictures: number;
+  /** Hidden notes an unprotected backup left out. */
+  readonly hiddenLeftOut: number;
+}
+
+export interface BackupManifest {
+  readonly format: typeof BACKUP_FORMAT;
+  readonly version: number;
+  readonly appVersion: string;
+  /** ISO 8601, UTC. */
+  readonly createdAt: string;
+  readonly counts: BackupCounts;
+  readonly encryption: BackupEncryption | null;
+}
+
+/** The non-secret preferences a backup carries. */
+export interface BackupSettings {
+  readonly dateFormat?: string;
+  readonly language?: string;
+}
+
+/** One line of `index.json`: an entry's plaintext size and CRC-32. */
+export interface IndexEntry {
+  readonly name: string;
+  readonly size: number;
+  readonly crc: number;
+}
+
+export function parseIndex(text: string): IndexEntry[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupError('damaged', 'The index is not JSON.');
+  }
+  const entries = (value as { entries?: unknown } | null)?.entries;
+  if (!Array.isArray(entries)) throw new BackupError('damaged', 'No index.');
+  return entries.map((entry: unknown) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    if (typeof e.name !== 'string' || !isCount(e.size) || !isCount(e.crc))
+      throw new BackupError('damaged', 'A broken index line.');
+    return { name: e.name, size: e.size, crc: e.crc };
+  });
+}
+
+/** One row of the notes table as stored. */
+export interface BackupRow {
+  readonly id: number;
+  readonly data: string;
+}
+
+export type BackupProblem =
+  | 'not-zip'
+  | 'unknown-format'
+  | 'newer-version'
+  | 'damaged'
+  | 'wrong-password'
+  | 'password-needed'
+  | 'unsafe-name'
+  | 'too-large'
+  | 'not-picture'
+  | 'cancelled';
+
+/** A backup that cannot be read; nothing has been changed when it is thrown. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+  constructor(
+    readonly problem: BackupProblem,
+    message: string = problem,
+  ) {
+    super(message);
+  }
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/** Reads `manifest.json`; a format of its own but a version above ours is told apart. */
+export function parseManifest(text: string): BackupManifest {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupError('unknown-format', 'The manifest is not JSON.');
+  }
+  if (typeof value !== 'object' || value === null) throw new BackupError('unknown-format');
+  const m = value as Record<string, unknown>;
+  if (m.format !== BACKUP_FORMAT) throw new BackupError('unknown-format', 'Not a Quillet backup.');
+  if (!isCount(m.version) || m.version < 1) throw new BackupError('unknown-format', 'No version.');
+  if (m.version > BACKUP_VERSION) throw new BackupError('newer-version', `Version ${m.version}.`);
+  const counts = m.counts as Record<string, unknown> | null;
+  if (
+    typeof counts !== 'object' ||
+    counts === null ||
+    !isCount(counts.notes) ||
+    !isCount(counts.pictures) ||
+    !isCount(counts.hiddenLeftOut)
+  )
+    throw new BackupError('unknown-format', 'No counts.');
+  const encryption = m.encryption === null ? null : parseEncryption(m.encryption);
+  return {
+    format: BACKUP_FORMAT,
+    version: m.version,
+    appVersion: typeof m.appVersion === 'string' ? m.appVersion : '',
+    createdAt: typeof m.createdAt === 'string' ? m.createdAt : '',
+    counts: { notes: counts.notes, pictures: counts.pictures, hiddenLeftOut: counts.hiddenLeftOut },
+    encryption,
+  };
+}
+
+function parseEncryption(value: unknown): BackupEncryption {
+  const e = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const ok =
+    e.cipher === 'AES-256-GCM' &&
+    e.kdf === 'PBKDF2-SHA256' &&
+    isCount(e.iterations) &&
+    e.iterations >= 1 &&
+    // A file asking for billions of rounds would hang the phone: ours use a fixed count.
+    e.iterations <= 10 * PBKDF2_ITERATIONS &&
+    typeof e.salt === 'string' &&
+    e.chunkSize === CHUNK_SIZE &&
+    typeof e.check === 'string';
+  if (!ok) throw new BackupError('unknown-format', 'Unknown encryption.');
+  return e as unknown as BackupEncryption;
+}
+
+/** The entry names a backup may hold; anything else (`..`, absolute paths, strays) is refused. */
+export function entryKind(name: string): 'manifest' | 'notes' | 'settings' | 'index' | 'picture' | undefined {
+  if (name === MANIFEST_ENTRY) return 'manifest';
+  if (name === INDEX_ENTRY) return 'index';
+  if (name === NOTES_ENTRY) return 'notes';
+  if (name === SETTINGS_ENTRY) return 'settings';
+  if (name.startsWith(PICTURE_PREFIX) && parsePicturePath(pictureStorePath(name)) !== undefined)
+    return 'picture';
+  return undefined;
+}
+
+/** An entry name that tries to leave the archive's own folder. */
+export function isUnsafeName(name: string): boolean {
+  return (
+    name.startsWith('/') ||
+    name.startsWith('\\') ||
+    /^[a-zA-Z]:/.test(name) ||
+    name.split(/[/\\]/).some((part) => part === '..') ||
+    name.includes('\0')
+  );
+}
+
+/** `pictures/<id>.<ext>` in the archive is `images/<id>.<ext>` in the picture store. */
+export function pictureStorePath(entryName: string): string {
+  return `images/${entryName.slice(PICTURE_PREFIX.length)}`;
+}
+
+export function pictureEntryName(storePath: string): string {
+  return `${PICTURE_PREFIX}${storePath.slice(storePath.indexOf('/') + 1)}`;
+}
+
+/** One line of `notes.jsonl`. */
+export function encodeRowLine(row: BackupRow): string {
+  return `${JSON.stringify({ id: row.id, data: row.data })}\n`;
+}
+
+/** A line of `notes.jsonl`, or undefined for one that is not a row. */
+export function parseRowLine(line: string): BackupRow | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, data } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || typeof data !== 'string')
+    return undefined;
+  return { id, data };
+}
+
+export function parseSettings(text: string): BackupSettings {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupError('damaged', 'The settings are not JSON.');
+  }
+  const s = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const settings: { dateFormat?: string; language?: string } = {};
+  if (typeof s.dateFormat === 'string') settings.dateFormat = s.dateFormat;
+  if (typeof s.language === 'string') settings.language = s.language;
+  return settings;
+}
+
+/** `quillet-backup-<yyyy-MM-dd-HHmm>.zip` in local time. */
+export function backupFileName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `quillet-backup-${stamp}.zip`;
+}

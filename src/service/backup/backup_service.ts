@@ -1,0 +1,228 @@
+import { version as appVersion } from '../../../package.json';
+import { tr } from '../../app/app_localization/locale_store';
+import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { ServiceLocator } from '../../app/service_locator';
+import { type PictureStore, pictureStore } from '../../platform/picture_store/picture_store';
+import {
+  type ImportOutcome,
+  type NoteRepository,
+  NoteRepositoryKey,
+  type StoredRow,
+} from '../../repository/note_repository/note_repository';
+import { NoteModel } from '../../serializer/note_model';
+import { NotificationService } from '../notification_service';
+import { BackupError, type BackupManifest, backupFileName } from './backup_format';
+import { type BackupContents, readBackup } from './backup_reader';
+import { writeBackup } from './backup_writer';
+
+/** Preference: when the last backup was handed to the user (ISO 8601). */
+export const LAST_BACKUP_KEY = 'lastBackup';
+
+type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
+type Reminders = Pick<NotificationService, 'scheduleNotification' | 'cancelNotification'>;
+
+export interface BackupDeps {
+  readonly repository: () => NoteRepository;
+  readonly prefs: Prefs;
+  readonly pictures: () => PictureStore;
+  readonly reminders: () => Reminders;
+  /** Bytes the app may still write; a backup must unpack into less. */
+  readonly freeSpace: () => Promise<number>;
+  readonly now: () => Date;
+}
+
+export interface Progress {
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (done: number) => void;
+}
+
+/** A checked backup and what restoring it would do, for the question before anything changes. */
+export interface RestorePlan {
+  readonly contents: BackupContents;
+  readonly notes: number;
+  readonly pictures: number;
+  /** Of `notes`, those whose id is here already. */
+  readonly alreadyHere: number;
+  readonly malformedRows: number;
+  readonly hiddenLeftOut: number;
+}
+
+export interface RestoreResult {
+  readonly added: number;
+  readonly replaced: number;
+  readonly kept: number;
+}
+
+// Without an estimate the app cannot know the space: a backup may still not unpack past this.
+const FALLBACK_FREE_BYTES = 2 * 1024 * 1024 * 1024;
+
+async function browserFreeSpace(): Promise<number> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (typeof quota !== 'number') return FALLBACK_FREE_BYTES;
+    return Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return FALLBACK_FREE_BYTES;
+  }
+}
+
+const defaultDeps = (): BackupDeps => ({
+  repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
+  prefs: SharedPrefService.instance,
+  pictures: pictureStore,
+  reminders: () => new NotificationService(),
+  freeSpace: browserFreeSpace,
+  now: () => new Date(),
+});
+
+/** Makes and restores backup files. Nothing here changes stored notes until `restore`. */
+export class BackupService {
+  static readonly instance = new BackupService();
+
+  constructor(private readonly deps: BackupDeps = defaultDeps()) {}
+
+  async createBackup(
+    password: string,
+    progress: Progress = {},
+  ): Promise<{ file: File; manifest: BackupManifest }> {
+    const { prefs } = this.deps;
+    const store = this.deps.pictures();
+    const now = this.deps.now();
+    const [rows, files, dateFormat, language] = await Promise.all([
+      this.deps.repository().exportRows(),
+      store.list(),
+      readPref(prefs, 'dateFormat'),
+      readPref(prefs, 'language'),
+    ]);
+    const { blob, manifest } = await writeBackup(
+      {
+        rows,
+        settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
+        pictureFiles: new Set(files.map((file) => file.path)),
+        readPicture: (path) => store.read(path, 'full'),
+      },
+      { password, appVersion, now, ...progress },
+    );
+    return { file: new File([blob], backupFileName(now), { type: 'application/zip' }), manifest };
+  }
+
+  async markBackedUp(): Promise<void> {
+    await this.deps.prefs.setPrefStringValue(LAST_BACKUP_KEY, this.deps.now().toISOString());
+  }
+
+  async lastBackup(): Promise<Date | undefined> {
+    const text = await readPref(this.deps.prefs, LAST_BACKUP_KEY);
+    const at = text === undefined ? Number.NaN : Date.parse(text);
+    return Number.isNaN(at) ? undefined : new Date(at);
+  }
+
+  /** Reads and checks the whole file; throws `BackupError` with nothing changed. */
+  async readForRestore(file: Blob, password: string, progress: Progress = {}): Promise<RestorePlan> {
+    const contents = await readBackup(file, {
+      password,
+      maxUnpackedBytes: await this.deps.freeSpace(),
+      ...progress,
+    });
+    const here = new Set((await this.deps.repository().exportRows()).map((row) => row.id));
+    return {
+      contents,
+      notes: contents.rows.length,
+      pictures: contents.pictures.size,
+      alreadyHere: contents.rows.filter((row) => here.has(row.id)).length,
+      malformedRows: contents.malformedRows,
+      hiddenLeftOut: contents.manifest.counts.hiddenLeftOut,
+    };
+  }
+
+  /**
+   * Pictures first, then every row in one transaction. A cancel or a failure before the rows
+   * are in removes the pictures this restore wrote, so nothing is left half-done.
+   */
+  async restore(plan: RestorePlan, progress: Progress = {}): Promise<RestoreResult> {
+    const store = this.deps.pictures();
+    const written: string[] = [];
+    const total = plan.contents.pictures.size + 1;
+    const undo = async () => {
+      for (const path of written) await store.remove(path);
+    };
+    let outcome: ImportOutcome;
+    try {
+      let done = 0;
+      for (const [path, blob] of plan.contents.pictures) {
+        if (progress.signal?.aborted) throw new BackupError('cancelled');
+        const result = await store.restorePicture(path, blob);
+        if (result.kind === 'skipped') throw new BackupError('not-picture', `${path} does not draw.`);
+        if (result.kind === 'failed') throw new RestoreWriteError(result.failure);
+        if (!result.existed) written.push(path);
+        progress.onProgress?.(++done / total);
+      }
+      if (progress.signal?.aborted) throw new BackupError('cancelled');
+      outcome = await this.deps.repository().importNotes(plan.contents.rows);
+    } catch (error) {
+      await undo();
+      if (error instanceof BackupError || error instanceof RestoreWriteError) throw error;
+      throw new RestoreWriteError(isNoSpace(error) ? 'no-space' : 'io');
+    }
+    progress.onProgress?.(1);
+    await this.armReminders([...outcome.added, ...outcome.replaced]);
+    await this.takeSettings(plan.contents.settings);
+    return { added: outcome.added.length, replaced: outcome.replaced.length, kept: outcome.kept.length };
+  }
+
+  private async armReminders(rows: readonly StoredRow[]): Promise<void> {
+    const reminders = this.deps.reminders();
+    const now = this.deps.now().getTime();
+    for (const row of rows) {
+      try {
+        const note = NoteModel.decode(row.data);
+        const at = tryParseDateTimeText(note.reminderTime);
+        if (at === undefined) {
+          await reminders.cancelNotification(row.id);
+          continue;
+        }
+        // As the editor does: a hidden note's words never reach a lock screen.
+        const title = note.isHide ? tr('appName') : (note.title ?? '');
+        const body = note.isHide ? tr('reminderNotification') : (note.note ?? '');
+        await reminders.scheduleNotification(body, at.getTime() - now, title, row.id);
+      } catch {
+        // The note is restored either way; its reminder can be set again in the editor.
+      }
+    }
+  }
+
+  /** The backup's date pattern and language, where this app has none of its own yet. */
+  private async takeSettings(settings: BackupContents['settings']): Promise<void> {
+    const { prefs } = this.deps;
+    for (const key of ['dateFormat', 'language'] as const) {
+      const value = settings[key];
+      if (value === undefined) continue;
+      try {
+        if ((await prefs.getPrefStringValue(key)) === undefined) await prefs.setPrefStringValue(key, value);
+      } catch {
+        // A choice not taken over is one tap in Settings.
+      }
+    }
+  }
+}
+
+/** The restore could not write: the device storage is full, or refused. Nothing was changed. */
+export class RestoreWriteError extends Error {
+  override readonly name = 'RestoreWriteError';
+  constructor(readonly failure: 'no-space' | 'io') {
+    super(failure);
+  }
+}
+
+function isNoSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'));
+}
+
+async function readPref(prefs: Prefs, key: string): Promise<string | undefined> {
+  try {
+    return await prefs.getPrefStringValue(key);
+  } catch {
+    return undefined;
+  }
+}
