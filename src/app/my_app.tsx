@@ -4,6 +4,7 @@ import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
+import { UndoMessageHost } from './helper/show_undo';
 
 const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="switch"], [role="slider"], [tabindex]`;
@@ -28,6 +29,7 @@ export function MyApp() {
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
+        <UndoMessageHost />
       </div>
     </IonApp>
   );

@@ -66,6 +66,23 @@ export const en = {
   passwordNote: 'Protect your notes from unauthorized access',
   reminderNote:
     'NOTE : Enable reminder notification for this notes. You will receive notification on that date and time.',
+  // Recently deleted, Undo and the editor's discard question
+  recentlyDeleted: 'Recently deleted',
+  noteDeleted: 'Note deleted',
+  undo: 'Undo',
+  deleteFailed: 'The note could not be deleted. Please try again.',
+  restore: 'Restore',
+  deleteForever: 'Delete forever',
+  emptyBin: 'Empty',
+  emptyBinTitle: 'Empty Recently deleted?',
+  emptyBinMessage: 'Every note here, hidden notes included, will be deleted forever.',
+  binNote: 'Deleted notes are kept here for 30 days.',
+  noDeletedNotes: 'No deleted notes',
+  hiddenDeletedNotes: 'Hidden notes',
+  binActionFailed: 'That could not be done. Please try again.',
+  discardChanges: 'Discard changes?',
+  discard: 'Discard',
+  keepEditing: 'Keep editing',
 } as const;
 
 export type TranslationKey = keyof typeof en;

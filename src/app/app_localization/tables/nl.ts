@@ -68,4 +68,21 @@ export const nl: TranslationTable = {
   passwordNote: 'Bescherm je notities tegen onbevoegde toegang',
   reminderNote:
     'LET OP : Zet een herinneringsmelding aan voor deze notitie. Je krijgt een melding op die datum en dat tijdstip.',
+  // Onlangs verwijderd, Ongedaan maken en de vraag van de editor over wijzigingen
+  recentlyDeleted: 'Onlangs verwijderd',
+  noteDeleted: 'Notitie verwijderd',
+  undo: 'Ongedaan maken',
+  deleteFailed: 'De notitie kon niet worden verwijderd. Probeer het opnieuw.',
+  restore: 'Terugzetten',
+  deleteForever: 'Definitief verwijderen',
+  emptyBin: 'Legen',
+  emptyBinTitle: 'Onlangs verwijderd legen?',
+  emptyBinMessage: 'Alle notities hier, ook verborgen notities, worden definitief verwijderd.',
+  binNote: 'Verwijderde notities blijven hier 30 dagen bewaard.',
+  noDeletedNotes: 'Geen verwijderde notities',
+  hiddenDeletedNotes: 'Verborgen notities',
+  binActionFailed: 'Dat is niet gelukt. Probeer het opnieuw.',
+  discardChanges: 'Wijzigingen weggooien?',
+  discard: 'Weggooien',
+  keepEditing: 'Verder bewerken',
 };
