@@ -8,6 +8,7 @@ import type { MainModel, NoteModel } from '../../../serializer/note_model';
 import { CategoryBadge } from './category_badge';
 import { NoteImageRow, NoteImageStrip } from './note_image_row';
 import { cardBackgroundColor, noteTextStyle } from './note_style';
+import { useSwipeToDelete } from './swipe_to_delete';
 import './note_card.css';
 
 /** Which list draws the card; only search draws it without tap and slide. */
@@ -27,6 +28,8 @@ const RED = '#D4282A';
 
 /** `buildNoteItem`: the card, sliding to reveal Delete in the lists that allow it. */
 export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteDelete }: NoteCardProps) {
+  const remove = () => onNoteDelete?.(index, note);
+  const sliding = useSwipeToDelete<HTMLIonItemSlidingElement>(remove);
   const content = (
     <div className="note-card-stack">
       <NoteContent note={note.data} datePattern={datePattern} variant={variant} />
@@ -39,10 +42,9 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
         <div className="note-card">{content}</div>
       </div>
     );
-  const remove = () => onNoteDelete?.(index, note);
   return (
     <div className="note-card-space">
-      <IonItemSliding className="note-card note-card-sliding" data-note-id={note.id}>
+      <IonItemSliding ref={sliding} className="note-card note-card-sliding" data-note-id={note.id}>
         <IonItem
           button
           detail={false}
@@ -52,8 +54,8 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
         >
           {content}
         </IonItem>
-        <IonItemOptions side="end" onIonSwipe={remove} className="note-card-options">
-          <IonItemOption expandable className="note-card-option" onClick={remove} aria-label="Delete">
+        <IonItemOptions side="end" className="note-card-options">
+          <IonItemOption className="note-card-option" onClick={remove} aria-label="Delete">
             <span className="note-card-delete">
               <TrashIcon />
               <AppText text="delete" fontSize={12} fontWeight={400} color={RED} />
