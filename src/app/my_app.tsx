@@ -17,6 +17,11 @@ function closeKeyboardOnEmptyTap(event: React.PointerEvent): void {
   if (focused instanceof HTMLElement && focused.matches(EDITABLE)) focused.blur();
 }
 
+const onScreenChange = (listener: () => void) =>
+  appNavigator.subscribe((event) => {
+    if (event.kind !== 'overlay') listener();
+  });
+
 /** The app root: the navigator's stack of screens and the success message over it. */
 export function MyApp() {
   const t = useTranslate();
@@ -29,7 +34,7 @@ export function MyApp() {
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
-        <UndoMessageHost />
+        <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
     </IonApp>
   );

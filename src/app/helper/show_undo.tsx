@@ -41,13 +41,21 @@ export function showUndo(offer: UndoOffer): void {
   publish({ ...offer, id: lastId });
 }
 
-/** Where the bottom message appears; mounted once over every screen. */
-export function UndoMessageHost() {
+/**
+ * Where the bottom message appears; mounted once over every screen. The message belongs to the
+ * screen it was shown on: `onScreenChange` (it returns its undo) takes it away when that changes.
+ */
+export function UndoMessageHost({
+  onScreenChange,
+}: {
+  readonly onScreenChange?: (listener: () => void) => () => void;
+}) {
   const offer = useSyncExternalStore(
     subscribe,
     () => current,
     () => null,
   );
+  useEffect(() => onScreenChange?.(() => publish(null)), [onScreenChange]);
   return (
     <div className="app-undo-host" role="status" aria-live="polite">
       {offer ? <UndoBar key={offer.id} offer={offer} /> : null}

@@ -11,7 +11,7 @@ describe('AppLists', () => {
   });
 
   it.each<[ListName, number]>([
-    ['settingItemList', 5],
+    ['settingItemList', 6],
     ['dateFormatList', 7],
     ['languageNameList', 5],
     ['languageCodeList', 5],

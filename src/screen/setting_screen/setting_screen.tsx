@@ -31,8 +31,16 @@ export default function SettingScreen(_props: HomeTabProps) {
   const changeLanguage = () => helper.open('language');
   const gotoHideNotes = () => void RouteHelper.instance.gotoHideNotes();
   const deleteDatabase = () => helper.open('clearAll');
+  const gotoRecentlyDeleted = () => void RouteHelper.instance.gotoRecentlyDeleted();
   // In the order of the settings item list.
-  const itemActions = [changePassword, changeDateFormat, changeLanguage, gotoHideNotes, deleteDatabase];
+  const itemActions = [
+    changePassword,
+    changeDateFormat,
+    changeLanguage,
+    gotoHideNotes,
+    deleteDatabase,
+    gotoRecentlyDeleted,
+  ];
   const onSettingItemTap = (index: number) => itemActions[index]?.();
 
   return (

@@ -11,8 +11,8 @@ import { cardBackgroundColor, noteTextStyle } from './note_style';
 import { useSwipeToDelete } from './swipe_to_delete';
 import './note_card.css';
 
-/** Which list draws the card; only search draws it without tap and slide. */
-export type NoteCardVariant = 'myNotes' | 'calendar' | 'hidden' | 'search';
+/** Which list draws the card; search and Recently deleted draw it without tap and slide. */
+export type NoteCardVariant = 'myNotes' | 'calendar' | 'hidden' | 'search' | 'deleted';
 
 export interface NoteCardProps {
   readonly note: MainModel;
@@ -36,7 +36,7 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
       <CategoryBadge note={note.data} />
     </div>
   );
-  if (variant === 'search')
+  if (variant === 'search' || variant === 'deleted')
     return (
       <div className="note-card-space">
         <div className="note-card">{content}</div>
