@@ -21,6 +21,7 @@ import { bindAndroidBack } from './platform/system_back';
 import { registerWebPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
 
 registerWebPlatform();
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
+  void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
   sweepPicturesWhenIdle();
   root.render(
     <StrictMode>

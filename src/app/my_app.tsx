@@ -5,6 +5,7 @@ import { NavigatorView } from '../app_routes/navigator_view';
 import { BackupFlowHost } from '../screen/backup_flow/backup_flow_host';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
+import { UndoMessageHost } from './helper/show_undo';
 
 const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="switch"], [role="slider"], [tabindex]`;
@@ -16,6 +17,11 @@ function closeKeyboardOnEmptyTap(event: React.PointerEvent): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.matches(EDITABLE)) focused.blur();
 }
+
+const onScreenChange = (listener: () => void) =>
+  appNavigator.subscribe((event) => {
+    if (event.kind !== 'overlay') listener();
+  });
 
 /** The app root: the navigator's stack of screens and the success message over it. */
 export function MyApp() {
@@ -30,6 +36,7 @@ export function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
         <BackupFlowHost />
+        <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
     </IonApp>
   );

@@ -14,6 +14,9 @@ const ReminderScreen = lazy(() => import('../screen/add_new_notes/reminder_scree
 const SearchScreen = lazy(() => import('../screen/add_new_notes/search_screen/search_screen'));
 const AppLockRoute = lazy(() => import('../screen/app_lock_screen/app_lock_route'));
 const HideNotesScreen = lazy(() => import('../screen/setting_screen/hide_notes_screen/hide_notes_screen'));
+const RecentlyDeletedScreen = lazy(
+  () => import('../screen/setting_screen/recently_deleted_screen/recently_deleted_screen'),
+);
 
 /** The route table: a new screen instance every time a route opens. */
 export const GetPageRouteHelper: { readonly routes: readonly AppPage[] } = {
@@ -25,6 +28,7 @@ export const GetPageRouteHelper: { readonly routes: readonly AppPage[] } = {
     { name: AppRoutes.search, page: SearchScreen },
     { name: AppRoutes.appLock, page: AppLockRoute },
     { name: AppRoutes.hideNotes, page: HideNotesScreen },
+    { name: AppRoutes.recentlyDeleted, page: RecentlyDeletedScreen },
   ],
 };
 

@@ -19,4 +19,8 @@ export class RouteHelper {
   gotoHideNotes(): Promise<unknown> {
     return this.navigator.push(AppRoutes.hideNotes);
   }
+
+  gotoRecentlyDeleted(): Promise<unknown> {
+    return this.navigator.push(AppRoutes.recentlyDeleted);
+  }
 }

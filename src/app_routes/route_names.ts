@@ -7,6 +7,7 @@ export const AppRoutes = {
   search: '/searchScreen',
   appLock: '/appLockScreen',
   hideNotes: '/hideNotesScreen',
+  recentlyDeleted: '/recentlyDeletedScreen',
 } as const;
 
 export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

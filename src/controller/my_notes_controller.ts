@@ -6,6 +6,7 @@ import { appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import type { MainModel } from '../serializer/note_model';
+import { NoteDeletion } from '../service/note_deletion';
 import { NotificationService } from '../service/notification_service';
 import { NoteSearchIndex } from './search_controller';
 
@@ -65,16 +66,15 @@ export class MyNotesController extends Controller {
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
   private removeSearchListener: (() => void) | undefined;
   private closed = false;
+  private readonly deletion: NoteDeletion;
 
   constructor(
     readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
     private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
-    private readonly notifications: Pick<
-      NotificationService,
-      'cancelNotification'
-    > = new NotificationService(),
+    notifications: Pick<NotificationService, 'cancelNotification'> = new NotificationService(),
   ) {
     super();
+    this.deletion = new NoteDeletion(noteRepository, () => notifications);
   }
 
   override onInit(): void {
@@ -125,10 +125,7 @@ export class MyNotesController extends Controller {
   async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
     const note = shown ?? this.notesList[index];
     if (!note) return;
-    await this.noteRepository.deleteNote(String(note.id));
-    // A reminder left behind would ring every day for a note that no longer exists.
-    void this.notifications.cancelNotification(note.id).catch(() => undefined);
-    void this.init();
+    if (await this.deletion.deleteNote(note, () => void this.init())) void this.init();
     this.redraw();
   }
 

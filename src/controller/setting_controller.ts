@@ -6,6 +6,7 @@ import { type AppNavigator, appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import type { MainModel } from '../serializer/note_model';
+import { NoteDeletion } from '../service/note_deletion';
 import { NotificationService } from '../service/notification_service';
 
 /** The notes the hidden-notes screen lists: `isHide` exactly true, in the repository's order. */
@@ -26,6 +27,7 @@ export class SettingController extends Controller {
 
   private loadsRunning = 0;
   private closed = false;
+  private readonly deletion: NoteDeletion;
 
   constructor(
     readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
@@ -34,6 +36,7 @@ export class SettingController extends Controller {
     readonly reminders: () => ReminderCanceller = () => new NotificationService(),
   ) {
     super();
+    this.deletion = new NoteDeletion(noteRepository, reminders);
   }
 
   override onInit(): void {
@@ -80,17 +83,8 @@ export class SettingController extends Controller {
   async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
     const note = shown ?? this.hiddenNotes[index];
     if (!note) return;
-    await this.noteRepository.deleteNote(String(note.id));
-    const reload = this.init();
+    if (await this.deletion.deleteNote(note, () => void this.init())) await this.init();
     this.redraw();
-    const notes = await reload;
-    // The repository swallows a failed delete: a note still stored keeps its reminder.
-    if (notes.some((n) => n.id === note.id)) return;
-    try {
-      await this.reminders().cancelNotification(note.id);
-    } catch {
-      // A reminder that cannot be cancelled is not worth undoing the delete over.
-    }
   }
 
   private redraw(): void {

@@ -48,11 +48,14 @@ describe('picturePathsIn', () => {
 });
 
 describe('freeing the pictures a note lets go', () => {
-  it('removes a deleted note’s pictures, but not those another note still names', async () => {
+  it('keeps a deleted note’s pictures until it is deleted forever, then those no other note names go', async () => {
     await repository.addNote({ title: 'going', imageList: [A, B] });
     await repository.addNote({ title: 'staying', imageList: [B] });
-    await repository.deleteNote(await idOf('going'));
+    const id = await idOf('going');
+    await repository.deleteNote(id);
     await cleanup.whenIdle();
+    expect(stored()).toEqual([A, B, C]);
+    await repository.deleteForever([Number(id)]);
     expect(stored()).toEqual([B, C]);
   });
 

@@ -5,7 +5,16 @@ import { type PictureStore, pictureStore } from '../platform/picture_store/pictu
 /** How long a copy no note names is kept: an editor may still be about to save it. */
 export const UNSAVED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 
-type NoteTexts = Pick<SqlServiceHelper, 'containedAmong' | 'getDataContaining' | 'getData' | 'dataColumn'>;
+type NoteTexts = Pick<
+  SqlServiceHelper,
+  | 'containedAmong'
+  | 'getDataContaining'
+  | 'getData'
+  | 'getDeletedData'
+  | 'dataColumn'
+  | 'getPendingRemovals'
+  | 'clearPendingRemovals'
+>;
 
 // A stored copy's file name in any spelling of its path, as the release's search matches it.
 const FILE_NAME =
@@ -34,7 +43,21 @@ export class PictureCleanup {
     return this.enqueue(() => this.removeUnnamed(ours));
   }
 
-  /** The stored paths every note names, to be released once the notes are gone. */
+  /**
+   * Removes the copies recorded for removal when their notes went for good, whatever their age,
+   * unless a note still names them; a removal a closed app cut short is finished here at the
+   * next start. Never rejects.
+   */
+  removePending(): Promise<void> {
+    return this.enqueue(async () => {
+      const paths = await this.notes.getPendingRemovals();
+      if (paths.length === 0) return;
+      await this.removeUnnamed(paths.filter((path) => parsePicturePath(path) !== undefined));
+      await this.notes.clearPendingRemovals(paths);
+    });
+  }
+
+  /** The stored paths every note, deleted ones included, names, to be released once the notes are gone. */
   async namedByAllNotes(): Promise<string[]> {
     try {
       return (await this.notes.getDataContaining(PICTURE_FOLDER)).flatMap(picturePathsIn);
@@ -54,7 +77,7 @@ export class PictureCleanup {
       if (old.length === 0) return;
       // One pass over the notes' texts, instead of one search of every note per file.
       const named = new Set<string>();
-      for (const row of await this.notes.getData()) {
+      for (const row of [...(await this.notes.getData()), ...(await this.notes.getDeletedData())]) {
         const data = row[this.notes.dataColumn];
         if (typeof data === 'string') for (const [name] of data.matchAll(FILE_NAME)) named.add(name);
       }

@@ -1,14 +1,20 @@
 import { platformService } from '../../platform/platform_services';
-import type { SqlDatabase, SqlDriver, SqlRow } from '../../platform/sqlite/sql_driver';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
 
 /** Owns `notes.db`: its schema and the only SQL the app runs. */
 export class SqlServiceHelper {
   static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
 
   readonly databaseName = 'notes.db';
-  readonly databaseVersion = 1;
+  readonly databaseVersion = 2;
   readonly notesTable = 'notes';
   readonly settingsTable = 'settings';
+  /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
+  readonly deletedNotesTable = 'deleted_notes';
+  readonly deletedAtColumn = 'deletedAt';
+  /** Picture copies whose notes are gone for good, until their files have been removed. */
+  readonly pendingRemovalsTable = 'pending_picture_removals';
+  readonly pathColumn = 'path';
   readonly dataColumn = 'data';
   readonly isLockColumn = 'isLock';
   readonly passwordColumn = 'password';
@@ -22,6 +28,19 @@ export class SqlServiceHelper {
     return [
       `CREATE TABLE ${this.notesTable} (id INTEGER PRIMARY KEY AUTOINCREMENT,${this.dataColumn} TEXT)`,
       `CREATE TABLE ${this.settingsTable} (${this.isLockColumn} TEXT, ${this.passwordColumn} TEXT, ${this.hidePasswordColumn} TEXT)`,
+      ...this.binStatements,
+    ];
+  }
+
+  /** The first version had only `notes` and `settings`; the later tables are added beside them. */
+  get upgrades(): Readonly<Record<number, readonly string[]>> {
+    return { 1: this.binStatements };
+  }
+
+  private get binStatements(): readonly string[] {
+    return [
+      `CREATE TABLE ${this.deletedNotesTable} (id INTEGER PRIMARY KEY, ${this.dataColumn} TEXT, ${this.deletedAtColumn} INTEGER NOT NULL)`,
+      `CREATE TABLE ${this.pendingRemovalsTable} (${this.pathColumn} TEXT PRIMARY KEY)`,
     ];
   }
 
@@ -32,6 +51,7 @@ export class SqlServiceHelper {
         file: this.databaseName,
         version: this.databaseVersion,
         createStatements: this.createStatements,
+        upgrades: this.upgrades,
       })
       .catch((error: unknown) => {
         this.connection = undefined;
@@ -58,13 +78,15 @@ export class SqlServiceHelper {
   /**
    * Inserts a note row and returns its id: `idAtLeast` (the current milliseconds) or, when a
    * stored id is not smaller, one more than the largest. Chosen inside the one statement, so
-   * two notes added in the same millisecond never collide.
+   * two notes added in the same millisecond never collide. A deleted note's id counts as taken:
+   * it must be free when the note is restored.
    */
   async insert(data: string, idAtLeast: number): Promise<number> {
     const db = await this.database();
     return db.insert(
       `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
-        `SELECT max(?, coalesce(max(id), 0) + 1), ? FROM ${this.notesTable}`,
+        `SELECT max(?, coalesce(max(id), 0) + 1, ` +
+        `coalesce((SELECT max(id) FROM ${this.deletedNotesTable}), 0) + 1), ? FROM ${this.notesTable}`,
       [idAtLeast, data],
     );
   }
@@ -91,23 +113,25 @@ export class SqlServiceHelper {
     return typeof data === 'string' ? data : undefined;
   }
 
-  /** The stored texts that contain `fragment`, unreadable ones included. */
+  /** The stored texts, of notes and of deleted notes, that contain `fragment`, unreadable ones included. */
   async getDataContaining(fragment: string): Promise<string[]> {
     const db = await this.database();
     const rows = await db.query(
-      `SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE instr(${this.dataColumn}, ?) > 0`,
+      `SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE instr(${this.dataColumn}, ?1) > 0 ` +
+        `UNION ALL SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, ?1) > 0`,
       [fragment],
     );
     return rows.map((row) => row[this.dataColumn]).filter((data) => typeof data === 'string');
   }
 
-  /** Those of `fragments` that some stored text still contains. */
+  /** Those of `fragments` that some stored text, of a note or a deleted note, still contains. */
   async containedAmong(fragments: readonly string[]): Promise<Set<string>> {
     if (fragments.length === 0) return new Set();
     const db = await this.database();
     const rows = await db.query(
-      `SELECT value FROM json_each(?) WHERE EXISTS ` +
-        `(SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0)`,
+      `SELECT value FROM json_each(?) WHERE ` +
+        `EXISTS (SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
+        `EXISTS (SELECT 1 FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, value) > 0)`,
       [JSON.stringify(fragments)],
     );
     return new Set(rows.map((row) => String(row.value)));
@@ -156,8 +180,107 @@ export class SqlServiceHelper {
     return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);
   }
 
-  async clearDatabase(): Promise<void> {
+  /**
+   * Moves the note into the deleted notes, text and id unchanged, in one transaction; rejects,
+   * with both tables as they were, when either step is refused.
+   */
+  async moveToDeleted(id: string, deletedAt: number): Promise<void> {
     const db = await this.database();
-    await db.batch([{ sql: `DELETE FROM ${this.notesTable}` }, { sql: `DELETE FROM ${this.settingsTable}` }]);
+    await db.batch([
+      {
+        sql:
+          `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) ` +
+          `SELECT id, ${this.dataColumn}, ? FROM ${this.notesTable} WHERE id = ?`,
+        args: [deletedAt, id],
+      },
+      { sql: `DELETE FROM ${this.notesTable} WHERE id = ?`, args: [id] },
+    ]);
+  }
+
+  /** Moves a deleted note back under its own id, in one transaction; rejects when that id is taken. */
+  async restoreDeleted(id: string): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      {
+        sql:
+          `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
+          `SELECT id, ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE id = ?`,
+        args: [id],
+      },
+      { sql: `DELETE FROM ${this.deletedNotesTable} WHERE id = ?`, args: [id] },
+    ]);
+  }
+
+  /** The stored text of one deleted note, or undefined when Recently deleted has no such id. */
+  async getDeletedDataOf(id: string): Promise<string | undefined> {
+    const db = await this.database();
+    const [row] = await db.query(`SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE id = ?`, [
+      id,
+    ]);
+    const data = row?.[this.dataColumn];
+    return typeof data === 'string' ? data : undefined;
+  }
+
+  /** Every deleted note, the most recently deleted first; `before` keeps only those deleted earlier. */
+  async getDeletedData(before?: number): Promise<SqlRow[]> {
+    const db = await this.database();
+    const where = before === undefined ? '' : ` WHERE ${this.deletedAtColumn} < ?`;
+    return db.query(
+      `SELECT id, ${this.dataColumn}, ${this.deletedAtColumn} FROM ${this.deletedNotesTable}${where} ` +
+        `ORDER BY ${this.deletedAtColumn} DESC, id DESC`,
+      before === undefined ? [] : [before],
+    );
+  }
+
+  /**
+   * Removes deleted notes for good and, in the same transaction, records the picture copies they
+   * named, so that files a closed app had no time to remove are still removed at the next start.
+   */
+  async removeDeleted(ids: readonly number[], picturePaths: readonly string[]): Promise<void> {
+    if (ids.length === 0 && picturePaths.length === 0) return;
+    const db = await this.database();
+    await db.batch([
+      ...this.pendingInserts(picturePaths),
+      {
+        sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
+        args: [JSON.stringify(ids)],
+      },
+    ]);
+  }
+
+  async getPendingRemovals(): Promise<string[]> {
+    const db = await this.database();
+    const rows = await db.query(`SELECT ${this.pathColumn} FROM ${this.pendingRemovalsTable}`);
+    return rows.map((row) => row[this.pathColumn]).filter((path) => typeof path === 'string');
+  }
+
+  async clearPendingRemovals(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const db = await this.database();
+    await db.execute(
+      `DELETE FROM ${this.pendingRemovalsTable} WHERE ${this.pathColumn} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(paths)],
+    );
+  }
+
+  /** Empties the notes, the deleted notes and `settings` in one transaction, recording `picturePaths` for removal. */
+  async clearDatabase(picturePaths: readonly string[] = []): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      { sql: `DELETE FROM ${this.notesTable}` },
+      { sql: `DELETE FROM ${this.settingsTable}` },
+      { sql: `DELETE FROM ${this.deletedNotesTable}` },
+      ...this.pendingInserts(picturePaths),
+    ]);
+  }
+
+  private pendingInserts(paths: readonly string[]): SqlStatement[] {
+    if (paths.length === 0) return [];
+    return [
+      {
+        sql: `INSERT OR IGNORE INTO ${this.pendingRemovalsTable} (${this.pathColumn}) SELECT value FROM json_each(?)`,
+        args: [JSON.stringify([...new Set(paths)])],
+      },
+    ];
   }
 }

@@ -11,7 +11,8 @@ describe('AppLists', () => {
   });
 
   it.each<[ListName, number]>([
-    ['settingItemList', 7],
+    
+    ['settingItemList', 8],
     ['dateFormatList', 7],
     ['languageNameList', 5],
     ['languageCodeList', 5],

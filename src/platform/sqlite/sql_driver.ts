@@ -16,6 +16,11 @@ export interface SqlOpenOptions {
   readonly version: number;
   /** Run once, in one transaction, when the file is new (version 0). */
   readonly createStatements: readonly string[];
+  /**
+   * Statements that bring a file of an older version up to the next: `upgrades[v]` runs on a file
+   * of version `v`. All pending steps run in one transaction with the new version.
+   */
+  readonly upgrades?: Readonly<Record<number, readonly string[]>>;
 }
 
 export interface SqlDatabase {

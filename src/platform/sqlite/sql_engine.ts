@@ -21,14 +21,25 @@ export class SqlEngine {
     private readonly db: Database,
   ) {}
 
-  /** Creates the schema on a new file; an existing file of the expected version is left unchanged. */
-  migrate({ version, createStatements }: Pick<SqlOpenOptions, 'version' | 'createStatements'>): void {
+  /**
+   * Creates the schema on a new file and brings an older file up to `version`; a file of that
+   * version, or of a later one, is left unchanged.
+   */
+  migrate({
+    version,
+    createStatements,
+    upgrades = {},
+  }: Pick<SqlOpenOptions, 'version' | 'createStatements' | 'upgrades'>): void {
+    const target = Math.trunc(version);
     const current = Number(this.guard(() => this.db.selectValue('PRAGMA user_version')) ?? 0);
-    if (current !== 0) return;
+    if (current !== 0 && current >= target) return;
+    const steps: string[] = [];
+    if (current === 0) steps.push(...createStatements);
+    else for (let v = current; v < target; v++) steps.push(...(upgrades[v] ?? []));
     this.guard(() =>
       this.db.transaction((db) => {
-        for (const sql of createStatements) db.exec(sql);
-        db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+        for (const sql of steps) db.exec(sql);
+        db.exec(`PRAGMA user_version = ${target}`);
       }),
     );
   }

@@ -14,7 +14,22 @@ export interface NoteRepository {
   updateNote(id: string, note: NoteModel): Promise<StoreOutcome>;
   /** Every readable note in id (creation) order; rows that cannot be read are skipped, never changed. */
   getNotes(): Promise<MainModel[]>;
-  deleteNote(id: string): Promise<void>;
+  /**
+   * Never rejects; moves the note into Recently deleted, its text and id unchanged. True only
+   * when the row has gone from the notes: a refused or missing one gives false.
+   */
+  deleteNote(id: string): Promise<boolean>;
+  /** Never rejects; puts a deleted note back under its own id, or gives undefined when it could not. */
+  restoreNote(id: string): Promise<MainModel | undefined>;
+  /** The readable deleted notes, the most recently deleted first; never rejects (empty on failure). */
+  getDeletedNotes(): Promise<DeletedNote[]>;
+  /**
+   * Never rejects; removes these deleted notes for good, and their picture copies before it
+   * resolves. False when the database refused.
+   */
+  deleteForever(ids: readonly number[]): Promise<boolean>;
+  /** Like `deleteForever` for every deleted note deleted before `before` (milliseconds); resolves how many went. */
+  purgeDeleted(before: number): Promise<number>;
   /** Every stored row as it is, unreadable ones included (for a backup). Rejects when storage fails. */
   exportRows(): Promise<StoredRow[]>;
   /**
@@ -23,6 +38,12 @@ export interface NoteRepository {
    * changed when the transaction fails.
    */
   importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome>;
+}
+
+/** A note in Recently deleted: its row id and text as they were, and when it was deleted. */
+export interface DeletedNote extends MainModel {
+  /** Milliseconds since 1970-01-01 UTC. */
+  readonly deletedAt: number;
 }
 
 /** A note row as stored: its id and its JSON text, byte for byte. */

@@ -38,7 +38,7 @@ describe('NoteRepositoryImpl over the real engine', () => {
       { name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT,data TEXT)' },
       { name: 'settings', sql: 'CREATE TABLE settings (isLock TEXT, password TEXT, hidePassword TEXT)' },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await repository.getNotes()).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('NoteRepositoryImpl over the real engine', () => {
     await db.execute('DROP TABLE notes');
     expect(await repository.addNote(note('lost'))).toEqual({ stored: false, failure: 'failed' });
     expect(await repository.updateNote('1', note('lost'))).toEqual({ stored: false, failure: 'failed' });
-    await expect(repository.deleteNote('1')).resolves.toBeUndefined();
+    await expect(repository.deleteNote('1')).resolves.toBe(false);
     expect(await repository.getNotes()).toEqual([]);
   });
 

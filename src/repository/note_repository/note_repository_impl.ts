@@ -1,13 +1,22 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
-import { SqlError } from '../../platform/sqlite/sql_driver';
+import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
-import type { ImportOutcome, NoteRepository, StoredRow, StoreFailure, StoreOutcome } from './note_repository';
+import type {
+  DeletedNote,
+  ImportOutcome,
+  NoteRepository,
+  StoredRow,
+  StoreFailure,
+  StoreOutcome,
+} from './note_repository';
 
 /** Told which picture paths a note no longer holds once the change is stored. */
 export interface PictureReleaser {
   release(paths: readonly string[]): Promise<void>;
+  /** Removes the files recorded for removal; settles when done (never rejects). */
+  removePending(): Promise<void>;
 }
 
 export class NoteRepositoryImpl implements NoteRepository {
@@ -60,12 +69,15 @@ export class NoteRepositoryImpl implements NoteRepository {
     return notes;
   }
 
-  async deleteNote(id: string): Promise<void> {
+  async deleteNote(id: string): Promise<boolean> {
     try {
-      const before = await this.storedText(id);
-      if ((await this.sql.deleteData(id)) > 0) this.releasePicturesOf(before);
+      // Its pictures stay: the note can still come back.
+      if ((await this.sql.getDataOf(id)) === undefined) return false;
+      await this.sql.moveToDeleted(id, this.now());
+      return true;
     } catch {
-      // Deleting is best effort: the note simply stays listed.
+      // Refused (a full disk, a trigger): the note stays where it was.
+      return false;
     }
   }
 
@@ -87,6 +99,72 @@ export class NoteRepositoryImpl implements NoteRepository {
     // Pictures only the replaced versions named are free now; the rest stay named.
     for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
     return { added, replaced, kept };
+  }
+
+  async restoreNote(id: string): Promise<MainModel | undefined> {
+    try {
+      const data = await this.sql.getDeletedDataOf(id);
+      if (data === undefined) return undefined;
+      await this.sql.restoreDeleted(id);
+      // An unreadable text is back too, as it was; only the caller's reminder needs it read.
+      return { id: Number(id), data: decodeOrEmpty(data) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getDeletedNotes(): Promise<DeletedNote[]> {
+    let rows: Awaited<ReturnType<SqlServiceHelper['getDeletedData']>>;
+    try {
+      rows = await this.sql.getDeletedData();
+    } catch {
+      return [];
+    }
+    const notes: DeletedNote[] = [];
+    for (const row of rows) {
+      const { id, [this.sql.dataColumn]: data, [this.sql.deletedAtColumn]: deletedAt } = row;
+      if (typeof id !== 'number' || typeof data !== 'string' || typeof deletedAt !== 'number') continue;
+      try {
+        notes.push({ id, data: NoteModel.decode(data), deletedAt });
+      } catch {
+        // Unreadable: left in the table, still emptied by Empty and the purge.
+      }
+    }
+    return notes;
+  }
+
+  async deleteForever(ids: readonly number[]): Promise<boolean> {
+    try {
+      const wanted = new Set(ids);
+      const rows = (await this.sql.getDeletedData()).filter((row) => wanted.has(Number(row.id)));
+      await this.removeForever(rows);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async purgeDeleted(before: number): Promise<number> {
+    try {
+      const rows = await this.sql.getDeletedData(before);
+      await this.removeForever(rows);
+      return rows.length;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The rows and the record of their pictures change together; the files go before this resolves. */
+  private async removeForever(rows: readonly SqlRow[]): Promise<void> {
+    const paths = rows.flatMap((row) => {
+      const data = row[this.sql.dataColumn];
+      return typeof data === 'string' ? picturePathsIn(data) : [];
+    });
+    await this.sql.removeDeleted(
+      rows.map((row) => Number(row.id)),
+      this.pictures ? paths : [],
+    );
+    await this.pictures?.removePending();
   }
 
   /** Read only when someone frees pictures: the text names the pictures the change may drop. */
@@ -129,6 +207,14 @@ function saveTimeOf(data: string): number | undefined {
     return tryParseDateTimeText(NoteModel.decode(data).saveTime)?.getTime();
   } catch {
     return undefined;
+  }
+}
+
+function decodeOrEmpty(data: string): NoteModel {
+  try {
+    return NoteModel.decode(data);
+  } catch {
+    return {};
   }
 }
 

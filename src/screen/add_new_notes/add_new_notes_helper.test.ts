@@ -160,13 +160,70 @@ describe('saving', () => {
     expect(RecordingNotifications.calls).toEqual([]);
   });
 
-  it('stores nothing when left by the back arrow', async () => {
+  it('stores nothing when left by the back arrow and the changes discarded', async () => {
     const note = await storedNote({ title: 'As it was', note: 'x' });
     const helper = openEditor({ isEdit: true, note });
     helper.onTitleChanged('changed');
     helper.onBackTap();
+    expect(helper.isDiscardAsked).toBe(true);
+    expect(editorOpen()).toBe(true);
+    helper.onDiscardTap();
     expect(editorOpen()).toBe(false);
     expect((await repository.getNotes())[0]?.data.title).toBe('As it was');
+  });
+});
+
+describe('leaving with changes', () => {
+  // As the screen wires it.
+  const withSystemBack = (helper: AddNewNotesHelper) => {
+    const route = navigator.current;
+    if (route) navigator.setWillPop(route, () => helper.willPop());
+    return helper;
+  };
+  const edits: [string, (helper: AddNewNotesHelper) => void][] = [
+    ['a title typed', (h) => h.onTitleChanged('x')],
+    ['the body typed', (h) => h.onDescriptionChanged('more')],
+    ['a checklist entry ticked in place', (h) => h.onCheckboxTap(0, true)],
+    ['another category', (h) => (h.categoryIndex = 3)],
+    ['hidden', (h) => (h.isHide = true)],
+    ['a reminder set', (h) => (h.reminderTime = NOW)],
+  ];
+
+  it.each(edits)('asks with %s, by the back arrow and the system back alike', async (_, edit) => {
+    const note = await storedNote({
+      title: 'T',
+      note: 'B',
+      checkList: [{ isCheck: false, checkTitle: 'e' }],
+    });
+    const helper = withSystemBack(openEditor({ isEdit: true, note }));
+    edit(helper);
+    expect(navigator.systemBack()).toBe(false);
+    expect(helper.isDiscardAsked).toBe(true);
+    helper.onKeepEditingTap();
+    expect(helper.isDiscardAsked).toBe(false);
+    helper.onBackTap();
+    expect(helper.isDiscardAsked).toBe(true);
+    expect(editorOpen()).toBe(true);
+  });
+
+  it('leaves at once when nothing changed, or a change was typed and undone', async () => {
+    const note = await storedNote({ title: 'T', note: 'B' });
+    const stored = withSystemBack(openEditor({ isEdit: true, note }));
+    stored.onTitleChanged('Tx');
+    stored.onTitleChanged('T');
+    expect(navigator.systemBack()).toBe(true);
+    expect(stored.isDiscardAsked).toBe(false);
+    const fresh = openEditor({ isEdit: false });
+    fresh.onBackTap();
+    expect(fresh.isDiscardAsked).toBe(false);
+    expect(editorOpen()).toBe(false);
+  });
+
+  it('asks for any content in a new note', () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onDescriptionChanged(' ');
+    helper.onBackTap();
+    expect(helper.isDiscardAsked).toBe(true);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type TimeOfDay,
   validateDraft,
 } from './note_draft';
+import { hasUnsavedChanges, snapshotDraft } from './unsaved_changes';
 
 /** The text of one field, held by the editor and drawn by the field. */
 export class TextEditingController {
@@ -95,6 +96,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   /** A translation key shown above the body when something could not be done; empty shows none. */
   messageKey = '';
   isSaving = false;
+  /** "Discard changes?" is up, asked when leaving with changes. */
+  isDiscardAsked = false;
 
   private readonly controller: AddNewNotesController;
   private readonly route: RouteEntry;
@@ -106,6 +109,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   private readonly now: () => Date;
   /** Picks finish in the order they were started, so pictures keep the order they were chosen in. */
   private pictureQueue: Promise<void> = Promise.resolve();
+  /** The note as opened (a new note: the defaults), to tell at leave time whether anything changed. */
+  private readonly opened: NoteDraft;
 
   constructor(options: AddNewNotesOptions) {
     this.controller = options.controller;
@@ -120,6 +125,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     void this.getNotePassword();
     void this.formatDate();
     this.init();
+    this.opened = snapshotDraft(this.draft());
   }
 
   init(): void {
@@ -181,10 +187,33 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   }
 
   onBackTap(): void {
+    if (this.asksBeforeLeaving()) return;
     this.navigator.closeRoute(this.route);
   }
 
-  /** The system back closes what lies over the editor first; on the editor itself it discards. */
+  /** "Discard": leaves without saving. */
+  onDiscardTap(): void {
+    this.isDiscardAsked = false;
+    this.navigator.closeRoute(this.route);
+  }
+
+  /** "Keep editing", or the question dismissed: stays, with every change. */
+  onKeepEditingTap(): void {
+    if (!this.isDiscardAsked) return;
+    this.isDiscardAsked = false;
+    this.updateState();
+  }
+
+  /** Puts up "Discard changes?" when leaving now would lose changes; true when it did. */
+  private asksBeforeLeaving(): boolean {
+    const changed = this.pendingImageCount > 0 || hasUnsavedChanges(this.opened, this.draft());
+    if (!changed) return false;
+    this.isDiscardAsked = true;
+    this.updateState();
+    return true;
+  }
+
+  /** The system back closes what lies over the editor first; on the editor itself it asks before changes are lost. */
   willPop(): boolean {
     if (this.dateDialog) {
       this.dateDialog.answer(undefined);
@@ -196,7 +225,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       this.updateState();
       return false;
     }
-    return true;
+    return !this.asksBeforeLeaving();
   }
 
   // Category

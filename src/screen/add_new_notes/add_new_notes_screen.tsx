@@ -20,6 +20,7 @@ import { ShowImages } from './add_note_body/show_images';
 import { AddNoteBottomBar } from './add_note_bottom_bar/add_note_bottom_bar';
 import { AddNoteMenu } from './add_note_bottom_bar/add_note_menu';
 import { BackgroundSelection } from './background_selection/background_selection';
+import { DiscardChangesDialog } from './discard_changes_dialog';
 import { FontSection } from './font_section/font_section';
 import { PICTURE_TAB } from './note_draft';
 import './add_new_notes_screen.css';
@@ -98,6 +99,7 @@ export default function AddNewNotesScreen() {
         }}
       />
       <DateDialogs helper={helper} />
+      <DiscardChangesDialog helper={helper} />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { AppRoutes } from '../../app_routes/route_names';
 import type { CalendarController } from '../../controller/calendar_controller';
 import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
 import type { MainModel } from '../../serializer/note_model';
+import { NoteDeletion } from '../../service/note_deletion';
 import { NotificationService } from '../../service/notification_service';
 
 /** The first and last days the calendar lets the user pick. */
@@ -68,16 +69,15 @@ export class CalendarHelper {
   /** Calendar cards always show day and month, whatever pattern the user chose. */
   readonly datePattern = DEFAULT_DATE_PATTERN;
   private byDay = new Map<string, MainModel[]>();
+  private readonly deletion: NoteDeletion;
 
   constructor(
     private readonly controller: CalendarController,
     readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
     now: Date = new Date(),
-    private readonly notifications: Pick<
-      NotificationService,
-      'cancelNotification'
-    > = new NotificationService(),
+    notifications: Pick<NotificationService, 'cancelNotification'> = new NotificationService(),
   ) {
+    this.deletion = new NoteDeletion(noteRepository, () => notifications);
     this.selectedDay = now;
     this.focusedDay = monthInRange(now);
   }
@@ -118,10 +118,7 @@ export class CalendarHelper {
   async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
     const note = shown ?? this.dayNotes[index];
     if (!note) return;
-    await this.noteRepository.deleteNote(String(note.id));
-    // A reminder left behind would ring every day for a note that no longer exists.
-    void this.notifications.cancelNotification(note.id).catch(() => undefined);
-    void this.getDataAll();
+    if (await this.deletion.deleteNote(note, () => void this.getDataAll())) void this.getDataAll();
     this.updateState();
   }
 

@@ -15,7 +15,7 @@ type SettingPrefs = Pick<
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'release'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending'>;
   readonly locale: { set(locale: AppLocale | undefined): void };
 }
 
@@ -131,14 +131,16 @@ export class SettingHelper {
   }
 
   /**
-   * Deletes every row of both tables, then every scheduled reminder, whose notes are gone.
-   * Preferences stay. Rejects when the database refused, with nothing cancelled.
+   * Deletes every note, Recently deleted included, and their picture copies, then every
+   * scheduled reminder, whose notes are gone. Preferences stay. Rejects when the database
+   * refused, with nothing cancelled.
    */
   async deleteAllNotes(): Promise<void> {
     const pictures = await this.deps.pictures.namedByAllNotes();
-    await this.deps.sql.clearDatabase();
+    // Recorded with the clearing itself, so copies a closed app left are removed at the next start.
+    await this.deps.sql.clearDatabase(pictures);
     // Only the copies the cleared notes named: a picture picked in an unsaved editor stays.
-    void this.deps.pictures.release(pictures);
+    await this.deps.pictures.removePending();
     try {
       await this.controller.reminders().cancelAll();
     } catch {

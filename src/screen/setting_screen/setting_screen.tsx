@@ -33,6 +33,7 @@ export default function SettingScreen(_props: HomeTabProps) {
   const changeLanguage = () => helper.open('language');
   const gotoHideNotes = () => void RouteHelper.instance.gotoHideNotes();
   const deleteDatabase = () => helper.open('clearAll');
+  const gotoRecentlyDeleted = () => void RouteHelper.instance.gotoRecentlyDeleted();
   // In the order of the settings item list.
   const backup = BackupController.instance;
   const itemActions = [
@@ -43,6 +44,7 @@ export default function SettingScreen(_props: HomeTabProps) {
     deleteDatabase,
     () => backup.onBackupTap(),
     () => backup.onRestoreTap(),
+    gotoRecentlyDeleted,
   ];
   const onSettingItemTap = (index: number) => itemActions[index]?.();
 

@@ -109,6 +109,23 @@ export const en = {
   backupErrorNoSpace: 'The device storage is full. Free some space and try again. Nothing was changed.',
   backupErrorWrite: 'The notes could not be restored. Nothing was changed.',
   backupErrorCreate: 'The backup could not be made. Please try again.',
+  // Recently deleted, Undo and the editor's discard question
+  recentlyDeleted: 'Recently deleted',
+  noteDeleted: 'Note deleted',
+  undo: 'Undo',
+  deleteFailed: 'The note could not be deleted. Please try again.',
+  restore: 'Restore',
+  deleteForever: 'Delete forever',
+  emptyBin: 'Empty',
+  emptyBinTitle: 'Empty Recently deleted?',
+  emptyBinMessage: 'Every note here, hidden notes included, will be deleted forever.',
+  binNote: 'Deleted notes are kept here for 30 days.',
+  noDeletedNotes: 'No deleted notes',
+  hiddenDeletedNotes: 'Hidden notes',
+  binActionFailed: 'That could not be done. Please try again.',
+  discardChanges: 'Discard changes?',
+  discard: 'Discard',
+  keepEditing: 'Keep editing',
 } as const;
 
 export type TranslationKey = keyof typeof en;

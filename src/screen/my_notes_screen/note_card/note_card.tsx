@@ -8,10 +8,11 @@ import type { MainModel, NoteModel } from '../../../serializer/note_model';
 import { CategoryBadge } from './category_badge';
 import { NoteImageRow, NoteImageStrip } from './note_image_row';
 import { cardBackgroundColor, noteTextStyle } from './note_style';
+import { useSwipeToDelete } from './swipe_to_delete';
 import './note_card.css';
 
-/** Which list draws the card; only search draws it without tap and slide. */
-export type NoteCardVariant = 'myNotes' | 'calendar' | 'hidden' | 'search';
+/** Which list draws the card; search and Recently deleted draw it without tap and slide. */
+export type NoteCardVariant = 'myNotes' | 'calendar' | 'hidden' | 'search' | 'deleted';
 
 export interface NoteCardProps {
   readonly note: MainModel;
@@ -27,22 +28,23 @@ const RED = '#D4282A';
 
 /** `buildNoteItem`: the card, sliding to reveal Delete in the lists that allow it. */
 export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteDelete }: NoteCardProps) {
+  const remove = () => onNoteDelete?.(index, note);
+  const sliding = useSwipeToDelete<HTMLIonItemSlidingElement>(remove);
   const content = (
     <div className="note-card-stack">
       <NoteContent note={note.data} datePattern={datePattern} variant={variant} />
       <CategoryBadge note={note.data} />
     </div>
   );
-  if (variant === 'search')
+  if (variant === 'search' || variant === 'deleted')
     return (
       <div className="note-card-space">
         <div className="note-card">{content}</div>
       </div>
     );
-  const remove = () => onNoteDelete?.(index, note);
   return (
     <div className="note-card-space">
-      <IonItemSliding className="note-card note-card-sliding" data-note-id={note.id}>
+      <IonItemSliding ref={sliding} className="note-card note-card-sliding" data-note-id={note.id}>
         <IonItem
           button
           detail={false}
@@ -52,8 +54,8 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
         >
           {content}
         </IonItem>
-        <IonItemOptions side="end" onIonSwipe={remove} className="note-card-options">
-          <IonItemOption expandable className="note-card-option" onClick={remove} aria-label="Delete">
+        <IonItemOptions side="end" className="note-card-options">
+          <IonItemOption className="note-card-option" onClick={remove} aria-label="Delete">
             <span className="note-card-delete">
               <TrashIcon />
               <AppText text="delete" fontSize={12} fontWeight={400} color={RED} />
