@@ -12,6 +12,7 @@ import { RouteHelper } from '../../app_routes/route_helper';
 import { SettingController } from '../../controller/setting_controller';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
+import { LockAfterChoice } from './lock_after_choice';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
 
@@ -140,6 +141,7 @@ function PasswordSheetBody({ helper }: { readonly helper: SettingHelper }) {
           className="setting-forward"
         />
       </button>
+      <LockAfterChoice />
     </>
   );
 }
