@@ -1,30 +1,11 @@
+import { type GatePrefs, isAppLockOn } from '../../app/cache/app_lock_state';
 import { readLockAfterMinutes } from '../../app/cache/lock_after';
-import type { SharedPrefService } from '../../app/cache/shared_pref_service';
+
+export { type GatePrefs, isAppLockOn };
 
 export const LOCK_CHECK_DELAY_MS = 100;
 // The lock route slides in; the cover stays over the notes until it is in place.
 const COVER_AFTER_LOCK_MS = 320;
-
-export type GatePrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefBoolValue'>;
-
-/**
- * Whether the app must ask for its PIN. Fails closed: a PIN record that cannot be read still
- * counts as one, and a switch that cannot be read counts as on while a record exists. Only an
- * absent record, or a switch that is absent or plainly false, leaves the app open.
- */
-export async function isAppLockOn(prefs: GatePrefs): Promise<boolean> {
-  try {
-    const pin = await prefs.getPrefStringValue('screenLock');
-    if (pin === undefined || pin === '') return false;
-  } catch {
-    // Unreadable: it may be a PIN.
-  }
-  try {
-    return (await prefs.getPrefBoolValue('isAppLock')) === true;
-  } catch {
-    return true;
-  }
-}
 
 /** The page events the gate listens to, as the browser gives them. */
 export interface GatePage {
