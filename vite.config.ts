@@ -1,26 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILD_HEADERS, CONTENT_SECURITY_POLICY, DEV_HEADERS } from './src/app/security_headers';
 
 // Ionic's packages do not declare themselves free of side effects; without this rule every
 // component ships whether a screen uses it or not.
 const ionicComponentModule = /node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/;
-
-// Only what the app needs: its own files, WebAssembly compilation for SQLite, pictures from
-// itself, blob: (picked photos) and data:. Inline styles are set by Ionic's components.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
 
 /** The policy goes into the built page only: the dev server injects inline scripts of its own. */
 function contentSecurityPolicy(): Plugin {
@@ -72,6 +57,9 @@ export default defineConfig({
   // The engine fetches its .wasm next to itself; pre-bundling breaks that and slows the worker start.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  // Hosts that read public/_headers send the same; framing can only be forbidden by a header.
+  server: { headers: DEV_HEADERS },
+  preview: { headers: BUILD_HEADERS },
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -70,9 +70,10 @@ describe('setting a PIN', () => {
       expect(await run).toEqual({ passed: true, successRuns: 1 });
     }
     const [appPin, notesPin] = [await storedPin(page, 'screenLock'), await storedPin(page, 'notesLock')];
-    expect(appPin).toMatch(/^pbkdf2-sha256\$600000\$/);
-    // The same digits for both give the same text: one salt per install, two independent keys.
-    expect(notesPin).toBe(appPin);
+    expect(appPin).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    // The same digits for both give different texts: each record carries its own salt.
+    expect(notesPin).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(notesPin).not.toBe(appPin);
 
     const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: true });
     await lock.ready('Enter Password');

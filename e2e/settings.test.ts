@@ -320,7 +320,7 @@ describe('Password', () => {
     expect(await reloadedRoute(p)).toBe('/appLockScreen');
   });
 
-  it('keeps the old PIN until a new one is stored, without asking for it', async () => {
+  it('asks for the current PIN first, and keeps the old PIN until a new one is stored', async () => {
     const p = await openSettings();
     await p.page.evaluate(async () => {
       await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
@@ -332,21 +332,46 @@ describe('Password', () => {
     await p.openSheet(en.password, 'password');
     await p.sheet('password').getByText(en.setPassword).click();
     await p.pinSheet.waitFor();
-    await p.page.waitForTimeout(500);
-    // It takes a new PIN at once: the old one is not asked for.
-    expect(await p.pinSheet.getByText(en.enterPassword).count()).toBe(0);
-    expect(await p.pinSheet.getByText(en.passwordNote).isVisible()).toBe(true);
+    await expect.poll(() => p.pinSheet.getByRole('heading').textContent()).toBe(en.enterCurrentPassword);
+    expect(await p.pinSheet.getByText(en.passwordNote).count()).toBe(0);
+    // A wrong current PIN changes nothing; dragging the sheet away keeps the old PIN.
+    await p.typePin('1112');
+    await expect.poll(() => p.pinSheet.getByRole('alert').textContent()).toBe(en.passwordError);
+    expect(await p.pinSheet.getByRole('heading').textContent()).toBe(en.enterCurrentPassword);
     await p.dragDown(p.pinSheet);
     await p.pinSheet.waitFor({ state: 'detached' });
     expect(await p.checkPin('screenLock', '1111')).toBe(true);
 
     await p.sheet('password').getByText(en.setPassword).click();
     await p.pinSheet.waitFor();
-    await p.page.waitForTimeout(500);
+    await expect.poll(() => p.pinSheet.getByRole('heading').textContent()).toBe(en.enterCurrentPassword);
+    await p.typePin('1111');
+    await expect.poll(() => p.pinSheet.getByRole('heading').textContent()).toBe(en.setPassword);
+    expect(await p.checkPin('screenLock', '1111')).toBe(true);
     await p.typePin('9876');
     await p.pinSheet.waitFor({ state: 'detached' });
     expect(await p.checkPin('screenLock', '9876')).toBe(true);
     expect(await p.checkPin('screenLock', '1111')).toBe(false);
+  });
+
+  it('offers Lock after: 1 minute at first, and keeps the choice', async () => {
+    const p = await openSettings();
+    await p.openSheet(en.password, 'password');
+    const sheet = p.sheet('password');
+    const group = sheet.getByRole('radiogroup', { name: en.lockAfter });
+    const labels = [
+      en.lockAfterImmediately,
+      en.lockAfterOneMinute,
+      en.lockAfterFiveMinutes,
+      en.lockAfterFifteenMinutes,
+    ];
+    await expect.poll(() => group.getByRole('radio', { name: en.lockAfterOneMinute }).isChecked()).toBe(true);
+    for (const label of labels)
+      expect(await group.getByRole('radio', { name: label, exact: true }).count()).toBe(1);
+    await sheet.getByText(en.lockAfterFiveMinutes, { exact: true }).click();
+    await expect
+      .poll(() => p.page.evaluate(() => window.__quillet.prefs.getPrefStringValue('lockAfter')))
+      .toBe('5');
   });
 });
 

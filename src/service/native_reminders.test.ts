@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { capacitorPreferences } from '../platform/preferences/preferences_capacitor';
 import { NativeReminders, type ReminderPlugin } from './native_reminders';
 import { NotificationService } from './notification_service';
@@ -40,6 +41,7 @@ function phone() {
     service: (now = () => new Date(2025, 5, 2, 10, 0).getTime()) =>
       new NotificationService(
         new NativeReminders(new ReminderStore(() => capacitorPreferences), plugin, now),
+        new SharedPrefService(() => capacitorPreferences),
       ),
   };
 }

@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { webNotificationDisplay } from '../platform/notifications/notification_display';
+import { tr } from '../app/app_localization/locale_store';
+import { type GatePrefs, isAppLockOn } from '../app/cache/app_lock_state';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
+import {
+  type NotificationDisplay,
+  webNotificationDisplay,
+} from '../platform/notifications/notification_display';
 import { platformService } from '../platform/platform_services';
 import { NativeReminders } from './native_reminders';
 import type { ReminderPlatform } from './reminder_platform';
@@ -8,13 +14,36 @@ import { WebReminders } from './web_reminders';
 
 let shared: ReminderPlatform | undefined;
 
+/**
+ * With the app lock on, a reminder says only that it is one: the device's lock screen would show
+ * its words to whoever holds the phone. Fails closed, like the lock itself.
+ */
+export async function reminderWords(
+  title: string,
+  body: string,
+  prefs: GatePrefs = SharedPrefService.instance,
+): Promise<{ readonly title: string; readonly body: string }> {
+  const locked = await isAppLockOn(prefs).catch(() => true);
+  return locked ? { title: tr('appName'), body: tr('reminderNotification') } : { title, body };
+}
+
+/** Decides again when the reminder shows: the lock may have been switched on since it was set. */
+export function quietWhileLocked(display: NotificationDisplay, prefs?: GatePrefs): NotificationDisplay {
+  return {
+    async show(notification) {
+      const words = await reminderWords(notification.title, notification.body, prefs);
+      await display.show({ ...notification, ...words });
+    },
+  };
+}
+
 /** The app's one reminder facility: the phone's local notifications, or the page's own scheduler. */
 export function sharedReminders(): ReminderPlatform {
   if (!shared) {
     const store = new ReminderStore(() => platformService('preferences'));
     shared = Capacitor.isNativePlatform()
       ? new NativeReminders(store)
-      : new WebReminders({ store, display: webNotificationDisplay() });
+      : new WebReminders({ store, display: quietWhileLocked(webNotificationDisplay()) });
   }
   return shared;
 }
@@ -24,7 +53,10 @@ export function sharedReminders(): ReminderPlatform {
  * second note's reminder never replaces the first.
  */
 export class NotificationService {
-  constructor(private readonly reminders: ReminderPlatform = sharedReminders()) {}
+  constructor(
+    private readonly reminders: ReminderPlatform = sharedReminders(),
+    private readonly prefs: GatePrefs = SharedPrefService.instance,
+  ) {}
 
   /** Starts the platform's notification set-up without waiting for it. */
   _initializeNotifications(): void {
@@ -38,7 +70,9 @@ export class NotificationService {
   async scheduleNotification(body: string, delayMs: number, title: string, noteId: number): Promise<void> {
     if (!Number.isFinite(delayMs)) throw new RangeError(`No reminder time: ${delayMs}.`);
     if (!Number.isSafeInteger(noteId)) throw new RangeError(`Not a note id: ${noteId}.`);
-    await this.reminders.schedule({ noteId, title, body, delayMs });
+    // The phone's own scheduler shows what it is given: the words are chosen now.
+    const words = await reminderWords(title, body, this.prefs);
+    await this.reminders.schedule({ noteId, delayMs, ...words });
   }
 
   async cancelNotification(noteId: number): Promise<void> {

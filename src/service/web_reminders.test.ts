@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type {
   DisplayedNotification,
   NotificationDisplay,
@@ -49,7 +50,8 @@ function startApp(exclusive = exclusiveRun('test')) {
     exclusive,
   });
   started.push(reminders);
-  return { reminders, display, service: new NotificationService(reminders) };
+  const prefs = new SharedPrefService(() => capacitorPreferences);
+  return { reminders, display, service: new NotificationService(reminders, prefs) };
 }
 
 const titles = (shown: readonly Shown[]) => shown.map((s) => `${s.title} ${s.at}`);

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
-import { PIN_HASH_ITERATIONS } from './pin_hash';
+import { hashPinWithSharedSalt, PIN_HASH_ITERATIONS } from './pin_hash';
 import { PreferenceKindError, SharedPrefService } from './shared_pref_service';
 
 // The real Capacitor web store over the test window's localStorage.
@@ -70,22 +70,53 @@ describe('SharedPrefService', () => {
   });
 });
 
+const RECORD = new RegExp(
+  `^pbkdf2-sha256\\$${PIN_HASH_ITERATIONS}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`,
+);
+
 describe('PINs', () => {
-  it('stores a salted hash, never the digits, one salt per install', async () => {
+  it('stores each PIN as a record with its own salt, never the digits, and no shared salt', async () => {
     const prefs = fresh();
     await prefs.setPrefPinValue(prefs.screenLock, '4321');
     await prefs.setPrefPinValue(prefs.notesLock, '4321');
     const appPin = await prefs.getPrefStringValue(prefs.screenLock);
-    expect(appPin).toMatch(new RegExp(`^pbkdf2-sha256\\$${PIN_HASH_ITERATIONS}\\$[A-Za-z0-9+/=]{44}$`));
+    const notesPin = await prefs.getPrefStringValue(prefs.notesLock);
+    expect(appPin).toMatch(RECORD);
+    expect(notesPin).toMatch(RECORD);
     expect(appPin).not.toContain('4321');
-    expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe(appPin);
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '4321')).toBe(true);
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '4322')).toBe(false);
+    // Same digits, different salts: the two records share nothing.
+    expect(appPin?.split('$')[2]).not.toBe(notesPin?.split('$')[2]);
+    expect(localStorage.getItem('CapacitorStorage.pinSalt')).toBeNull();
+    const restarted = fresh();
+    expect(await restarted.checkPrefPinValue(prefs.screenLock, '4321')).toBe(true);
+    expect(await restarted.checkPrefPinValue(prefs.notesLock, '4321')).toBe(true);
+    expect(await restarted.checkPrefPinValue(prefs.screenLock, '4322')).toBe(false);
+    expect(await restarted.pinRecordState(prefs.screenLock)).toBe('usable');
+    // A salt stored beside it, or changed, plays no part in a record of its own.
+    localStorage.setItem('CapacitorStorage.pinSalt', JSON.stringify('something else'));
+    expect(await fresh().checkPrefPinValue(prefs.screenLock, '4321')).toBe(true);
+  });
 
-    localStorage.clear();
-    const otherInstall = fresh();
-    await otherInstall.setPrefPinValue(otherInstall.screenLock, '4321');
-    expect(await otherInstall.getPrefStringValue(otherInstall.screenLock)).not.toBe(appPin);
+  it('verifies a record over the old shared salt and rewrites it with its own at the right entry', async () => {
+    const shared = 'c2hhcmVkLXNhbHQtb2YtaW5zdGFsbA==';
+    localStorage.setItem('CapacitorStorage.pinSalt', JSON.stringify(shared));
+    const old = await hashPinWithSharedSalt('2580', shared);
+    localStorage.setItem('CapacitorStorage.screenLock', JSON.stringify(old));
+    localStorage.setItem('CapacitorStorage.notesLock', JSON.stringify(old));
+    const prefs = fresh();
+    expect(await prefs.pinRecordState(prefs.screenLock)).toBe('usable');
+    expect(await prefs.checkPrefPinValue(prefs.screenLock, '2581')).toBe(false);
+    expect(await fresh().getPrefStringValue(prefs.screenLock)).toBe(old);
+    expect(await prefs.checkPrefPinValue(prefs.screenLock, '2580')).toBe(true);
+    const rewritten = await fresh().getPrefStringValue(prefs.screenLock);
+    expect(rewritten).toMatch(RECORD);
+    // The other PIN still needs the shared salt until its own right entry.
+    expect(await fresh().getPrefStringValue(prefs.notesLock)).toBe(old);
+    localStorage.removeItem('CapacitorStorage.pinSalt');
+    const withoutSalt = fresh();
+    expect(await withoutSalt.checkPrefPinValue(prefs.screenLock, '2580')).toBe(true);
+    expect(await withoutSalt.pinRecordState(prefs.notesLock)).toBe('neverMatches');
+    expect(await withoutSalt.checkPrefPinValue(prefs.notesLock, '2580')).toBe(false);
   });
 
   // Older data may hold the digits as a JSON text or as the bare text, which would read as a number.
@@ -93,25 +124,48 @@ describe('PINs', () => {
     ['a JSON text', JSON.stringify('0420'), '0420'],
     ['bare digits with a leading zero', '0420', '0420'],
     ['bare digits', '1234', '1234'],
-  ])('upgrades a plain four-digit PIN stored as %s on its first match', async (_, raw, pin) => {
-    localStorage.setItem('CapacitorStorage.notesLock', raw);
-    const prefs = fresh();
-    expect(await prefs.checkPrefPinValue(prefs.notesLock, '0421')).toBe(false);
-    expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe(pin);
-    expect(await prefs.checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
-    const stored = await fresh().getPrefStringValue(prefs.notesLock);
-    expect(stored).not.toBe(pin);
-    expect(stored?.length).not.toBe(4);
-    expect(await fresh().checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
-    expect(await fresh().checkPrefPinValue(prefs.notesLock, '0000')).toBe(false);
-  });
+  ])(
+    'upgrades a plain four-digit PIN stored as %s on its first match',
+    async (_, raw, pin) => {
+      localStorage.setItem('CapacitorStorage.notesLock', raw);
+      const prefs = fresh();
+      expect(await prefs.checkPrefPinValue(prefs.notesLock, '0421')).toBe(false);
+      expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe(pin);
+      expect(await prefs.checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
+      const stored = await fresh().getPrefStringValue(prefs.notesLock);
+      expect(stored).toMatch(RECORD);
+      expect(await fresh().checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
+      expect(await fresh().checkPrefPinValue(prefs.notesLock, '0000')).toBe(false);
+    },
+    15_000,
+  );
 
-  it('never matches a damaged stored hash', async () => {
+  it.each([
+    ['cut short', (record: string) => record.slice(0, -6)],
+    ['without its hash', (record: string) => record.slice(0, record.lastIndexOf('$') + 1)],
+    ['an unknown scheme', (record: string) => record.replace('pbkdf2-sha256', 'argon2id')],
+    ['no iterations', (record: string) => record.replace(`$${PIN_HASH_ITERATIONS}$`, '$0$')],
+    ['an extra part', (record: string) => `${record}$AAAA`],
+    ['an empty text', () => ''],
+  ])('a record %s never matches and is known to never match', async (_, damage) => {
     const prefs = fresh();
     await prefs.setPrefPinValue(prefs.screenLock, '1234');
-    for (const damaged of ['', 'pbkdf2-sha256$0$AAAA', 'md5$1$abc', 'pbkdf2-sha256$600000$']) {
-      await prefs.setPrefStringValue(prefs.screenLock, damaged);
-      expect(await prefs.checkPrefPinValue(prefs.screenLock, '1234')).toBe(false);
-    }
+    const record = (await prefs.getPrefStringValue(prefs.screenLock)) ?? '';
+    await prefs.setPrefStringValue(prefs.screenLock, damage(record));
+    expect(await prefs.checkPrefPinValue(prefs.screenLock, '1234')).toBe(false);
+    expect(await fresh().pinRecordState(prefs.screenLock)).toBe(
+      damage(record) === '' ? 'none' : 'neverMatches',
+    );
+  });
+
+  it.each([
+    ['a number', '12345'],
+    ['a JSON object', '{}'],
+    ['true', 'true'],
+  ])('a PIN key holding %s is a record that never matches', async (_, raw) => {
+    localStorage.setItem('CapacitorStorage.screenLock', raw);
+    const prefs = fresh();
+    expect(await prefs.pinRecordState(prefs.screenLock)).toBe('neverMatches');
+    await expect(prefs.checkPrefPinValue(prefs.screenLock, '1234')).rejects.toThrow(PreferenceKindError);
   });
 });

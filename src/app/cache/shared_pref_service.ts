@@ -1,6 +1,6 @@
 import { platformService } from '../../platform/platform_services';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
-import { hashPin, newPinSalt, verifyPin } from './pin_hash';
+import { hashPin, pinRecordKind, verifyPin } from './pin_hash';
 
 /** A stored value is not of the kind the caller asked for. */
 export class PreferenceKindError extends Error {
@@ -8,6 +8,9 @@ export class PreferenceKindError extends Error {
 }
 
 type StoredValue = string | boolean;
+
+/** Whether a PIN key holds a record, and whether that record could ever be matched. */
+export type PinRecordState = 'none' | 'usable' | 'neverMatches';
 
 const PLAIN_PIN = /^\d{4}$/;
 
@@ -24,6 +27,8 @@ export class SharedPrefService {
   readonly isAppLock = 'isAppLock';
   readonly notesLock = 'notesLock';
   readonly pinSalt = 'pinSalt';
+  /** Minutes away before the app PIN is asked again. */
+  readonly lockAfter = 'lockAfter';
 
   private cache: Promise<Map<string, unknown>> | undefined;
 
@@ -51,26 +56,47 @@ export class SharedPrefService {
     await this.store().remove(key);
   }
 
+  /** Stores a new record with a salt of its own; the other PIN's record is left as it is. */
   async setPrefPinValue(key: string, pin: string): Promise<void> {
-    let salt = await this.getPrefStringValue(this.pinSalt);
-    if (!salt) {
-      salt = newPinSalt();
-      await this.setPrefStringValue(this.pinSalt, salt);
-    }
-    await this.setPrefStringValue(key, await hashPin(pin, salt));
+    await this.setPrefStringValue(key, await hashPin(pin));
   }
 
   async checkPrefPinValue(key: string, entry: string): Promise<boolean> {
     const stored = await this.getPrefStringValue(key);
     if (!stored) return false;
-    if (PLAIN_PIN.test(stored)) {
-      // A PIN kept in plain by older data: on a match it is replaced by its hash.
-      if (stored !== entry) return false;
-      await this.setPrefPinValue(key, entry);
-      return true;
+    const kind = pinRecordKind(stored);
+    if (kind === 'unreadable') return false;
+    if (kind === 'salted') return verifyPin(entry, stored);
+    // Older forms (plain digits, or a hash over the install's shared salt) are rewritten on a match.
+    const matched =
+      kind === 'plain' ? stored === entry : await verifyPin(entry, stored, await this.sharedSalt());
+    if (matched) await this.setPrefPinValue(key, entry);
+    return matched;
+  }
+
+  /** Rejects only when the store itself cannot be read. */
+  async pinRecordState(key: string): Promise<PinRecordState> {
+    let stored: string | undefined;
+    try {
+      stored = await this.getPrefStringValue(key);
+    } catch (error) {
+      if (error instanceof PreferenceKindError) return 'neverMatches';
+      throw error;
     }
-    const salt = await this.getPrefStringValue(this.pinSalt);
-    return salt ? verifyPin(entry, stored, salt) : false;
+    if (stored === undefined || stored === '') return 'none';
+    const kind = pinRecordKind(stored);
+    if (kind === 'unreadable') return 'neverMatches';
+    if (kind === 'sharedSalt' && !(await this.sharedSalt())) return 'neverMatches';
+    return 'usable';
+  }
+
+  private async sharedSalt(): Promise<string | undefined> {
+    try {
+      return await this.getPrefStringValue(this.pinSalt);
+    } catch (error) {
+      if (error instanceof PreferenceKindError) return undefined;
+      throw error;
+    }
   }
 
   private async read<K extends 'string' | 'boolean'>(

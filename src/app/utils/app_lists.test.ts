@@ -11,7 +11,6 @@ describe('AppLists', () => {
   });
 
   it.each<[ListName, number]>([
-    
     ['settingItemList', 8],
     ['dateFormatList', 7],
     ['languageNameList', 5],

@@ -1,11 +1,13 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { usePutController } from '../../app/state/controller';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppText } from '../../app/widget/app_text';
 import { ScreenCloseContext } from '../../app/widget/screen_close_context';
 import { LockScreenController } from '../../controller/lock_screen_controller';
-import { AppScreenLockHelper, PIN_LENGTH } from './app_screen_lock_helper';
+import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
+import { ForgotPinPanel } from './forgot_pin_panel';
 import { BackspaceIcon, KeypadButton } from './keypad_button';
 import './app_screen_lock.css';
 
@@ -16,6 +18,8 @@ export interface AppScreenLockProps {
   readonly onSuccess?: () => void;
   /** Asks for a new PIN even while one is stored and hands it here to store; see the helper. */
   readonly onNewPin?: (pin: string) => Promise<void>;
+  /** Offered in the Forgot PIN step, before anything is erased, when a backup can be made. */
+  readonly onBackup?: () => void;
 }
 
 const KEY_ROWS: readonly (readonly number[])[] = [
@@ -28,7 +32,7 @@ const KEY_ROWS: readonly (readonly number[])[] = [
  * Asks for the four-digit PIN of its mode, or takes a new one when none is stored, and closes
  * itself (through the screen's close) once the PIN is right or stored.
  */
-export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppScreenLockProps) {
+export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin, onBackup }: AppScreenLockProps) {
   const controller = usePutController(LockScreenController, () => new LockScreenController());
   const close = useContext(ScreenCloseContext);
   const latest = useRef({ onSuccess, onNewPin, close });
@@ -51,7 +55,22 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
   );
   useEffect(() => {
     void helper.getPassword();
+    return () => helper.dispose();
   }, [helper]);
+  const t = useTranslate();
+
+  if (helper.phase === 'forgot') {
+    return (
+      <div className="app-screen app-screen-lock">
+        <ForgotPinPanel helper={helper} isNotesLock={isNotesLock} onBackup={onBackup} />
+      </div>
+    );
+  }
+  const title = !helper.hasSavedPassword
+    ? 'setPassword'
+    : onNewPin
+      ? 'enterCurrentPassword'
+      : 'enterPassword';
 
   return (
     <div className="app-screen app-screen-lock">
@@ -59,7 +78,7 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
         <AppImageAsset icon="assets/icons/ic_lock.png" color={AppColors.black} height={44} width={44} />
         {/* Hidden until the stored value is read, so a stored PIN never flashes "Set Password". */}
         <div className="lock-titles" style={{ visibility: helper.isReady ? 'visible' : 'hidden' }}>
-          <AppText as="h1" text={helper.hasSavedPassword ? 'enterPassword' : 'setPassword'} fontSize={18} />
+          <AppText as="h1" text={title} fontSize={18} />
           {helper.hasSavedPassword ? null : (
             <AppText as="p" text="passwordNote" fontSize={14} fontWeight={300} textAlign="center" />
           )}
@@ -74,7 +93,16 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
           ))}
         </div>
         <div className="lock-message">
-          {helper.errorKey === '' ? null : (
+          {helper.isWaiting ? (
+            <AppText
+              text={`${t('tryAgainIn')} ${formatWait(helper.waitMs)}`}
+              role="timer"
+              color={AppColors.error}
+              fontSize={14}
+              fontWeight={400}
+              className="lock-wait"
+            />
+          ) : helper.errorKey === '' ? null : (
             <AppText
               text={helper.errorKey}
               role="alert"
@@ -84,23 +112,34 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
             />
           )}
         </div>
-        <div className="lock-keypad">
+        <div className="lock-keypad" aria-disabled={helper.isWaiting} data-waiting={helper.isWaiting}>
           {KEY_ROWS.flat().map((digit) => (
             <KeypadButton
               key={digit}
               child={digit}
               label={String(digit)}
+              disabled={helper.isWaiting}
               onTap={() => void helper.handleNumberTap(digit)}
             />
           ))}
           <span className="keypad-gap" />
-          <KeypadButton child={0} label="0" onTap={() => void helper.handleNumberTap(0)} />
+          <KeypadButton
+            child={0}
+            label="0"
+            disabled={helper.isWaiting}
+            onTap={() => void helper.handleNumberTap(0)}
+          />
           <KeypadButton
             child={<BackspaceIcon />}
             label="Delete digit"
             onTap={() => helper.handleDeleteTap()}
           />
         </div>
+        {helper.canForget ? (
+          <button type="button" className="lock-forgot" onClick={() => helper.onForgotTap()}>
+            <AppText text="forgotPin" color={AppColors.accent} fontSize={15} />
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PinWaitStore } from '../../app/cache/pin_wait';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
-import { AppScreenLockHelper, type AppScreenLockState } from './app_screen_lock_helper';
+import {
+  type AppScreenLockDeps,
+  AppScreenLockHelper,
+  type AppScreenLockState,
+  formatWait,
+  type LockClock,
+} from './app_screen_lock_helper';
 
 // The real preferences service over the Capacitor web store (the test window's localStorage).
 const freshPrefs = () => new SharedPrefService(() => capacitorPreferences);
@@ -13,7 +20,11 @@ beforeEach(() => {
   prefs = freshPrefs();
 });
 
-function openLock(isNotesLock: boolean, extra: Partial<AppScreenLockState> = {}) {
+function openLock(
+  isNotesLock: boolean,
+  extra: Partial<AppScreenLockState> = {},
+  deps: Partial<AppScreenLockDeps> = {},
+) {
   const seen = { closed: 0, successes: 0 };
   const helper = new AppScreenLockHelper(
     {
@@ -23,7 +34,7 @@ function openLock(isNotesLock: boolean, extra: Partial<AppScreenLockState> = {})
       redraw: () => {},
       ...extra,
     },
-    prefs,
+    { prefs, waits: new PinWaitStore(() => capacitorPreferences), ...deps },
   );
   return { helper, seen };
 }
@@ -126,7 +137,13 @@ describe('AppScreenLockHelper', () => {
       storeNewPin: (pin) => prefs.setPrefPinValue(prefs.notesLock, pin),
     });
     await replaced.helper.getPassword();
+    // A change asks for the current PIN first.
+    expect(replaced.helper.hasSavedPassword).toBe(true);
+    await type(replaced.helper, '1112');
+    expect(replaced.helper.errorKey).toBe('passwordError');
+    await type(replaced.helper, '1111');
     expect(replaced.helper.hasSavedPassword).toBe(false);
+    expect(await freshPrefs().checkPrefPinValue('notesLock', '1111')).toBe(true);
     await type(replaced.helper, '2222');
     expect(await freshPrefs().checkPrefPinValue('notesLock', '2222')).toBe(true);
     expect(await freshPrefs().checkPrefPinValue('screenLock', '1111')).toBe(true);
@@ -156,5 +173,142 @@ describe('AppScreenLockHelper', () => {
       '',
       false,
     ]);
+  });
+});
+
+/** A countdown clock moved by hand; the wall clock can be set apart from it. */
+function handClock() {
+  const clock = {
+    mono: 0,
+    wallTime: 1_800_000_000_000,
+    ticks: new Set<() => void>(),
+    advance(ms: number) {
+      clock.mono += ms;
+      clock.wallTime += ms;
+      for (const tick of [...clock.ticks]) tick();
+    },
+  };
+  const lockClock: LockClock = {
+    monotonic: () => clock.mono,
+    wall: () => clock.wallTime,
+    every: (run) => {
+      clock.ticks.add(run);
+      return () => clock.ticks.delete(run);
+    },
+  };
+  return { clock, lockClock };
+}
+
+describe('the wait after wrong PINs', () => {
+  it('waits 30 s after the fifth wrong PIN, then doubles; a right PIN resets the count', async () => {
+    await prefs.setPrefPinValue(prefs.screenLock, '2468');
+    const { clock, lockClock } = handClock();
+    const waits = new PinWaitStore(
+      () => capacitorPreferences,
+      () => clock.wallTime,
+    );
+    const { helper, seen } = openLock(false, {}, { waits, clock: lockClock });
+    await helper.getPassword();
+    for (let i = 0; i < 5; i++) await type(helper, '1111');
+    expect([helper.waitMs, formatWait(helper.waitMs)]).toEqual([30_000, '0:30']);
+    await type(helper, '2468');
+    expect([helper.enteredPassword, seen.closed]).toEqual(['', 0]);
+    // Setting the wall clock back changes nothing in the countdown, nor in what a reload finds.
+    clock.wallTime -= 3_600_000;
+    clock.advance(10_000);
+    expect(formatWait(helper.waitMs)).toBe('0:20');
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await waits.read(prefs.screenLock)).remainingMs).toBe(20_000);
+    clock.advance(20_000);
+    expect(helper.isWaiting).toBe(false);
+    await type(helper, '1111');
+    expect(helper.waitMs).toBe(60_000);
+    clock.advance(60_000);
+    await type(helper, '2468');
+    expect(seen.closed).toBe(1);
+    expect(await waits.read(prefs.screenLock)).toEqual({ failures: 0, remainingMs: 0 });
+  }, 30_000);
+
+  it('holds a wait another tab started, and shows it on opening', async () => {
+    await prefs.setPrefPinValue(prefs.notesLock, '2468');
+    const { clock, lockClock } = handClock();
+    const waits = new PinWaitStore(
+      () => capacitorPreferences,
+      () => clock.wallTime,
+    );
+    const { helper, seen } = openLock(true, {}, { waits, clock: lockClock });
+    await helper.getPassword();
+    for (let i = 0; i < 5; i++) await waits.recordWrong(prefs.notesLock);
+    await type(helper, '2468');
+    expect([seen.closed, helper.waitMs]).toEqual([0, 30_000]);
+    const reopened = openLock(true, {}, { waits, clock: lockClock });
+    await reopened.helper.getPassword();
+    expect(reopened.helper.isWaiting).toBe(true);
+  });
+});
+
+describe('Forgot PIN', () => {
+  function eraser(fail = false) {
+    const erased: string[] = [];
+    return {
+      erased,
+      eraser: {
+        eraseAllNotes: async () => {
+          if (fail) throw new Error('disk I/O error');
+          erased.push('all');
+        },
+        eraseHiddenNotes: async () => {
+          erased.push('hidden');
+        },
+      },
+    };
+  }
+
+  it.each([
+    ['app lock', false, 'screenLock', 'all'],
+    ['hidden notes', true, 'notesLock', 'hidden'],
+  ] as const)(
+    '%s: erases only after the word is typed, then takes a new PIN',
+    async (_, isNotesLock, key, what) => {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify('pbkdf2-sha256$600000$cut'));
+      prefs = freshPrefs();
+      const { erased, eraser: e } = eraser();
+      const { helper, seen } = openLock(isNotesLock, {}, { eraser: e });
+      await helper.getPassword();
+      expect(helper.canForget).toBe(true);
+      helper.onForgotTap();
+      expect(helper.phase).toBe('forgot');
+      for (const typed of ['', 'ERAS', 'erase it']) {
+        helper.onConfirmTextChanged(typed);
+        await helper.onEraseConfirm('WISSEN');
+      }
+      expect(erased).toEqual([]);
+      expect(await stored(key)).toBe('pbkdf2-sha256$600000$cut');
+      helper.onConfirmTextChanged(' wissen ');
+      await helper.onEraseConfirm('WISSEN');
+      expect(erased).toEqual([what]);
+      expect([helper.phase, await stored(key)]).toEqual(['new', undefined]);
+      await type(helper, '9753');
+      expect(seen).toEqual({ closed: 1, successes: 1 });
+      expect(await freshPrefs().checkPrefPinValue(key, '9753')).toBe(true);
+    },
+  );
+
+  it('is not offered for a PIN that can match, and a failed erase unlocks nothing', async () => {
+    await prefs.setPrefPinValue(prefs.screenLock, '2468');
+    const usable = openLock(false);
+    await usable.helper.getPassword();
+    expect(usable.helper.canForget).toBe(false);
+
+    localStorage.setItem('CapacitorStorage.screenLock', '{}');
+    prefs = freshPrefs();
+    const { eraser: failing } = eraser(true);
+    const { helper } = openLock(false, {}, { eraser: failing });
+    await helper.getPassword();
+    helper.onForgotTap();
+    helper.onConfirmTextChanged('ERASE');
+    await helper.onEraseConfirm('ERASE');
+    expect([helper.phase, helper.eraseFailed]).toEqual(['forgot', true]);
+    expect(localStorage.getItem('CapacitorStorage.screenLock')).toBe('{}');
   });
 });

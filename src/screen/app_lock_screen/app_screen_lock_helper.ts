@@ -1,11 +1,33 @@
-import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { type PinWaitState, PinWaitStore, waitFor } from '../../app/cache/pin_wait';
+import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
+import { NotesGuardedEraser } from '../../controller/forgotten_pin';
 
 export const PIN_LENGTH = 4;
 
 export type LockPrefs = Pick<
   SharedPrefService,
-  'screenLock' | 'notesLock' | 'getPrefStringValue' | 'checkPrefPinValue' | 'setPrefPinValue'
+  'screenLock' | 'notesLock' | 'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
 >;
+
+export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'anchor' | 'reset'>;
+
+export type LockEraser = Pick<NotesGuardedEraser, 'eraseAllNotes' | 'eraseHiddenNotes'>;
+
+/** Clocks of the countdown: `monotonic` cannot be set by the user, `wall` can. */
+export interface LockClock {
+  readonly monotonic: () => number;
+  readonly wall: () => number;
+  readonly every: (run: () => void, ms: number) => () => void;
+}
+
+const systemClock: LockClock = {
+  monotonic: () => performance.now(),
+  wall: () => Date.now(),
+  every: (run, ms) => {
+    const handle = setInterval(run, ms);
+    return () => clearInterval(handle);
+  },
+};
 
 /** What the helper needs from the screen that made it. */
 export interface AppScreenLockState {
@@ -14,8 +36,8 @@ export interface AppScreenLockState {
   /** Runs after a new PIN has been stored, never after a correct entry. */
   readonly onSuccess?: () => void;
   /**
-   * When given, a new PIN is asked for even while one is stored, and handed here to be stored
-   * (replacing the old one in one write) instead of being stored by the helper.
+   * When given, the PIN is being changed: the current PIN is asked first (when one is stored),
+   * then a new one, handed here to be stored in place of the old one in one write.
    */
   readonly storeNewPin?: (pin: string) => Promise<void>;
   /** Removes the screen, after a correct PIN or a new one. */
@@ -23,49 +45,110 @@ export interface AppScreenLockState {
   readonly redraw: () => void;
 }
 
+export interface AppScreenLockDeps {
+  readonly prefs: LockPrefs;
+  readonly waits: LockWaits;
+  readonly eraser: LockEraser;
+  readonly clock: LockClock;
+}
+
+const defaultDeps = (): AppScreenLockDeps => ({
+  prefs: SharedPrefService.instance,
+  waits: PinWaitStore.instance,
+  eraser: new NotesGuardedEraser(),
+  clock: systemClock,
+});
+
+/** Asking for the stored PIN, taking a new one, or the way out when the stored one can never match. */
+export type LockPhase = 'enter' | 'new' | 'forgot';
+
+const TICK_MS = 250;
+// A wall clock further off than this from the countdown was set by hand: the wait is written again.
+const CLOCK_JUMP_MS = 2_000;
+
+/** The word to type before anything is erased, in English, accepted in every language. */
+export const ERASE_WORD = 'ERASE';
+
+/** "0:30", "14:05": minutes and seconds, rounded up so that 0:00 is never shown while waiting. */
+export function formatWait(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function isEraseConfirmed(typed: string, localWord: string): boolean {
+  const word = typed.trim().toLocaleUpperCase();
+  return word !== '' && (word === ERASE_WORD || word === localWord.trim().toLocaleUpperCase());
+}
+
 /**
- * The entry in progress and what it is checked against. Only the presence of a stored PIN is
- * kept: older data may hold the PIN itself in plain.
+ * The entry in progress and what it is checked against. Only the state of the stored record is
+ * kept, never its text: older data may hold the PIN itself in plain.
  */
 export class AppScreenLockHelper {
   enteredPassword = '';
-  /** Whether the mode's key holds a PIN; false until `getPassword` has read it. */
-  hasSavedPassword = false;
+  phase: LockPhase = 'enter';
+  record: PinRecordState = 'none';
   /** A translation key, or "" for no message. */
   errorKey = '';
   /** Digits count only once the stored value is known, or an early entry could pass for a new PIN. */
   isReady = false;
+  /** Wait left before digits count again, after too many wrong PINs; 0 for none. */
+  waitMs = 0;
+  /** What was typed to confirm erasing, in the Forgot PIN step. */
+  confirmText = '';
+  isErasing = false;
+  eraseFailed = false;
+
   private done = false;
+  private disposed = false;
+  private checking = false;
+  private failures = 0;
+  private waitEndMono = 0;
+  private waitAnchorWall = 0;
+  private stopTicks: (() => void) | undefined;
+  private readonly deps: AppScreenLockDeps;
 
   constructor(
     private readonly state: AppScreenLockState,
-    private readonly prefs: LockPrefs = SharedPrefService.instance,
-  ) {}
+    deps: Partial<AppScreenLockDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps(), ...deps };
+  }
 
   private get key(): string {
-    return this.state.isNotesLock ? this.prefs.notesLock : this.prefs.screenLock;
+    const { prefs } = this.deps;
+    return this.state.isNotesLock ? prefs.notesLock : prefs.screenLock;
+  }
+
+  get hasSavedPassword(): boolean {
+    return this.phase === 'enter';
+  }
+
+  /** The stored PIN can never be matched: the only way on is to erase what it guards. */
+  get canForget(): boolean {
+    return this.phase === 'enter' && this.record === 'neverMatches';
+  }
+
+  get isWaiting(): boolean {
+    return this.waitMs > 0;
   }
 
   async getPassword(): Promise<void> {
-    if (this.state.storeNewPin) {
-      this.hasSavedPassword = false;
-      this.isReady = true;
-      this.updateState();
-      return;
-    }
     try {
-      const stored = await this.prefs.getPrefStringValue(this.key);
-      this.hasSavedPassword = stored !== undefined && stored !== '';
+      this.record = await this.deps.prefs.pinRecordState(this.key);
     } catch {
-      // An unreadable value may still be a PIN: never offer to replace it with a new one.
-      this.hasSavedPassword = true;
+      // The store cannot be read: it may still hold a PIN, so never offer to replace it.
+      this.record = 'usable';
     }
+    this.phase = this.record === 'none' ? 'new' : 'enter';
+    if (this.phase === 'enter') await this.loadWait();
     this.isReady = true;
     this.updateState();
   }
 
   async handleNumberTap(digit: number): Promise<void> {
-    if (!this.isReady || this.done || !Number.isInteger(digit) || digit < 0 || digit > 9) return;
+    if (!this.isReady || this.done || this.phase === 'forgot' || this.isWaiting) return;
+    if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
     this.errorKey = '';
     if (this.enteredPassword.length >= PIN_LENGTH) {
       // Only while the check of a full entry is still running.
@@ -75,16 +158,20 @@ export class AppScreenLockHelper {
     }
     this.enteredPassword += String(digit);
     this.updateState();
-    if (this.enteredPassword.length < PIN_LENGTH) return;
+    if (this.enteredPassword.length < PIN_LENGTH || this.checking) return;
 
     const entry = this.enteredPassword;
-    if (this.hasSavedPassword) {
-      if (await this.matches(entry)) return this.finish();
-      this.errorKey = 'passwordError';
-    } else if (await this.store(entry)) {
-      this.state.onSuccess?.();
-      return this.finish();
+    this.checking = true;
+    try {
+      if (this.phase === 'enter') await this.checkEntry(entry);
+      else if (await this.store(entry)) {
+        this.state.onSuccess?.();
+        return this.finish();
+      }
+    } finally {
+      this.checking = false;
     }
+    if (this.done) return;
     this.enteredPassword = '';
     this.updateState();
   }
@@ -95,13 +182,130 @@ export class AppScreenLockHelper {
     this.updateState();
   }
 
+  onForgotTap(): void {
+    if (!this.canForget) return;
+    this.phase = 'forgot';
+    this.confirmText = '';
+    this.eraseFailed = false;
+    this.updateState();
+  }
+
+  onForgotCancel(): void {
+    if (this.phase !== 'forgot' || this.isErasing) return;
+    this.phase = 'enter';
+    this.updateState();
+  }
+
+  onConfirmTextChanged(text: string): void {
+    this.confirmText = text;
+    this.updateState();
+  }
+
+  /** Erases what the PIN guards, then its record and its wait; a new PIN is asked for next. */
+  async onEraseConfirm(localWord: string): Promise<void> {
+    if (this.phase !== 'forgot' || this.isErasing || !isEraseConfirmed(this.confirmText, localWord)) return;
+    this.isErasing = true;
+    this.eraseFailed = false;
+    this.updateState();
+    try {
+      const { eraser, prefs, waits } = this.deps;
+      if (this.state.isNotesLock) await eraser.eraseHiddenNotes();
+      else await eraser.eraseAllNotes();
+      await prefs.removePrefValue(this.key);
+      await waits.reset(this.key);
+      this.record = 'none';
+      this.phase = 'new';
+      this.clearWait();
+    } catch {
+      // Nothing is unlocked: the record stays and the user may try again.
+      this.eraseFailed = true;
+    } finally {
+      this.isErasing = false;
+    }
+    this.confirmText = '';
+    this.updateState();
+  }
+
+  /** Stops the countdown; the screen calls it when it goes. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTicks?.();
+    this.stopTicks = undefined;
+  }
+
   updateState(): void {
-    this.state.redraw();
+    if (!this.disposed) this.state.redraw();
+  }
+
+  private async checkEntry(entry: string): Promise<void> {
+    // A wait started meanwhile in another tab holds here too.
+    if (await this.loadWait()) return;
+    if (await this.matches(entry)) {
+      await this.deps.waits.reset(this.key).catch(() => undefined);
+      if (this.state.storeNewPin) {
+        this.phase = 'new';
+        return;
+      }
+      return this.finish();
+    }
+    this.errorKey = 'passwordError';
+    try {
+      this.startWait(await this.deps.waits.recordWrong(this.key));
+    } catch {
+      // The count could not be kept: wait anyway rather than allow quick guesses.
+      this.startWait({ failures: this.failures + 1, remainingMs: waitFor(this.failures + 1) });
+    }
+  }
+
+  /** True when a wait is running. */
+  private async loadWait(): Promise<boolean> {
+    try {
+      this.startWait(await this.deps.waits.read(this.key));
+    } catch {
+      this.startWait({ failures: this.failures, remainingMs: 0 });
+    }
+    return this.isWaiting;
+  }
+
+  private startWait(wait: PinWaitState): void {
+    this.failures = wait.failures;
+    const { clock } = this.deps;
+    this.stopTicks?.();
+    this.stopTicks = undefined;
+    this.waitMs = wait.remainingMs;
+    if (this.waitMs <= 0 || this.disposed) return;
+    this.waitEndMono = clock.monotonic() + wait.remainingMs;
+    this.waitAnchorWall = clock.wall() + wait.remainingMs;
+    this.stopTicks = clock.every(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    const { clock } = this.deps;
+    const left = Math.max(0, this.waitEndMono - clock.monotonic());
+    const wallLeft = this.waitAnchorWall - clock.wall();
+    if (left > 0 && Math.abs(wallLeft - left) > CLOCK_JUMP_MS) {
+      // The wall clock was set: the stored end follows it, the wait left stays as counted here.
+      this.waitAnchorWall = clock.wall() + left;
+      void this.deps.waits.anchor(this.key, { failures: this.failures, remainingMs: left }).catch(() => {});
+    }
+    const shownBefore = formatWait(this.waitMs);
+    this.waitMs = left;
+    if (left === 0) {
+      this.clearWait();
+      this.errorKey = '';
+      this.updateState();
+    } else if (formatWait(left) !== shownBefore) this.updateState();
+  }
+
+  private clearWait(): void {
+    this.stopTicks?.();
+    this.stopTicks = undefined;
+    this.waitMs = 0;
   }
 
   private async matches(entry: string): Promise<boolean> {
     try {
-      return await this.prefs.checkPrefPinValue(this.key, entry);
+      return await this.deps.prefs.checkPrefPinValue(this.key, entry);
     } catch {
       return false;
     }
@@ -111,7 +315,7 @@ export class AppScreenLockHelper {
   private async store(entry: string): Promise<boolean> {
     try {
       if (this.state.storeNewPin) await this.state.storeNewPin(entry);
-      else await this.prefs.setPrefPinValue(this.key, entry);
+      else await this.deps.prefs.setPrefPinValue(this.key, entry);
       return true;
     } catch {
       return false;
@@ -122,6 +326,7 @@ export class AppScreenLockHelper {
     if (this.done) return;
     this.done = true;
     this.enteredPassword = '';
+    this.clearWait();
     this.updateState();
     this.state.close();
   }

@@ -6,12 +6,13 @@ export interface KeypadButtonProps {
   readonly child: number | ReactNode;
   readonly label: string;
   readonly onTap: () => void;
+  readonly disabled?: boolean;
 }
 
 /** One round white key of the PIN pad, 78 by 78. */
-export function KeypadButton({ child, label, onTap }: KeypadButtonProps) {
+export function KeypadButton({ child, label, onTap, disabled = false }: KeypadButtonProps) {
   return (
-    <button type="button" className="keypad-button" aria-label={label} onClick={onTap}>
+    <button type="button" className="keypad-button" aria-label={label} disabled={disabled} onClick={onTap}>
       {typeof child === 'number' ? <AppText text={String(child)} fontSize={26} fontWeight={300} /> : child}
     </button>
   );

@@ -20,6 +20,8 @@ export interface PinSheetProps {
    * PIN holds until the new one replaces it.
    */
   readonly onNewPin?: (pin: string) => Promise<void>;
+  /** Offered in the Forgot PIN step before anything is erased; see AppScreenLock. */
+  readonly onBackup?: () => void;
 }
 
 // The dismissals Ionic makes for the user; "handler" is ours and passes every check.
@@ -28,7 +30,15 @@ const PASSED_ROLE = 'handler';
 const BREAKPOINTS = [0, 1];
 
 /** The PIN lock screen in a full-height bottom sheet, front-most while open. */
-export function PinSheet({ isOpen, isNotesLock, onSuccess, canDismiss, onClose, onNewPin }: PinSheetProps) {
+export function PinSheet({
+  isOpen,
+  isNotesLock,
+  onSuccess,
+  canDismiss,
+  onClose,
+  onNewPin,
+  onBackup,
+}: PinSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const passed = useRef(false);
   const latest = useRef({ canDismiss, onClose });
@@ -69,7 +79,12 @@ export function PinSheet({ isOpen, isNotesLock, onSuccess, canDismiss, onClose, 
       onDidDismiss={() => latest.current.onClose(passed.current)}
     >
       <ScreenCloseContext.Provider value={closeSheet}>
-        <AppScreenLock isNotesLock={isNotesLock} onSuccess={onSuccess} onNewPin={onNewPin} />
+        <AppScreenLock
+          isNotesLock={isNotesLock}
+          onSuccess={onSuccess}
+          onNewPin={onNewPin}
+          onBackup={onBackup}
+        />
       </ScreenCloseContext.Provider>
     </IonModal>
   );

@@ -5,13 +5,10 @@ import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppLoader } from '../../app/widget/app_loader';
 import { AppText } from '../../app/widget/app_text';
-import { RouteHelper } from '../../app_routes/route_helper';
 import { HomeController } from '../../controller/home_controller';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
 import './home_screen.css';
-
-export const LOCK_CHECK_DELAY_MS = 100;
 
 // My notes is the first tab drawn, so it comes with the home screen; the others load when chosen.
 const CalendarTab = lazy(() => import('../calendar_screen/calendar_screen'));
@@ -27,36 +24,12 @@ const TABS: HomeTabs = {
   settings: SettingsTab,
 };
 
-/** The tabs over the five-item bar; checks the app lock once, shortly after it is first shown. */
+/** The tabs over the five-item bar; its helper keeps the app lock. */
 export default function HomeScreen() {
   const controller = usePutController(HomeController, () => new HomeController());
   const [helper] = useState(() => new HomeScreenHelper(controller, TABS));
 
-  useEffect(() => {
-    let cancelled = false;
-    let frame = 0;
-    const timer = setTimeout(async () => {
-      let locked = false;
-      try {
-        locked = await helper.isAppLock();
-      } catch {
-        // Preferences that cannot be read hold no PIN to check against.
-        locked = false;
-      }
-      if (cancelled) return;
-      frame = requestAnimationFrame(() => {
-        if (cancelled) return;
-        if (!locked) return helper.releaseNotes();
-        // The notes stay undrawn until the lock screen has been passed.
-        void RouteHelper.instance.gotoAppLock().then(() => helper.releaseNotes());
-      });
-    }, LOCK_CHECK_DELAY_MS);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
-  }, [helper]);
+  useEffect(() => helper.start(), [helper]);
 
   const Tab = helper.bottomItems[helper.selectedIndex]?.screen ?? MyNotesScreen;
   return (

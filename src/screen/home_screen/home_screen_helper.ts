@@ -1,9 +1,20 @@
 import type { ComponentType } from 'react';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { appNavigator } from '../../app_routes/app_navigator';
+import { type AppNavigator, appNavigator } from '../../app_routes/app_navigator';
+import { RouteHelper } from '../../app_routes/route_helper';
 import { AppRoutes } from '../../app_routes/route_names';
 import type { HomeController } from '../../controller/home_controller';
+import {
+  AppLockGate,
+  type AppLockGateDeps,
+  browserGatePage,
+  browserGateTimers,
+  type GatePrefs,
+  isAppLockOn,
+} from './app_lock_gate';
 import type { HomeTabProps } from './home_tab';
+
+export { isAppLockOn } from './app_lock_gate';
 
 export const ADD_INDEX = 2;
 
@@ -32,14 +43,23 @@ export function buildBottomItems(tabs: HomeTabs): readonly BottomItem[] {
   ];
 }
 
-type LockPrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefBoolValue'>;
+/** What the app lock needs beyond the preferences; browser tests and units replace parts of it. */
+export type HomeLockDeps = Pick<AppLockGateDeps, 'page' | 'timers' | 'openLock' | 'isLockUp'>;
 
-/** True only when the app-lock switch is on and an app PIN is stored. */
-export async function isAppLockOn(prefs: LockPrefs): Promise<boolean> {
-  const pin = await prefs.getPrefStringValue('screenLock');
-  const isOn = await prefs.getPrefBoolValue('isAppLock');
-  return isOn === true && pin !== undefined;
-}
+const browserLockDeps = (navigator: AppNavigator = appNavigator): HomeLockDeps => ({
+  page: browserGatePage,
+  timers: browserGateTimers,
+  openLock: async () => {
+    // Sheets and dialogs live above the routes: they are kept, but not painted, while the lock is up.
+    document.documentElement.classList.add('app-locked');
+    try {
+      return await RouteHelper.instance.gotoAppLock();
+    } finally {
+      document.documentElement.classList.remove('app-locked');
+    }
+  },
+  isLockUp: () => navigator.current?.name === AppRoutes.appLock,
+});
 
 export class HomeScreenHelper {
   selectedIndex = 0;
@@ -50,7 +70,8 @@ export class HomeScreenHelper {
   constructor(
     private readonly controller: HomeController | undefined,
     tabs: HomeTabs,
-    private readonly prefs: LockPrefs = SharedPrefService.instance,
+    private readonly prefs: GatePrefs = SharedPrefService.instance,
+    private readonly lockDeps: HomeLockDeps = browserLockDeps(),
   ) {
     this.bottomItems = buildBottomItems(tabs);
   }
@@ -68,6 +89,25 @@ export class HomeScreenHelper {
 
   isAppLock(): Promise<boolean> {
     return isAppLockOn(this.prefs);
+  }
+
+  /**
+   * Starts the app lock: the check shortly after start, and again after the page was away. The
+   * notes stay undrawn until it has answered, and again while the lock is up. Returns the stop.
+   */
+  start(): () => void {
+    return new AppLockGate({
+      ...this.lockDeps,
+      prefs: this.prefs,
+      hold: () => this.holdNotes(),
+      release: () => this.releaseNotes(),
+    }).start();
+  }
+
+  holdNotes(): void {
+    if (this.notesHeld) return;
+    this.notesHeld = true;
+    this.updateState();
   }
 
   releaseNotes(): void {

@@ -14,6 +14,7 @@ import { SettingController } from '../../controller/setting_controller';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
 import { BackupSafetyLine } from '../backup_flow/backup_safety_line';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
+import { LockAfterChoice } from './lock_after_choice';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
 
@@ -151,6 +152,7 @@ function PasswordSheetBody({ helper }: { readonly helper: SettingHelper }) {
           className="setting-forward"
         />
       </button>
+      <LockAfterChoice />
     </>
   );
 }

@@ -126,6 +126,28 @@ export const en = {
   discardChanges: 'Discard changes?',
   discard: 'Discard',
   keepEditing: 'Keep editing',
+  // App lock: current PIN, wait after wrong PINs, Forgot PIN, lock after being away
+  enterCurrentPassword: 'Enter current Password',
+  tryAgainIn: 'Try again in',
+  forgotPin: 'Forgot PIN?',
+  forgotPinTitle: 'This PIN cannot be recovered',
+  forgotAppPinMessage:
+    'The PIN is kept only in a form that cannot be turned back into digits, so no one can recover it. To set a new PIN, all notes on this device must be erased.',
+  forgotNotesPinMessage:
+    'The PIN is kept only in a form that cannot be turned back into digits, so no one can recover it. To set a new PIN, all hidden notes on this device must be erased. Your other notes stay.',
+  forgotPinBackup:
+    'Make a backup of your notes first if you can: a backup can be restored after the new PIN is set.',
+  forgotPinBackupAction: 'Back up notes',
+  forgotPinTypeWord: 'To confirm, type this word:',
+  eraseWord: 'ERASE',
+  forgotPinEraseAll: 'Erase all notes and set a new PIN',
+  forgotPinEraseHidden: 'Erase hidden notes and set a new PIN',
+  forgotPinEraseFailed: 'The notes could not be erased, and nothing was unlocked. Please try again.',
+  lockAfter: 'Lock after',
+  lockAfterImmediately: 'Immediately',
+  lockAfterOneMinute: '1 minute',
+  lockAfterFiveMinutes: '5 minutes',
+  lockAfterFifteenMinutes: '15 minutes',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -125,4 +125,25 @@ export const gu: TranslationTable = {
   discardChanges: 'ફેરફારો છોડી દેવા?',
   discard: 'છોડી દો',
   keepEditing: 'સંપાદન ચાલુ રાખો',
+  // App lock: current PIN, wait after wrong PINs, Forgot PIN, lock after being away
+  enterCurrentPassword: 'વર્તમાન પાસવર્ડ દાખલ કરો',
+  tryAgainIn: 'ફરી પ્રયાસ કરો, બાકી સમય:',
+  forgotPin: 'પિન ભૂલી ગયા?',
+  forgotPinTitle: 'આ પિન પાછો મેળવી શકાતો નથી',
+  forgotAppPinMessage:
+    'પિન ફક્ત એવા સ્વરૂપમાં રાખવામાં આવે છે જેને ફરી અંકોમાં ફેરવી શકાતું નથી, તેથી કોઈ તેને પાછો મેળવી શકતું નથી. નવો પિન સેટ કરવા માટે આ ઉપકરણ પરની બધી નોંધો ભૂંસવી પડશે.',
+  forgotNotesPinMessage:
+    'પિન ફક્ત એવા સ્વરૂપમાં રાખવામાં આવે છે જેને ફરી અંકોમાં ફેરવી શકાતું નથી, તેથી કોઈ તેને પાછો મેળવી શકતું નથી. નવો પિન સેટ કરવા માટે આ ઉપકરણ પરની બધી છુપાયેલી નોંધો ભૂંસવી પડશે. તમારી બાકીની નોંધો રહેશે.',
+  forgotPinBackup: 'શક્ય હોય તો પહેલાં તમારી નોંધોનો બેકઅપ લો: નવો પિન સેટ થયા પછી બેકઅપ પાછો લાવી શકાય છે.',
+  forgotPinBackupAction: 'નોંધોનો બેકઅપ લો',
+  forgotPinTypeWord: 'પુષ્ટિ કરવા માટે આ શબ્દ લખો:',
+  eraseWord: 'ભૂંસો',
+  forgotPinEraseAll: 'બધી નોંધો ભૂંસો અને નવો પિન સેટ કરો',
+  forgotPinEraseHidden: 'છુપાયેલી નોંધો ભૂંસો અને નવો પિન સેટ કરો',
+  forgotPinEraseFailed: 'નોંધો ભૂંસી શકાઈ નહીં, અને કંઈ પણ અનલૉક થયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.',
+  lockAfter: 'આટલા સમય પછી લૉક કરો',
+  lockAfterImmediately: 'તરત જ',
+  lockAfterOneMinute: '1 મિનિટ',
+  lockAfterFiveMinutes: '5 મિનિટ',
+  lockAfterFifteenMinutes: '15 મિનિટ',
 };

@@ -125,4 +125,25 @@ export const hi: TranslationTable = {
   discardChanges: 'बदलाव छोड़ दें?',
   discard: 'छोड़ दें',
   keepEditing: 'संपादन जारी रखें',
+  // App lock: current PIN, wait after wrong PINs, Forgot PIN, lock after being away
+  enterCurrentPassword: 'मौजूदा पासवर्ड दर्ज करें',
+  tryAgainIn: 'फिर से कोशिश करें, बचा समय:',
+  forgotPin: 'पिन भूल गए?',
+  forgotPinTitle: 'यह पिन वापस नहीं पाया जा सकता',
+  forgotAppPinMessage:
+    'पिन केवल ऐसे रूप में रखा जाता है जिसे वापस अंकों में नहीं बदला जा सकता, इसलिए कोई भी इसे वापस नहीं पा सकता। नया पिन सेट करने के लिए इस डिवाइस के सभी नोट्स मिटाने होंगे।',
+  forgotNotesPinMessage:
+    'पिन केवल ऐसे रूप में रखा जाता है जिसे वापस अंकों में नहीं बदला जा सकता, इसलिए कोई भी इसे वापस नहीं पा सकता। नया पिन सेट करने के लिए इस डिवाइस के सभी छिपे हुए नोट्स मिटाने होंगे। आपके बाकी नोट्स बने रहेंगे।',
+  forgotPinBackup: 'हो सके तो पहले अपने नोट्स का बैकअप बना लें: नया पिन सेट होने के बाद बैकअप वापस लाया जा सकता है।',
+  forgotPinBackupAction: 'नोट्स का बैकअप लें',
+  forgotPinTypeWord: 'पुष्टि के लिए यह शब्द लिखें:',
+  eraseWord: 'मिटाएं',
+  forgotPinEraseAll: 'सभी नोट्स मिटाएं और नया पिन सेट करें',
+  forgotPinEraseHidden: 'छिपे हुए नोट्स मिटाएं और नया पिन सेट करें',
+  forgotPinEraseFailed: 'नोट्स मिटाए नहीं जा सके, और कुछ भी अनलॉक नहीं हुआ। कृपया फिर से कोशिश करें।',
+  lockAfter: 'इसके बाद लॉक करें',
+  lockAfterImmediately: 'तुरंत',
+  lockAfterOneMinute: '1 मिनट',
+  lockAfterFiveMinutes: '5 मिनट',
+  lockAfterFifteenMinutes: '15 मिनट',
 };

@@ -129,4 +129,26 @@ export const kg: TranslationTable = {
   discardChanges: 'Sisa nsoba?',
   discard: 'Sisa',
   keepEditing: 'Landa kusoneka',
+  // App lock: current PIN, wait after wrong PINs, Forgot PIN, lock after being away
+  enterCurrentPassword: 'Sonika mfumumanga ya ntangu yayi',
+  tryAgainIn: 'Meka diaka na nima ya',
+  forgotPin: 'Nge me vila PIN?',
+  forgotPinTitle: 'PIN yai ke lendaka vutuka ve',
+  forgotAppPinMessage:
+    'PIN ke bumbama kaka na mutindu ya ke lendaka kuvutuka na bantalu ve, yo yina muntu ve lenda kuvutula yo. Sambu na kutula PIN ya mpa, bansangu yonso na aparelo yai fwete katuka.',
+  forgotNotesPinMessage:
+    'PIN ke bumbama kaka na mutindu ya ke lendaka kuvutuka na bantalu ve, yo yina muntu ve lenda kuvutula yo. Sambu na kutula PIN ya mpa, bansangu yonso ya kubumba na aparelo yai fwete katuka. Bansangu na nge ya nkaka ta bikala.',
+  forgotPinBackup:
+    'Kana nge lenda, sala ntete kopi ya bansangu na nge: kopi lenda vutuka na nima ya kutula PIN ya mpa.',
+  forgotPinBackupAction: 'Sala kopi ya bansangu',
+  forgotPinTypeWord: 'Sambu na kundima, sonika ndinga yai:',
+  eraseWord: 'KATULA',
+  forgotPinEraseAll: 'Katula bansangu yonso mpi tula PIN ya mpa',
+  forgotPinEraseHidden: 'Katula bansangu ya kubumba mpi tula PIN ya mpa',
+  forgotPinEraseFailed: 'Bansangu me katuka ve, mpi kima ve me kangulwa. Meka diaka.',
+  lockAfter: 'Kanga na nima ya',
+  lockAfterImmediately: 'Mbala mosi',
+  lockAfterOneMinute: 'Minuti 1',
+  lockAfterFiveMinutes: 'Minuti 5',
+  lockAfterFifteenMinutes: 'Minuti 15',
 };

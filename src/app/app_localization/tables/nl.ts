@@ -132,4 +132,27 @@ export const nl: TranslationTable = {
   discardChanges: 'Wijzigingen weggooien?',
   discard: 'Weggooien',
   keepEditing: 'Verder bewerken',
+  // App lock: current PIN, wait after wrong PINs, Forgot PIN, lock after being away
+  enterCurrentPassword: 'Voer het huidige wachtwoord in',
+  tryAgainIn: 'Probeer het opnieuw over',
+  forgotPin: 'Pincode vergeten?',
+  forgotPinTitle: 'Deze pincode kan niet worden hersteld',
+  forgotAppPinMessage:
+    'De pincode wordt alleen bewaard in een vorm die niet terug te rekenen is naar cijfers, dus niemand kan hem herstellen. Om een nieuwe pincode in te stellen, moeten alle notities op dit apparaat worden gewist.',
+  forgotNotesPinMessage:
+    'De pincode wordt alleen bewaard in een vorm die niet terug te rekenen is naar cijfers, dus niemand kan hem herstellen. Om een nieuwe pincode in te stellen, moeten alle verborgen notities op dit apparaat worden gewist. Je andere notities blijven.',
+  forgotPinBackup:
+    'Maak eerst een back-up van je notities als dat kan: een back-up kan worden teruggezet nadat de nieuwe pincode is ingesteld.',
+  forgotPinBackupAction: 'Back-up van notities maken',
+  forgotPinTypeWord: 'Typ ter bevestiging dit woord:',
+  eraseWord: 'WISSEN',
+  forgotPinEraseAll: 'Alle notities wissen en nieuwe pincode instellen',
+  forgotPinEraseHidden: 'Verborgen notities wissen en nieuwe pincode instellen',
+  forgotPinEraseFailed:
+    'De notities konden niet worden gewist en er is niets ontgrendeld. Probeer het opnieuw.',
+  lockAfter: 'Vergrendelen na',
+  lockAfterImmediately: 'Direct',
+  lockAfterOneMinute: '1 minuut',
+  lockAfterFiveMinutes: '5 minuten',
+  lockAfterFifteenMinutes: '15 minuten',
 };

@@ -1,0 +1,22 @@
+import type { SharedPrefService } from './shared_pref_service';
+
+export type GatePrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefBoolValue'>;
+
+/**
+ * Whether the app must ask for its PIN. Fails closed: a PIN record that cannot be read still
+ * counts as one, and a switch that cannot be read counts as on while a record exists. Only an
+ * absent record, or a switch that is absent or plainly false, leaves the app open.
+ */
+export async function isAppLockOn(prefs: GatePrefs): Promise<boolean> {
+  try {
+    const pin = await prefs.getPrefStringValue('screenLock');
+    if (pin === undefined || pin === '') return false;
+  } catch {
+    // Unreadable: it may be a PIN.
+  }
+  try {
+    return (await prefs.getPrefBoolValue('isAppLock')) === true;
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,35 @@
+import type { SharedPrefService } from './shared_pref_service';
+
+/** How long the app may be away before it asks for the app PIN again, as the Password sheet offers. */
+export interface LockAfterChoice {
+  readonly minutes: number;
+  /** A translation key. */
+  readonly label: string;
+}
+
+export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
+  { minutes: 0, label: 'lockAfterImmediately' },
+  { minutes: 1, label: 'lockAfterOneMinute' },
+  { minutes: 5, label: 'lockAfterFiveMinutes' },
+  { minutes: 15, label: 'lockAfterFifteenMinutes' },
+];
+
+export const DEFAULT_LOCK_AFTER_MINUTES = 1;
+
+type Prefs = Pick<SharedPrefService, 'getPrefStringValue'>;
+
+/**
+ * The stored choice in minutes: absent gives the default; a value that cannot be read or is not
+ * one of the choices locks at once, never later than the user asked.
+ */
+export async function readLockAfterMinutes(prefs: Prefs): Promise<number> {
+  let stored: string | undefined;
+  try {
+    stored = await prefs.getPrefStringValue('lockAfter');
+  } catch {
+    return 0;
+  }
+  if (stored === undefined) return DEFAULT_LOCK_AFTER_MINUTES;
+  const choice = LOCK_AFTER_CHOICES.find((c) => String(c.minutes) === stored);
+  return choice ? choice.minutes : 0;
+}

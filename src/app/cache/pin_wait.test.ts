@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
+import {
+  afterWrongPin,
+  FIRST_WAIT_MS,
+  LONGEST_WAIT_MS,
+  PinWaitStore,
+  remainingWait,
+  waitFor,
+} from './pin_wait';
+
+beforeEach(() => localStorage.clear());
+
+describe('waitFor', () => {
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [9, 480_000],
+    [10, LONGEST_WAIT_MS],
+    [400, LONGEST_WAIT_MS],
+  ])('after %i wrong PINs in a row: %i ms', (failures, ms) => {
+    expect(waitFor(failures)).toBe(ms);
+  });
+
+  it('makes 10,000 keypad tries take months', () => {
+    let total = 0;
+    for (let failures = 1; failures <= 10_000; failures++) total += waitFor(failures);
+    expect(total / (24 * 3600_000)).toBeGreaterThan(90);
+  });
+});
+
+describe('remainingWait', () => {
+  const start = 1_800_000_000_000;
+  const waiting = afterWrongPin({ failures: 4, waitEnd: 0, seenAt: 0 }, start);
+
+  it.each([
+    ['as time passes', start + 10_000, 20_000],
+    ['with the clock set back an hour', start - 3600_000, 30_000],
+    ['once it is over', start + 31_000, 0],
+  ])('counts down %s, never below what is left', (_, now, left) => {
+    expect(remainingWait(waiting, now)).toBe(left);
+  });
+
+  it('never lets a new wrong PIN cut a running wait short', () => {
+    const long = { failures: 9, waitEnd: start + LONGEST_WAIT_MS, seenAt: start };
+    expect(remainingWait(afterWrongPin(long, start), start)).toBe(LONGEST_WAIT_MS);
+  });
+});
+
+describe('PinWaitStore', () => {
+  it('keeps the count and the end across a restart, reads bad records as a first wait, and resets', async () => {
+    let now = 1_800_000_000_000;
+    const store = () =>
+      new PinWaitStore(
+        () => capacitorPreferences,
+        () => now,
+      );
+    for (let i = 0; i < 4; i++) expect((await store().recordWrong('screenLock')).remainingMs).toBe(0);
+    expect(await store().recordWrong('screenLock')).toEqual({ failures: 5, remainingMs: FIRST_WAIT_MS });
+    now -= 600_000;
+    expect(await store().read('screenLock')).toEqual({ failures: 5, remainingMs: FIRST_WAIT_MS });
+    expect((await store().read('notesLock')).failures).toBe(0);
+
+    localStorage.setItem('CapacitorStorage.notesLockWait', '{"failures":"x"}');
+    expect(await store().read('notesLock')).toEqual({ failures: 5, remainingMs: FIRST_WAIT_MS });
+    await store().reset('screenLock');
+    expect(await store().read('screenLock')).toEqual({ failures: 0, remainingMs: 0 });
+  });
+});

@@ -1,0 +1,117 @@
+import { platformService } from '../../platform/platform_services';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+
+/** Wrong PINs in a row allowed before the first wait. */
+export const WRONG_PINS_BEFORE_WAIT = 5;
+export const FIRST_WAIT_MS = 30_000;
+export const LONGEST_WAIT_MS = 15 * 60_000;
+
+/**
+ * The wrong PINs in a row for one PIN, and the wait they impose. `waitEnd` and `seenAt` are wall
+ * times: `seenAt` is when the record was last written, so a clock set back before it counts as no
+ * time passed (the wait is never shortened that way).
+ */
+export interface PinWaitRecord {
+  readonly failures: number;
+  readonly waitEnd: number;
+  readonly seenAt: number;
+}
+
+export interface PinWaitState {
+  readonly failures: number;
+  readonly remainingMs: number;
+}
+
+const NONE: PinWaitRecord = { failures: 0, waitEnd: 0, seenAt: 0 };
+
+/** 30 s at the fifth wrong PIN in a row, doubling with each further one, at most 15 minutes. */
+export function waitFor(failures: number): number {
+  if (failures < WRONG_PINS_BEFORE_WAIT) return 0;
+  const doublings = Math.min(failures - WRONG_PINS_BEFORE_WAIT, 16);
+  return Math.min(FIRST_WAIT_MS * 2 ** doublings, LONGEST_WAIT_MS);
+}
+
+export function remainingWait(record: PinWaitRecord, now: number): number {
+  const remaining = record.waitEnd - Math.max(now, record.seenAt);
+  return Math.max(0, Math.min(remaining, LONGEST_WAIT_MS));
+}
+
+export function afterWrongPin(record: PinWaitRecord, now: number): PinWaitRecord {
+  const failures = record.failures + 1;
+  // A wait still running (say, from a second tab) is never cut short by a new one.
+  const remaining = Math.max(remainingWait(record, now), waitFor(failures));
+  return { failures, waitEnd: now + remaining, seenAt: now };
+}
+
+/**
+ * Reads a stored record. Anything unreadable counts as a first wait: a record edited or cut must
+ * not open the keypad to quick guesses.
+ */
+export function parsePinWait(text: string | null, now: number): PinWaitRecord {
+  if (text === null) return NONE;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null) {
+      const { failures, waitEnd, seenAt } = value as Record<string, unknown>;
+      if (
+        Number.isSafeInteger(failures) &&
+        (failures as number) >= 0 &&
+        Number.isFinite(waitEnd) &&
+        Number.isFinite(seenAt)
+      )
+        return { failures: failures as number, waitEnd: waitEnd as number, seenAt: seenAt as number };
+    }
+  } catch {
+    // Falls through to the first wait.
+  }
+  return { failures: WRONG_PINS_BEFORE_WAIT, waitEnd: now + FIRST_WAIT_MS, seenAt: now };
+}
+
+/**
+ * Keeps the count straight in the platform store, not the in-memory preference cache, so that a
+ * second tab or a reload sees every wrong PIN the moment it is written.
+ */
+export class PinWaitStore {
+  static readonly instance = new PinWaitStore(() => platformService('preferences'));
+
+  constructor(
+    private readonly store: () => PreferencesStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  static keyFor(pinKey: string): string {
+    return `${pinKey}Wait`;
+  }
+
+  async read(pinKey: string): Promise<PinWaitState> {
+    const now = this.now();
+    const record = await this.record(pinKey, now);
+    return { failures: record.failures, remainingMs: remainingWait(record, now) };
+  }
+
+  /** Counts one more wrong PIN; gives the wait that now applies. */
+  async recordWrong(pinKey: string): Promise<PinWaitState> {
+    const now = this.now();
+    const next = afterWrongPin(await this.record(pinKey, now), now);
+    await this.store().set(PinWaitStore.keyFor(pinKey), JSON.stringify(next));
+    return { failures: next.failures, remainingMs: remainingWait(next, now) };
+  }
+
+  /**
+   * Writes the wait left, as measured by a clock that cannot be set, against the wall clock of
+   * now: after the wall clock was moved, a reload still finds the same wait left.
+   */
+  async anchor(pinKey: string, state: PinWaitState): Promise<void> {
+    const now = this.now();
+    const record: PinWaitRecord = { failures: state.failures, waitEnd: now + state.remainingMs, seenAt: now };
+    await this.store().set(PinWaitStore.keyFor(pinKey), JSON.stringify(record));
+  }
+
+  async reset(pinKey: string): Promise<void> {
+    await this.store().remove(PinWaitStore.keyFor(pinKey));
+  }
+
+  private async record(pinKey: string, now: number): Promise<PinWaitRecord> {
+    return parsePinWait(await this.store().get(PinWaitStore.keyFor(pinKey)), now);
+  }
+}

@@ -1,0 +1,49 @@
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { ServiceLocator } from '../app/service_locator';
+import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import { NotificationService } from '../service/notification_service';
+import { PictureCleanup } from '../service/picture_cleanup';
+import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
+
+export interface EraseDeps {
+  readonly repository: NoteRepository;
+  readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'release'>;
+  readonly reminders: ReminderCanceller;
+}
+
+const defaultDeps = (): EraseDeps => ({
+  repository: ServiceLocator.instance.get(NoteRepositoryKey),
+  sql: SqlServiceHelper.instance,
+  pictures: PictureCleanup.instance,
+  reminders: new NotificationService(),
+});
+
+/** A PIN that can never be matched guarded these notes; they go before a new PIN may be set. */
+export class NotesGuardedEraser {
+  constructor(private readonly deps: () => EraseDeps = defaultDeps) {}
+
+  /** What the app PIN guards: every note, as Clear all notes deletes them. Rejects when any is left. */
+  async eraseAllNotes(): Promise<void> {
+    const { sql, pictures, reminders, repository } = this.deps();
+    const named = await pictures.namedByAllNotes();
+    await sql.clearDatabase();
+    void pictures.release(named);
+    await reminders.cancelAll().catch(() => undefined);
+    if ((await repository.getNotes()).length > 0) throw new Error('Some notes could not be erased.');
+  }
+
+  /**
+   * What the hidden-notes PIN guards. The repository swallows a failed delete, so the list is read
+   * again: a new PIN must never open hidden notes that the old one guarded.
+   */
+  async eraseHiddenNotes(): Promise<void> {
+    const { repository, reminders } = this.deps();
+    for (const note of hiddenNotesOf(await repository.getNotes())) {
+      await repository.deleteNote(String(note.id));
+      await reminders.cancelNotification(note.id).catch(() => undefined);
+    }
+    if (hiddenNotesOf(await repository.getNotes()).length > 0)
+      throw new Error('Some hidden notes could not be erased.');
+  }
+}
