@@ -33,12 +33,16 @@ function createTestHooks() {
     pictures: { storePickedFiles },
     /** Stores rows as they are, bad ones included, in one transaction. */
     async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
+      // Written behind the repository's back: its notes in memory must not outlive this.
+      sql.notesChanging();
       const db = await sql.database();
       await db.batch(
         rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
       );
     },
     async query(statement: string) {
+      // A test may write through here too.
+      sql.notesChanging();
       return (await sql.database()).query(statement);
     },
     async benchRead(statement: string) {

@@ -15,6 +15,7 @@ export class SqlServiceHelper {
   readonly hidePasswordColumn = 'hidePassword';
 
   private connection: Promise<SqlDatabase> | undefined;
+  private changes = 0;
 
   constructor(private readonly driver: () => SqlDriver) {}
 
@@ -40,8 +41,23 @@ export class SqlServiceHelper {
     return this.connection;
   }
 
+  /**
+   * Moves on whenever the notes table may have changed: at the start of every write below and
+   * whenever the file is let go of or taken back (another tab may have written meanwhile). A copy
+   * of the notes made at one value is exact for as long as the value stays. A new statement that
+   * writes `notes` must call `notesChanging()` first.
+   */
+  get notesVersion(): number {
+    return this.changes;
+  }
+
+  notesChanging(): void {
+    this.changes++;
+  }
+
   /** Lets another tab have the file; statements fail until `resumeDatabase`. */
   async pauseDatabase(): Promise<void> {
+    this.notesChanging();
     if (!this.connection) return;
     await (await this.connection).pause?.();
   }
@@ -52,6 +68,7 @@ export class SqlServiceHelper {
   }
 
   async resumeDatabase(): Promise<void> {
+    this.notesChanging();
     await (await this.database()).resume?.();
   }
 
@@ -61,6 +78,7 @@ export class SqlServiceHelper {
    * two notes added in the same millisecond never collide.
    */
   async insert(data: string, idAtLeast: number): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.insert(
       `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
@@ -70,6 +88,7 @@ export class SqlServiceHelper {
   }
 
   async updateData(id: string, values: { readonly id: string; readonly data: string }): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.update(`UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`, [
       values.id,
@@ -81,6 +100,17 @@ export class SqlServiceHelper {
   async getData(): Promise<SqlRow[]> {
     const db = await this.database();
     return db.query(`SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`);
+  }
+
+  /** Every row of `notes` in id order, one snapshot, handed over `chunkRows` at a time. */
+  async getDataInChunks(chunkRows: number, onChunk: (rows: SqlRow[]) => void): Promise<void> {
+    const db = await this.database();
+    await db.queryChunks(
+      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`,
+      [],
+      chunkRows,
+      onChunk,
+    );
   }
 
   /** The stored text of one note, or undefined when no row has that id. */
@@ -114,11 +144,13 @@ export class SqlServiceHelper {
   }
 
   async deleteData(id: string): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);
   }
 
   async clearDatabase(): Promise<void> {
+    this.notesChanging();
     const db = await this.database();
     await db.batch([{ sql: `DELETE FROM ${this.notesTable}` }, { sql: `DELETE FROM ${this.settingsTable}` }]);
   }
