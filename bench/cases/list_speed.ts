@@ -4,7 +4,8 @@ import { realisticNote } from '../../e2e/support/note_fixtures';
 import { NoteModel } from '../../src/serializer/note_model';
 import { type BenchRow, median } from '../bench_support';
 
-export const LIST_SIZES = [1_000, 10_000, 100_000] as const;
+// QUILLET_BENCH_SIZES=1000 runs one size only, for a quick look.
+export const LIST_SIZES = (process.env.QUILLET_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 // The tabs wait this long before loading; the wait is not the list's cost.
 const LOAD_DELAY_MS = 100;
 const RUNS = 5;
@@ -30,7 +31,9 @@ function listNote(i: number): NoteModel {
 }
 
 // Long tasks of the page, gathered from its start; each measure takes and empties them.
+// (`__name`: the helper the bench's compiler wraps functions passed to the page in.)
 const LONG_TASKS = `
+  window.__name = (f) => f;
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push(e.duration);
