@@ -9,6 +9,9 @@ import {
   useState,
 } from 'react';
 
+// Past this many, measurements start afresh; a fling through a long list would otherwise keep one per item.
+const MAX_KEPT_MEASUREMENTS = 5000;
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T, index: number) => Key;
@@ -117,7 +120,7 @@ export function VirtualList<T>({
   onScroll,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Measured heights by item key; only keys still in the list are kept.
+  // Measured heights by item key.
   const measured = useRef(new Map<Key, number>());
   // The keys and positions of the items drawn now, for the observer's answers.
   const drawnAt = useRef(new Map<Element, { readonly key: Key; readonly index: number }>());
@@ -125,23 +128,19 @@ export function VirtualList<T>({
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
 
-  // One pass over the items per new list (not per redraw): a scroll or a measurement costs a
-  // logarithm of the length, so a long list scrolls as smoothly as a short one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is pure in the items, often an inline arrow.
+  // A new list costs one fill, not a lookup per item: measurements are applied at once only to
+  // the items down to the viewport (so a reload keeps the place), the others as they are drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is pure in the items, often an inline arrow; the scroll place is read once per list.
   const heights = useMemo(() => {
+    if (measured.current.size > MAX_KEPT_MEASUREMENTS) measured.current = new Map();
     const known = measured.current;
-    const kept = new Map<Key, number>();
-    const initial = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      const key = itemKey(items[i] as T, i);
-      const height = known.size === 0 ? undefined : known.get(key);
-      if (height === undefined) initial[i] = estimateHeight;
-      else {
-        initial[i] = height;
-        kept.set(key, height);
-      }
+    const initial = new Float64Array(items.length).fill(estimateHeight);
+    const bottom = scrollTop + viewport + 2 * overscan;
+    let y = 0;
+    for (let i = 0; i < items.length && y < bottom && known.size > 0; i++) {
+      initial[i] = known.get(itemKey(items[i] as T, i)) ?? estimateHeight;
+      y += initial[i] as number;
     }
-    measured.current = kept;
     return new ItemHeights(initial);
   }, [items, estimateHeight]);
   const heightsRef = useRef(heights);
@@ -190,12 +189,19 @@ export function VirtualList<T>({
     [itemObserver],
   );
 
+  const keys: Key[] = [];
+  for (let i = start; i < end; i++) {
+    const key = itemKey(items[i] as T, i);
+    keys.push(key);
+    const known = measured.current.get(key);
+    if (known !== undefined) heights.set(i, known);
+  }
   const drawn: ReactNode[] = [];
   const positions = new Map<Key, number>();
   let top = heights.offset(start);
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
-    const key = itemKey(item, i);
+    const key = keys[i - start] as Key;
     positions.set(key, i);
     drawn.push(
       <div key={key} ref={observe} data-vkey={key} style={{ position: 'absolute', top, left: 0, right: 0 }}>
