@@ -29,11 +29,10 @@ registerWebPlatform();
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
 
+const noteRepository = new NoteRepositoryImpl(SqlServiceHelper.instance, Date.now, PictureCleanup.instance);
+
 function init(): void {
-  ServiceLocator.instance.registerSingleton(
-    NoteRepositoryKey,
-    new NoteRepositoryImpl(SqlServiceHelper.instance, Date.now, PictureCleanup.instance),
-  );
+  ServiceLocator.instance.registerSingleton(NoteRepositoryKey, noteRepository);
 }
 
 async function readSavedLanguage(): Promise<string | undefined> {
@@ -62,6 +61,8 @@ async function main(): Promise<void> {
     await handover.whenHere();
   }
   if (!(await openOrRecover(root, openDatabase, handover))) return;
+  // Read during the splash, so the first list is drawn from memory.
+  noteRepository.warmUp();
   localeStore.start(await readSavedLanguage(), navigator.language);
   appNavigator.replaceAll(AppRoutes.splash);
   bindBrowserHistory(appNavigator);

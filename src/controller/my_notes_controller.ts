@@ -64,6 +64,7 @@ export class MyNotesController extends Controller {
   // typing does not lower-case every note again.
   private searchIndex: NoteSearchIndex | undefined;
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
+  private loads = 0;
   private removeSearchListener: (() => void) | undefined;
   private closed = false;
   private readonly deletion: NoteDeletion;
@@ -85,6 +86,7 @@ export class MyNotesController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.searchIndex?.cancel();
     clearTimeout(this.firstLoad);
     this.removeSearchListener?.();
     this.removeSearchListener = undefined;
@@ -93,10 +95,12 @@ export class MyNotesController extends Controller {
   async init(): Promise<void> {
     this.isLoading = true;
     this.redraw();
-    const notes = await this.noteRepository.getNotes();
+    const load = ++this.loads;
+    const notes = await this.noteRepository.getNotes((oldest) => this.showFirstNotes(load, oldest));
     // Each load replaces the lists wholesale, so the one that completes last wins.
     this.allNotes = orderVisibleNotes(notes, this.isNewestFirst);
     this.notesList = this.allNotes;
+    this.searchIndex?.cancel();
     this.searchIndex = undefined;
     this.removeSearchListener ??= this.searchController.addListener((text) => this.searchBoxes(text));
     await this.formatDate();
@@ -107,6 +111,22 @@ export class MyNotesController extends Controller {
   async formatDate(): Promise<string> {
     this.datePattern = await readDatePattern(this.prefs);
     return this.datePattern;
+  }
+
+  /**
+   * While a read from the table runs, an empty list shows its oldest notes at once, under the
+   * loading overlay; the whole list replaces them when the read completes.
+   */
+  private showFirstNotes(load: number, oldest: readonly MainModel[]): void {
+    if (load !== this.loads || this.isNewestFirst || this.notesList.length > 0 || this.closed) return;
+    this.notesList = orderVisibleNotes(oldest, false);
+    this.redraw();
+  }
+
+  /** The search screen opened: lower-case the notes in the background before the first key. */
+  prepareSearch(): void {
+    this.searchIndex ??= new NoteSearchIndex(this.allNotes);
+    this.searchIndex.prepareInBackground();
   }
 
   searchBoxes(query: string): void {

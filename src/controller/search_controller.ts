@@ -8,6 +8,9 @@ import type { MainModel } from '../serializer/note_model';
 export class NoteSearchIndex {
   private readonly titles: string[];
   private readonly bodies: string[];
+  /** Notes before this position are lower-cased. */
+  private prepared = 0;
+  private background: ReturnType<typeof setTimeout> | undefined;
   // The last answer: typing on only narrows it, so the next query scans just those notes.
   private lastQuery = '';
   private lastPositions: readonly number[] | undefined;
@@ -15,17 +18,45 @@ export class NoteSearchIndex {
   constructor(readonly notes: readonly MainModel[]) {
     this.titles = new Array<string>(notes.length);
     this.bodies = new Array<string>(notes.length);
-    for (let i = 0; i < notes.length; i++) {
+  }
+
+  /** Lower-cases the notes a slice per task, so a long list never holds the page for long. */
+  prepareInBackground(sliceMs = 8): void {
+    if (this.background !== undefined || this.prepared === this.notes.length) return;
+    const step = () => {
+      this.prepareUntil(performance.now() + sliceMs);
+      this.background = this.prepared < this.notes.length ? setTimeout(step) : undefined;
+    };
+    this.background = setTimeout(step);
+  }
+
+  cancel(): void {
+    clearTimeout(this.background);
+    this.background = undefined;
+  }
+
+  private prepareUntil(deadline: number): void {
+    const { notes, titles, bodies } = this;
+    let i = this.prepared;
+    while (i < notes.length) {
       const data = (notes[i] as MainModel).data;
-      this.titles[i] = (data.title ?? '').toLowerCase();
-      this.bodies[i] = (data.note ?? '').toLowerCase();
+      titles[i] = (data.title ?? '').toLowerCase();
+      bodies[i] = (data.note ?? '').toLowerCase();
+      i++;
+      if ((i & 255) === 0 && performance.now() >= deadline) break;
     }
+    this.prepared = i;
   }
 
   filter(query: string): MainModel[] {
     if (query.length === 0) {
       this.lastPositions = undefined;
       return [...this.notes];
+    }
+    // A key typed before the background pass ended finishes it.
+    if (this.prepared < this.notes.length) {
+      this.cancel();
+      this.prepareUntil(Number.POSITIVE_INFINITY);
     }
     const q = query.toLowerCase();
     // A note holding q also holds every part of it, so the last matches are a superset.

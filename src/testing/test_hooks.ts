@@ -34,6 +34,8 @@ function createTestHooks() {
     pictures: { storePickedFiles },
     /** Stores rows as they are, bad ones included, in one transaction. */
     async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
+      // Written behind the repository's back: its notes in memory must not outlive this.
+      sql.notesChanging();
       const db = await sql.database();
       await db.batch(
         rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
@@ -46,6 +48,8 @@ function createTestHooks() {
       await (await sql.database()).execute(statement, args);
     },
     async query(statement: string) {
+      // A test may write through here too.
+      sql.notesChanging();
       return (await sql.database()).query(statement);
     },
     async benchRead(statement: string) {

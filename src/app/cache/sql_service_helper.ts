@@ -21,6 +21,7 @@ export class SqlServiceHelper {
   readonly hidePasswordColumn = 'hidePassword';
 
   private connection: Promise<SqlDatabase> | undefined;
+  private changes = 0;
 
   constructor(private readonly driver: () => SqlDriver) {}
 
@@ -60,8 +61,23 @@ export class SqlServiceHelper {
     return this.connection;
   }
 
+  /**
+   * Moves on whenever the notes table may have changed: at the start of every write below and
+   * whenever the file is let go of or taken back (another tab may have written meanwhile). A copy
+   * of the notes made at one value is exact for as long as the value stays. A new statement that
+   * writes `notes` must call `notesChanging()` first.
+   */
+  get notesVersion(): number {
+    return this.changes;
+  }
+
+  notesChanging(): void {
+    this.changes++;
+  }
+
   /** Lets another tab have the file; statements fail until `resumeDatabase`. */
   async pauseDatabase(): Promise<void> {
+    this.notesChanging();
     if (!this.connection) return;
     await (await this.connection).pause?.();
   }
@@ -72,6 +88,7 @@ export class SqlServiceHelper {
   }
 
   async resumeDatabase(): Promise<void> {
+    this.notesChanging();
     await (await this.database()).resume?.();
   }
 
@@ -82,6 +99,7 @@ export class SqlServiceHelper {
    * it must be free when the note is restored.
    */
   async insert(data: string, idAtLeast: number): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.insert(
       `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
@@ -92,6 +110,7 @@ export class SqlServiceHelper {
   }
 
   async updateData(id: string, values: { readonly id: string; readonly data: string }): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.update(`UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`, [
       values.id,
@@ -103,6 +122,17 @@ export class SqlServiceHelper {
   async getData(): Promise<SqlRow[]> {
     const db = await this.database();
     return db.query(`SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`);
+  }
+
+  /** Every row of `notes` in id order, one snapshot, handed over `chunkRows` at a time. */
+  async getDataInChunks(chunkRows: number, onChunk: (rows: SqlRow[]) => void): Promise<void> {
+    const db = await this.database();
+    await db.queryChunks(
+      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`,
+      [],
+      chunkRows,
+      onChunk,
+    );
   }
 
   /** The stored text of one note, or undefined when no row has that id. */
@@ -162,6 +192,7 @@ export class SqlServiceHelper {
     adds: readonly { readonly id: number; readonly data: string }[],
     replaces: readonly { readonly id: number; readonly data: string }[],
   ): Promise<void> {
+    this.notesChanging();
     const db = await this.database();
     await db.batch([
       ...adds.map(({ id, data }) => ({
@@ -176,6 +207,7 @@ export class SqlServiceHelper {
   }
 
   async deleteData(id: string): Promise<number> {
+    this.notesChanging();
     const db = await this.database();
     return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);
   }
@@ -185,6 +217,7 @@ export class SqlServiceHelper {
    * with both tables as they were, when either step is refused.
    */
   async moveToDeleted(id: string, deletedAt: number): Promise<void> {
+    this.notesChanging();
     const db = await this.database();
     await db.batch([
       {
@@ -199,6 +232,7 @@ export class SqlServiceHelper {
 
   /** Moves a deleted note back under its own id, in one transaction; rejects when that id is taken. */
   async restoreDeleted(id: string): Promise<void> {
+    this.notesChanging();
     const db = await this.database();
     await db.batch([
       {
@@ -265,6 +299,7 @@ export class SqlServiceHelper {
 
   /** Empties the notes, the deleted notes and `settings` in one transaction, recording `picturePaths` for removal. */
   async clearDatabase(picturePaths: readonly string[] = []): Promise<void> {
+    this.notesChanging();
     const db = await this.database();
     await db.batch([
       { sql: `DELETE FROM ${this.notesTable}` },

@@ -3,12 +3,14 @@ import {
   type ReactNode,
   type UIEvent,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+
+// Past this many, measurements start afresh; a fling through a long list would otherwise keep one per item.
+const MAX_KEPT_MEASUREMENTS = 5000;
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -26,27 +28,85 @@ export interface ListWindow {
   readonly start: number;
   /** One past the last index drawn. */
   readonly end: number;
-  /** Top of every item, plus the total height at the end. */
-  readonly offsets: readonly number[];
+}
+
+/**
+ * The items' heights with their running sums (a Fenwick tree), so the top of an item, the
+ * total and the item at a given offset cost a logarithm of the length, not a pass over it.
+ */
+export class ItemHeights {
+  private readonly heights: Float64Array;
+  private readonly tree: Float64Array;
+
+  constructor(heights: ArrayLike<number>) {
+    const n = heights.length;
+    this.heights = Float64Array.from(heights);
+    this.tree = new Float64Array(n + 1);
+    for (let i = 1; i <= n; i++) {
+      (this.tree as Float64Array)[i] = (this.tree[i] as number) + (this.heights[i - 1] as number);
+      const parent = i + (i & -i);
+      if (parent <= n) this.tree[parent] = (this.tree[parent] as number) + (this.tree[i] as number);
+    }
+  }
+
+  get length(): number {
+    return this.heights.length;
+  }
+
+  height(i: number): number {
+    return this.heights[i] as number;
+  }
+
+  /** Returns whether the height changed. */
+  set(i: number, height: number): boolean {
+    const delta = height - (this.heights[i] as number);
+    if (delta === 0) return false;
+    this.heights[i] = height;
+    for (let k = i + 1; k < this.tree.length; k += k & -k) this.tree[k] = (this.tree[k] as number) + delta;
+    return true;
+  }
+
+  /** The top of item `i`; `offset(length)` is the total height. */
+  offset(i: number): number {
+    let sum = 0;
+    for (let k = i; k > 0; k -= k & -k) sum += this.tree[k] as number;
+    return sum;
+  }
+
+  /** The first item whose bottom lies below `y`, or the length when none does. */
+  indexBelow(y: number): number {
+    let position = 0;
+    let remaining = y;
+    let step = 1;
+    while (step * 2 < this.tree.length) step *= 2;
+    for (; step > 0; step >>= 1) {
+      const next = position + step;
+      if (next < this.tree.length && (this.tree[next] as number) <= remaining) {
+        position = next;
+        remaining -= this.tree[next] as number;
+      }
+    }
+    return position;
+  }
 }
 
 /** The items that overlap [scrollTop - overscan, scrollTop + viewport + overscan]. */
 export function listWindow(
-  heights: readonly number[],
+  heights: ItemHeights,
   scrollTop: number,
   viewport: number,
   overscan: number,
 ): ListWindow {
-  const offsets = new Array<number>(heights.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = (offsets[i] as number) + (heights[i] as number);
   const top = scrollTop - overscan;
   const bottom = scrollTop + viewport + overscan;
-  let start = 0;
-  while (start < heights.length && (offsets[start + 1] as number) <= top) start++;
+  const start = top <= 0 ? 0 : heights.indexBelow(top);
   let end = start;
-  while (end < heights.length && (offsets[end] as number) < bottom) end++;
-  return { start, end, offsets };
+  let y = heights.offset(start);
+  while (end < heights.length && y < bottom) {
+    y += heights.height(end);
+    end++;
+  }
+  return { start, end };
 }
 
 /** A scrolling list that keeps only the items near the viewport in the page, each measured as drawn. */
@@ -60,24 +120,44 @@ export function VirtualList<T>({
   onScroll,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Measured heights by item key.
   const measured = useRef(new Map<Key, number>());
+  // The keys and positions of the items drawn now, for the observer's answers.
+  const drawnAt = useRef(new Map<Element, { readonly key: Key; readonly index: number }>());
   const [, setMeasureVersion] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
+
+  // A new list costs one fill, not a lookup per item: measurements are applied at once only to
+  // the items down to the viewport (so a reload keeps the place), the others as they are drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is pure in the items, often an inline arrow; the scroll place is read once per list.
+  const heights = useMemo(() => {
+    if (measured.current.size > MAX_KEPT_MEASUREMENTS) measured.current = new Map();
+    const known = measured.current;
+    const initial = new Float64Array(items.length).fill(estimateHeight);
+    const bottom = scrollTop + viewport + 2 * overscan;
+    let y = 0;
+    for (let i = 0; i < items.length && y < bottom && known.size > 0; i++) {
+      initial[i] = known.get(itemKey(items[i] as T, i)) ?? estimateHeight;
+      y += initial[i] as number;
+    }
+    return new ItemHeights(initial);
+  }, [items, estimateHeight]);
+  const heightsRef = useRef(heights);
+  heightsRef.current = heights;
+
   // Made on first use: item refs attach before this component's own effects run.
   const [itemObserver] = useState(
     () =>
       new ResizeObserver((entries) => {
         let changed = false;
         for (const entry of entries) {
-          const target = entry.target as HTMLElement;
-          const key = target.dataset.vkey;
-          if (key === undefined) continue;
-          const height = target.offsetHeight;
-          if (measured.current.get(key) !== height) {
-            measured.current.set(key, height);
-            changed = true;
-          }
+          const drawn = drawnAt.current.get(entry.target);
+          if (drawn === undefined) continue;
+          const height = (entry.target as HTMLElement).offsetHeight;
+          measured.current.set(drawn.key, height);
+          const current = heightsRef.current;
+          if (drawn.index < current.length && current.set(drawn.index, height)) changed = true;
         }
         if (changed) setMeasureVersion((v) => v + 1);
       }),
@@ -89,49 +169,59 @@ export function VirtualList<T>({
     setViewport(el.clientHeight);
     const viewportObserver = new ResizeObserver(() => setViewport(el.clientHeight));
     viewportObserver.observe(el);
-    for (const item of el.querySelectorAll('[data-vkey]')) itemObserver.observe(item);
     return () => {
       viewportObserver.disconnect();
       itemObserver.disconnect();
     };
   }, [itemObserver]);
 
-  // Keys are stored as text: dataset values are text, and the map is looked up from both sides.
-  // Made once per list, not per redraw: a long list redraws on every keystroke of a search.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: itemKey is pure in the items, often an inline arrow.
-  const keys = useMemo(() => items.map((item, i) => String(itemKey(item, i))), [items]);
-  const heights = keys.map((key) => measured.current.get(key) ?? estimateHeight);
-  const { start, end, offsets } = listWindow(heights, scrollTop, viewport, overscan);
+  const { start, end } = listWindow(heights, scrollTop, viewport, overscan);
 
   const observe = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
       itemObserver.observe(el);
-      return () => itemObserver.unobserve(el);
+      return () => {
+        itemObserver.unobserve(el);
+        drawnAt.current.delete(el);
+      };
     },
     [itemObserver],
   );
 
-  // Items that left the list keep no measurement.
-  useEffect(() => {
-    const live = new Set(keys);
-    for (const key of measured.current.keys()) if (!live.has(String(key))) measured.current.delete(key);
-  });
-
+  const keys: Key[] = [];
+  for (let i = start; i < end; i++) {
+    const key = itemKey(items[i] as T, i);
+    keys.push(key);
+    const known = measured.current.get(key);
+    if (known !== undefined) heights.set(i, known);
+  }
   const drawn: ReactNode[] = [];
+  const positions = new Map<Key, number>();
+  let top = heights.offset(start);
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
+    const key = keys[i - start] as Key;
+    positions.set(key, i);
     drawn.push(
-      <div
-        key={keys[i]}
-        ref={observe}
-        data-vkey={keys[i]}
-        style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}
-      >
+      <div key={key} ref={observe} data-vkey={key} style={{ position: 'absolute', top, left: 0, right: 0 }}>
         {renderItem(item, i)}
       </div>,
     );
+    top += heights.height(i);
   }
+
+  // Tell the observer which item each drawn element now stands for.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    for (const child of el.querySelectorAll<HTMLElement>('[data-vkey]')) {
+      const key = child.dataset.vkey as string;
+      const index = positions.get(key) ?? positions.get(Number(key));
+      if (index === undefined) continue;
+      drawnAt.current.set(child, { key: itemKey(items[index] as T, index), index });
+    }
+  });
 
   return (
     <div
@@ -143,7 +233,7 @@ export function VirtualList<T>({
         onScroll?.(event);
       }}
     >
-      <div style={{ position: 'relative', height: offsets[items.length] }}>{drawn}</div>
+      <div style={{ position: 'relative', height: heights.offset(items.length) }}>{drawn}</div>
     </div>
   );
 }

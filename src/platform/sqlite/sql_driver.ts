@@ -32,6 +32,16 @@ export interface SqlDatabase {
   /** Resolves to the number of rows deleted. */
   delete(sql: string, args?: SqlArgs): Promise<number>;
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  /**
+   * One statement, its rows handed to `onChunk` at most `chunkRows` at a time, each chunk in a
+   * task of its own; the rows are one snapshot (no write runs between the chunks).
+   */
+  queryChunks(
+    sql: string,
+    args: SqlArgs,
+    chunkRows: number,
+    onChunk: (rows: SqlRow[]) => void,
+  ): Promise<void>;
   /** All statements or none: one transaction, rolled back when any statement fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Closes the file and lets go of it for another tab; every statement fails until `resume`. */

@@ -75,6 +75,32 @@ export class SqlEngine {
     });
   }
 
+  /** Steps one statement, handing its rows over `chunkRows` at a time (the last chunk may be empty). */
+  queryEach(
+    sql: string,
+    args: SqlArgs,
+    chunkRows: number,
+    onChunk: (names: string[], rows: SqlValue[][], last: boolean) => void,
+  ): void {
+    this.guard(() => {
+      const stmt = this.db.prepare(sql);
+      try {
+        if (args.length > 0) stmt.bind([...args]);
+        const names = stmt.getColumnNames();
+        let rows: SqlValue[][] = [];
+        while (stmt.step()) {
+          rows.push(stmt.get([]).map(toAppValue));
+          if (rows.length < chunkRows) continue;
+          onChunk(names, rows, false);
+          rows = [];
+        }
+        onChunk(names, rows, true);
+      } finally {
+        stmt.finalize();
+      }
+    });
+  }
+
   batch(statements: readonly SqlStatement[]): void {
     this.guard(() =>
       this.db.transaction(() => {

@@ -30,6 +30,24 @@ export class NodeDatabase implements SqlDatabase {
     return rows.map((row) => Object.fromEntries(names.map((name, c) => [name, row[c] ?? null])));
   }
 
+  async queryChunks(
+    sql: string,
+    args: SqlArgs,
+    chunkRows: number,
+    onChunk: (rows: SqlRow[]) => void,
+  ): Promise<void> {
+    const chunks: SqlRow[][] = [];
+    // Stepped whole first, as the worker does: the chunks are one snapshot.
+    this.engine.queryEach(sql, args, chunkRows, (names, rows) => {
+      chunks.push(rows.map((row) => Object.fromEntries(names.map((name, c) => [name, row[c] ?? null]))));
+    });
+    for (const rows of chunks) {
+      // A task per chunk, as the page gets one message per chunk.
+      await new Promise((resolve) => setTimeout(resolve));
+      onChunk(rows);
+    }
+  }
+
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     this.engine.batch(statements);
   }

@@ -13,7 +13,12 @@ import {
 } from './sql_driver';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
-type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type Pending = {
+  resolve: (result: WorkerResult) => void;
+  reject: (error: Error) => void;
+  /** Partial answers of a chunked query, in order. */
+  partial?: (result: WorkerResult) => void;
+};
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /** Talks to the database worker; the page never touches the engine itself. */
@@ -26,10 +31,10 @@ class WorkerConnection {
     worker.onerror = (event) => this.failAll(new SqlError(event.message || 'The database worker stopped.'));
   }
 
-  send(body: RequestBody): Promise<WorkerResult> {
+  send(body: RequestBody, partial?: (result: WorkerResult) => void): Promise<WorkerResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, partial ? { resolve, reject, partial } : { resolve, reject });
       this.worker.postMessage({ ...body, id } as WorkerRequest);
     });
   }
@@ -37,6 +42,15 @@ class WorkerConnection {
   private settle(response: WorkerResponse): void {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
+    if (response.ok && 'partial' in response) {
+      try {
+        waiting.partial?.(response.result);
+      } catch (error) {
+        this.pending.delete(response.id);
+        waiting.reject(error instanceof Error ? error : new SqlError(String(error)));
+      }
+      return;
+    }
     this.pending.delete(response.id);
     if (response.ok) {
       waiting.resolve(response.result);
@@ -78,6 +92,20 @@ export class WebDatabase implements SqlDatabase {
     const result = await this.connection.send({ op: 'query', sql, args });
     if (result.kind !== 'rows') throw new SqlError('The database answered a query without rows.');
     return decodeRows(result.rows);
+  }
+
+  async queryChunks(
+    sql: string,
+    args: SqlArgs,
+    chunkRows: number,
+    onChunk: (rows: SqlRow[]) => void,
+  ): Promise<void> {
+    const take = (result: WorkerResult) => {
+      if (result.kind !== 'rows') throw new SqlError('The database answered a query without rows.');
+      onChunk(decodeRows(result.rows));
+    };
+    const last = await this.connection.send({ op: 'query-chunks', sql, args, chunkRows }, take);
+    if (last.kind === 'rows') take(last);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {

@@ -162,6 +162,8 @@ function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
       const { names, rows } = engine.query(request.sql, request.args);
       return { kind: 'rows', rows: encodeRows(names, rows) };
     }
+    case 'query-chunks':
+      return queryChunks(engine, request);
     case 'batch':
       engine.batch(request.statements);
       return { kind: 'none' };
@@ -169,6 +171,29 @@ function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
       if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
       return benchRead(engine, request.sql);
   }
+}
+
+/** Posts every full chunk as it is stepped; the last one goes back as the request's answer. */
+function queryChunks(
+  current: SqlEngine,
+  request: Extract<WorkerRequest, { op: 'query-chunks' }>,
+): WorkerResult {
+  let last: WorkerResult = { kind: 'none' };
+  current.queryEach(request.sql, request.args, Math.max(1, request.chunkRows), (names, rows, isLast) => {
+    const encoded = encodeRows(names, rows);
+    if (isLast) {
+      last = { kind: 'rows', rows: encoded };
+      return;
+    }
+    const response: WorkerResponse = {
+      id: request.id,
+      ok: true,
+      partial: true,
+      result: { kind: 'rows', rows: encoded },
+    };
+    self.postMessage(response, transferablesOf(encoded));
+  });
+  return last;
 }
 
 function benchRead(current: SqlEngine, sql: string): WorkerResult {

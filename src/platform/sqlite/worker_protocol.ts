@@ -12,6 +12,14 @@ export type WorkerRequest =
     }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: SqlArgs }
   | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: SqlArgs }
+  /** One statement, its rows sent back `chunkRows` at a time as they are stepped. */
+  | {
+      readonly id: number;
+      readonly op: 'query-chunks';
+      readonly sql: string;
+      readonly args: SqlArgs;
+      readonly chunkRows: number;
+    }
   | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
   /** Closes the database and lets go of its files, so another tab can open them. */
   | { readonly id: number; readonly op: 'pause' }
@@ -24,6 +32,8 @@ export type WorkerRequest =
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
+  /** Some rows of a `query-chunks` request; its final response follows. */
+  | { readonly id: number; readonly ok: true; readonly partial: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
 
 export type WorkerResult =

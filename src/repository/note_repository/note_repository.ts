@@ -12,8 +12,12 @@ export interface NoteRepository {
   addNote(note: NoteModel): Promise<StoreOutcome>;
   /** Never rejects; `missing` when no note has that id any more. */
   updateNote(id: string, note: NoteModel): Promise<StoreOutcome>;
-  /** Every readable note in id (creation) order; rows that cannot be read are skipped, never changed. */
-  getNotes(): Promise<MainModel[]>;
+  /**
+   * Every readable note in id (creation) order; rows that cannot be read are skipped, never
+   * changed. When the notes must come from the table, `onFirstNotes` gets the oldest of them
+   * as soon as they are read, before the rest.
+   */
+  getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
   /**
    * Never rejects; moves the note into Recently deleted, its text and id unchanged. True only
    * when the row has gone from the notes: a refused or missing one gives false.

@@ -3,6 +3,7 @@ import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
+import { NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
   ImportOutcome,
@@ -12,6 +13,16 @@ import type {
   StoreOutcome,
 } from './note_repository';
 
+// Rows decoded per task: small enough that a read of any size never holds the page for long.
+const CHUNK_ROWS = 1000;
+
+interface FullRead {
+  done: Promise<MainModel[]>;
+  /** The oldest notes, once the first chunk is decoded. */
+  first: MainModel[] | undefined;
+  readonly waitingForFirst: ((notes: readonly MainModel[]) => void)[];
+}
+
 /** Told which picture paths a note no longer holds once the change is stored. */
 export interface PictureReleaser {
   release(paths: readonly string[]): Promise<void>;
@@ -19,16 +30,31 @@ export interface PictureReleaser {
   removePending(): Promise<void>;
 }
 
+/**
+ * The notes over `SqlServiceHelper`, with one decoded copy of every note kept for the app's life:
+ * a read after the first is served from memory while nothing but this repository has written.
+ * Every write here goes through `writeNotes`, which keeps the copy exact; anything else that
+ * changes the table moves `SqlServiceHelper.notesVersion`, and the next read loads afresh.
+ */
 export class NoteRepositoryImpl implements NoteRepository {
+  private readonly cache: NoteListCache;
+  private reading: { readonly version: number; readonly read: FullRead } | undefined;
+
   constructor(
     private readonly sql: SqlServiceHelper,
     private readonly now: () => number = Date.now,
     private readonly pictures?: PictureReleaser,
-  ) {}
+  ) {
+    this.cache = new NoteListCache(() => sql.notesVersion);
+  }
 
   async addNote(note: NoteModel): Promise<StoreOutcome> {
     try {
-      const id = await this.sql.insert(NoteModel.encode(note), this.now());
+      const data = NoteModel.encode(note);
+      const id = await this.writeNotes(
+        () => this.sql.insert(data, this.now()),
+        (newId, edit) => edit.put({ id: newId, data: NoteModel.decode(data) }),
+      );
       return { stored: true, id };
     } catch (error) {
       return { stored: false, failure: failureOf(error) };
@@ -38,7 +64,13 @@ export class NoteRepositoryImpl implements NoteRepository {
   async updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
     try {
       const before = await this.storedText(id);
-      const changed = await this.sql.updateData(id, { id, data: NoteModel.encode(note) });
+      const data = NoteModel.encode(note);
+      const changed = await this.writeNotes(
+        () => this.sql.updateData(id, { id, data }),
+        (count, edit) => {
+          if (count > 0) edit.put({ id: Number(id), data: NoteModel.decode(data) });
+        },
+      );
       if (changed === 0) return { stored: false, failure: 'missing' };
       // Pictures the note still holds stay: the release keeps every path some note names.
       this.releasePicturesOf(before);
@@ -48,32 +80,35 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
-  async getNotes(): Promise<MainModel[]> {
-    let rows: Awaited<ReturnType<SqlServiceHelper['getData']>>;
-    try {
-      rows = await this.sql.getData();
-    } catch {
-      return [];
+  async getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
+    const kept = this.cache.current;
+    if (kept) return kept.slice();
+    const read = this.fullRead();
+    if (onFirstNotes) {
+      if (read.first) onFirstNotes(read.first);
+      else read.waitingForFirst.push(onFirstNotes);
     }
-    const notes: MainModel[] = [];
-    for (const row of rows) {
-      const id = row.id;
-      const data = row[this.sql.dataColumn];
-      if (typeof id !== 'number' || typeof data !== 'string') continue;
-      try {
-        notes.push({ id, data: NoteModel.decode(data) });
-      } catch {
-        // An unreadable row stays in the table untouched; the other notes still show.
-      }
-    }
-    return notes;
+    return (await read.done).slice();
+  }
+
+  /** Starts reading every note into memory (at start-up, during the splash); nothing waits for it. */
+  warmUp(): void {
+    if (!this.cache.current) void this.fullRead().done;
+  }
+
+  /** Forgets the notes kept in memory: the next read loads them all from the table. */
+  invalidate(): void {
+    this.cache.invalidate();
   }
 
   async deleteNote(id: string): Promise<boolean> {
     try {
       // Its pictures stay: the note can still come back.
       if ((await this.sql.getDataOf(id)) === undefined) return false;
-      await this.sql.moveToDeleted(id, this.now());
+      await this.writeNotes(
+        () => this.sql.moveToDeleted(id, this.now()),
+        (_, edit) => edit.remove(Number(id)),
+      );
       return true;
     } catch {
       // Refused (a full disk, a trigger): the note stays where it was.
@@ -95,7 +130,14 @@ export class NoteRepositoryImpl implements NoteRepository {
       else if (isLater(row.data, here.get(row.id) ?? null)) replaced.push(row);
       else kept.push(row.id);
     }
-    if (added.length + replaced.length > 0) await this.sql.mergeRows(added, replaced);
+    if (added.length + replaced.length > 0) {
+      await this.writeNotes(
+        () => this.sql.mergeRows(added, replaced),
+        (_, edit) => {
+          for (const row of [...added, ...replaced]) putAsRead(edit, row);
+        },
+      );
+    }
     // Pictures only the replaced versions named are free now; the rest stay named.
     for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
     return { added, replaced, kept };
@@ -105,7 +147,10 @@ export class NoteRepositoryImpl implements NoteRepository {
     try {
       const data = await this.sql.getDeletedDataOf(id);
       if (data === undefined) return undefined;
-      await this.sql.restoreDeleted(id);
+      await this.writeNotes(
+        () => this.sql.restoreDeleted(id),
+        (_, edit) => putAsRead(edit, { id: Number(id), data }),
+      );
       // An unreadable text is back too, as it was; only the caller's reminder needs it read.
       return { id: Number(id), data: decodeOrEmpty(data) };
     } catch {
@@ -167,6 +212,74 @@ export class NoteRepositoryImpl implements NoteRepository {
     await this.pictures?.removePending();
   }
 
+  /**
+   * Runs one write to the notes table and keeps the notes in memory exact: `change` tells them
+   * what the write did (`edit.put` the stored note as a fresh read would decode it, `edit.remove`
+   * an id, `edit.clear`). When another change came between, or the write fails, the copy is
+   * dropped instead. Every write path of this repository goes through here; one that cannot say
+   * what it changed passes a `change` that does nothing and calls `invalidate()` after it.
+   */
+  async writeNotes<T>(write: () => Promise<T>, change: (result: T, edit: NoteListEdit) => void): Promise<T> {
+    const before = this.sql.notesVersion;
+    // Moved here too, so a read that overlaps the write never keeps what it saw.
+    this.sql.notesChanging();
+    let pending: Promise<T>;
+    try {
+      pending = write();
+    } catch (error) {
+      this.cache.invalidate();
+      throw error;
+    }
+    const after = this.sql.notesVersion;
+    let result: T;
+    try {
+      result = await pending;
+    } catch (error) {
+      this.cache.invalidate();
+      throw error;
+    }
+    this.cache.afterWrite(before, after, (edit) => change(result, edit));
+    return result;
+  }
+
+  /** One read of every row at a time: callers that ask while it runs share it. */
+  private fullRead(): FullRead {
+    const version = this.sql.notesVersion;
+    if (this.reading?.version === version) return this.reading.read;
+    const waitingForFirst: FullRead['waitingForFirst'] = [];
+    const read: FullRead = { first: undefined, waitingForFirst, done: Promise.resolve([]) };
+    const notes: MainModel[] = [];
+    const decodeChunk = (rows: readonly SqlRow[]) => {
+      for (const row of rows) {
+        const id = row.id;
+        const data = row[this.sql.dataColumn];
+        if (typeof id !== 'number' || typeof data !== 'string') continue;
+        try {
+          notes.push({ id, data: NoteModel.decode(data) });
+        } catch {
+          // An unreadable row stays in the table untouched; the other notes still show.
+        }
+      }
+      if (read.first) return;
+      read.first = notes.slice();
+      for (const waiting of waitingForFirst.splice(0)) waiting(read.first);
+    };
+    read.done = this.sql
+      .getDataInChunks(CHUNK_ROWS, decodeChunk)
+      .then(
+        () => {
+          this.cache.fill(notes, version);
+          return notes;
+        },
+        () => [] as MainModel[],
+      )
+      .finally(() => {
+        if (this.reading?.read === read) this.reading = undefined;
+      });
+    this.reading = { version, read };
+    return read;
+  }
+
   /** Read only when someone frees pictures: the text names the pictures the change may drop. */
   private async storedText(id: string): Promise<string | undefined> {
     if (!this.pictures) return undefined;
@@ -223,4 +336,13 @@ function failureOf(error: unknown): StoreFailure {
   if (code.startsWith('SQLITE_FULL')) return 'no-space';
   if (code.startsWith('SQLITE_IOERR')) return 'io';
   return 'failed';
+}
+
+/** Tells the kept notes what a fresh read would make of a stored row: the note, or nothing. */
+function putAsRead(edit: NoteListEdit, row: StoredRow): void {
+  try {
+    edit.put({ id: row.id, data: NoteModel.decode(row.data) });
+  } catch {
+    edit.remove(row.id);
+  }
 }

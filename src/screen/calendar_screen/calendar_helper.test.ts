@@ -7,25 +7,26 @@ import { CalendarController } from '../../controller/calendar_controller';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
-import { CalendarHelper, groupNotesByDay, monthInRange, noteDayKey } from './calendar_helper';
+import { CalendarHelper, monthInRange, noteDayKey, notesOfDay } from './calendar_helper';
 
 const row = (id: number, date: string | undefined): MainModel => ({ id, data: { date, isHide: false } });
 
-describe('groupNotesByDay', () => {
-  it('puts each note under the calendar day of its stored date, keeping the order', () => {
-    const byDay = groupNotesByDay([
+describe('notesOfDay', () => {
+  it('finds each note under the calendar day of its stored date, keeping the order', () => {
+    const notes = [
       row(1, '2024-03-14 23:59:59.999'),
       row(2, '2024-03-15 00:00:00.000'),
       row(3, '2024-03-14 00:00:00.000123'),
       row(4, undefined),
       row(5, 'yesterday'),
       row(6, '2024-02-30 10:00:00.000'),
-    ]);
-    const ids = (day: string) => byDay.get(day)?.map((n) => n.id);
+      row(7, '2024-03-14'),
+    ];
+    const ids = (day: string) => notesOfDay(notes, day).map((n) => n.id);
     expect(ids('2024-03-14')).toEqual([1, 3]);
     expect(ids('2024-03-15')).toEqual([2]);
     // Missing and unreadable dates belong to no day.
-    expect([...byDay.keys()]).toEqual(['2024-03-14', '2024-03-15']);
+    expect(ids('2024-02-30')).toEqual([]);
   });
 
   it('reads the same day from a date text as parsing it and formatting "yyyy-MM-dd" does', () => {

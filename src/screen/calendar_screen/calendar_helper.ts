@@ -40,17 +40,17 @@ export function noteDayKey(date: string | undefined): string | undefined {
   return (date as string).slice(0, 10);
 }
 
-/** The notes of each day, each list in the order given; made once per load so a tap only looks up. */
-export function groupNotesByDay(notes: readonly MainModel[]): Map<string, MainModel[]> {
-  const byDay = new Map<string, MainModel[]>();
+/**
+ * The notes dated on the day `key` ("yyyy-MM-dd"), in the order given. The text's start is
+ * compared first, so only that day's notes pay for the full check, whatever the list's length.
+ */
+export function notesOfDay(notes: readonly MainModel[], key: string): MainModel[] {
+  const day: MainModel[] = [];
   for (const note of notes) {
-    const key = noteDayKey(note.data.date);
-    if (key === undefined) continue;
-    const list = byDay.get(key);
-    if (list) list.push(note);
-    else byDay.set(key, [note]);
+    const date = note.data.date;
+    if (date?.startsWith(key) && noteDayKey(date) === key) day.push(note);
   }
-  return byDay;
+  return day;
 }
 
 /** The month the calendar opens on: today's, or the nearest month it can show. */
@@ -68,7 +68,6 @@ export class CalendarHelper {
   allNotes: MainModel[] = [];
   /** Calendar cards always show day and month, whatever pattern the user chose. */
   readonly datePattern = DEFAULT_DATE_PATTERN;
-  private byDay = new Map<string, MainModel[]>();
   private readonly deletion: NoteDeletion;
 
   constructor(
@@ -86,13 +85,12 @@ export class CalendarHelper {
     const notes = await this.noteRepository.getNotes();
     // Each load replaces the lists wholesale, so the one that completes last wins.
     this.allNotes = notes.filter((n) => n.data.isHide === false);
-    this.byDay = groupNotesByDay(this.allNotes);
     this.getDateWiseData();
     this.updateState();
   }
 
   getDateWiseData(): void {
-    this.dayNotes = [...(this.byDay.get(dayKey(this.selectedDay)) ?? [])];
+    this.dayNotes = notesOfDay(this.allNotes, dayKey(this.selectedDay));
   }
 
   onSelectedDayChange(selectedDay: Date, focusedDay: Date): void {

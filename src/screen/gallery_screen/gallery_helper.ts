@@ -46,7 +46,16 @@ export function buildGallerySections(
     if (data.isHide !== false) continue;
     const imageList = data.imageList;
     if (!imageList || imageList.length === 0) continue;
-    sections.push({ date: headingText(data.date, datePattern, now), imageList });
+    // Formatted when first drawn: thousands of headings cost more than the rest of the load.
+    let heading: string | undefined;
+    const date = data.date;
+    sections.push({
+      get date() {
+        heading ??= headingText(date, datePattern, now);
+        return heading;
+      },
+      imageList,
+    });
   }
   return sections;
 }
@@ -55,7 +64,13 @@ export function buildGallerySections(
 export function galleryItems(sections: readonly GallerySection[], columns = GALLERY_COLUMNS): GalleryItem[] {
   const items: GalleryItem[] = [];
   sections.forEach((section, s) => {
-    items.push({ kind: 'heading', key: `h${s}`, date: section.date });
+    items.push({
+      kind: 'heading',
+      key: `h${s}`,
+      get date() {
+        return section.date;
+      },
+    });
     for (let start = 0; start < section.imageList.length; start += columns)
       items.push({
         kind: 'row',

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
+import { prefetchHomeScreen } from '../../app_routes/get_page_route_helper';
 import { RouteHelper } from '../../app_routes/route_helper';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -11,6 +12,8 @@ export function SplashScreen() {
     // The page painted this same splash while the app was starting: count from the page's start.
     const remaining = Math.max(0, SPLASH_DURATION_MS - performance.now());
     const timer = setTimeout(() => RouteHelper.instance.gotoHome(), remaining);
+    // Fetched while the logo shows, so the home screen is drawn the moment the splash ends.
+    prefetchHomeScreen();
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -15,17 +15,7 @@ import './search_screen.css';
 
 const ESTIMATED_CARD_HEIGHT = 215;
 
-// The list looks every result up by its key on each keystroke; one text per note, made once,
-// keeps its hash and spares thousands of fresh strings per key.
-const keys = new WeakMap<MainModel, string>();
-function noteKey(note: MainModel): string {
-  let key = keys.get(note);
-  if (key === undefined) {
-    key = String(note.id);
-    keys.set(note, key);
-  }
-  return key;
-}
+const noteKey = (note: MainModel): number => note.id;
 
 /** Finds notes by the words of their title or body, on the My notes list's own controller. */
 export default function SearchScreen() {

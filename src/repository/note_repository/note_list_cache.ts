@@ -1,0 +1,85 @@
+import type { MainModel } from '../../serializer/note_model';
+
+/** Changes a write made to the notes table, applied to the kept copy of the notes. */
+export interface NoteListEdit {
+  /** Adds the note, or replaces the one with its id, keeping id order. */
+  put(note: MainModel): void;
+  remove(id: number): void;
+  clear(): void;
+}
+
+/**
+ * Every readable note in id order, kept between reads, and the table version (see
+ * `SqlServiceHelper.notesVersion`) at which it was last exact. A read may use it only while the
+ * version has not moved; a write that knows its own effect keeps it exact through `afterWrite`.
+ */
+export class NoteListCache {
+  private notes: MainModel[] | undefined;
+  private exactAt = Number.NaN;
+
+  constructor(private readonly version: () => number) {}
+
+  /** The kept notes when nothing has touched the table since they were exact. */
+  get current(): readonly MainModel[] | undefined {
+    return this.notes !== undefined && this.exactAt === this.version() ? this.notes : undefined;
+  }
+
+  /** Keeps a full read whose rows were taken while the version was `version`. */
+  fill(notes: MainModel[], version: number): void {
+    if (version !== this.version()) return;
+    this.notes = notes;
+    this.exactAt = version;
+  }
+
+  /** Forgets the copy: the next read goes to the table. */
+  invalidate(): void {
+    this.notes = undefined;
+    this.exactAt = Number.NaN;
+  }
+
+  /**
+   * A write finished. `before` is the version just before it started and `after` just after it
+   * was sent; when the copy was exact at `before` and nothing else has moved the version since,
+   * `change` makes it exact again. Otherwise another change came between: forget the copy.
+   */
+  afterWrite(before: number, after: number, change: (edit: NoteListEdit) => void): void {
+    const notes = this.notes;
+    if (notes === undefined || this.exactAt !== before || this.version() !== after) {
+      this.invalidate();
+      return;
+    }
+    change(editOf(notes));
+    this.exactAt = after;
+  }
+}
+
+function editOf(notes: MainModel[]): NoteListEdit {
+  return {
+    put(note) {
+      const at = positionOf(notes, note.id);
+      if (notes[at]?.id === note.id) notes[at] = note;
+      else notes.splice(at, 0, note);
+    },
+    remove(id) {
+      const at = positionOf(notes, id);
+      if (notes[at]?.id === id) notes.splice(at, 1);
+    },
+    clear() {
+      notes.length = 0;
+    },
+  };
+}
+
+/** Where `id` is, or would go, in the id-ordered list; new notes usually go last. */
+function positionOf(notes: readonly MainModel[], id: number): number {
+  const last = notes[notes.length - 1];
+  if (last === undefined || last.id < id) return notes.length;
+  let low = 0;
+  let high = notes.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((notes[mid] as MainModel).id < id) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
