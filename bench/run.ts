@@ -4,6 +4,7 @@ import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
 import { galleryCase } from './cases/gallery';
+import { lighthouseCase } from './cases/lighthouse';
 import { myNotesCase } from './cases/my_notes';
 import { pinCase } from './cases/pin';
 import { searchCase } from './cases/search';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
       rows.push(...(await screenCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
+    rows.push(...(await lighthouseCase('dist')));
   } finally {
     await server.close();
   }

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
@@ -24,11 +23,11 @@ export function MyApp() {
     document.title = title;
   }, [title]);
   return (
-    <IonApp>
+    <ion-app>
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
       </div>
-    </IonApp>
+    </ion-app>
   );
 }
