@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_HEADERS, CONTENT_SECURITY_POLICY, DEV_HEADERS } from './src/app/security_headers';
+import { LATER_FILE_GLOBS, LATER_FILE_PATH, LATER_FILES_CACHE } from './src/platform/later_files';
 
 // Ionic's packages do not declare themselves free of side effects; without this rule every
 // component ships whether a screen uses it or not.
@@ -45,6 +46,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,webmanifest}'],
+        // Fonts and backgrounds wait for the page's idle time (service/later_files_warmup).
+        globIgnores: ['**/node_modules/**', ...LATER_FILE_GLOBS],
+        runtimeCaching: [
+          {
+            // A pattern, not a function: the worker is generated from its source text.
+            urlPattern: LATER_FILE_PATH,
+            handler: 'CacheFirst',
+            options: { cacheName: LATER_FILES_CACHE },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -4,6 +4,7 @@ import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
 import { galleryCase } from './cases/gallery';
+import { lighthouseCase } from './cases/lighthouse';
 import { listSpeedCase } from './cases/list_speed';
 import { myNotesCase } from './cases/my_notes';
 import { pinCase } from './cases/pin';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     rows.push(...(await listSpeedCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
+    rows.push(...(await lighthouseCase('dist')));
   } finally {
     await server.close();
   }

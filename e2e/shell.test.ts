@@ -140,6 +140,9 @@ describe('shared look', () => {
         ...l.backgroundImageList,
         ...l.alignIconList,
         'assets/icons/app_logo.png',
+        'assets/icons/app_logo_100.png',
+        'assets/icons/app_logo_200.png',
+        'assets/icons/app_logo_300.png',
         'assets/icons/ic_back.png',
       ];
     });

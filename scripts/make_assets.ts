@@ -9,6 +9,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import subsetFont from 'subset-font';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(root, 'node_modules');
@@ -16,6 +17,7 @@ const iconsOut = join(root, 'public/assets/icons');
 const imagesOut = join(root, 'public/assets/images');
 const manifestOut = join(root, 'public/icons');
 const fontsCss = join(root, 'src/app/theme/fonts.css');
+const madeFontsOut = join(root, 'src/app/theme/fonts');
 
 const ACCENT = '#FF6EA7';
 const ICON_PX = 96;
@@ -306,8 +308,15 @@ function logoSvg(fullBleed: boolean): string {
   <g transform="translate(${offset} ${offset}) scale(${scale}) translate(-30 22)">${logoMark()}</g></svg>`;
 }
 
+const SPLASH_LOGO_PX = 100;
+const SPLASH_DENSITIES = [1, 2, 3] as const;
+const splashLogoFile = (density: number): string => `app_logo_${SPLASH_LOGO_PX * density}.png`;
+
 function writeLogo(): void {
   writeTransparentPng(join(iconsOut, 'app_logo.png'), logoSvg(false), 512);
+  // The splash draws the logo at 100 px: one file per screen density instead of the 512 px one.
+  for (const density of SPLASH_DENSITIES)
+    writeTransparentPng(join(iconsOut, splashLogoFile(density)), logoSvg(false), SPLASH_LOGO_PX * density);
   writeTransparentPng(join(manifestOut, 'icon-192.png'), logoSvg(false), 192);
   writeTransparentPng(join(manifestOut, 'icon-512.png'), logoSvg(false), 512);
   writeOpaquePng(join(manifestOut, 'icon-maskable-512.png'), logoSvg(true), 512);
@@ -729,6 +738,8 @@ interface FontSpec {
   family: string;
   pkg: string;
   subsets: string[];
+  /** Subsets this script cuts from a package that ships no web font files. */
+  madeSubsets?: string[];
 }
 
 const FONTS: FontSpec[] = [
@@ -740,7 +751,13 @@ const FONTS: FontSpec[] = [
   { family: 'Jost', pkg: '@fontsource/jost', subsets: ['latin', 'latin-ext'] },
   { family: 'Lobster_Two', pkg: '@fontsource/lobster-two', subsets: ['latin'] },
   { family: 'Martel', pkg: '@fontsource/martel', subsets: ['latin', 'latin-ext', 'devanagari'] },
-  { family: 'Praise', pkg: '@expo-google-fonts/praise', subsets: [] },
+  // Only a TTF is published; woff2 subsets of it are made here (OFL 1.1, no reserved font name).
+  {
+    family: 'Praise',
+    pkg: '@expo-google-fonts/praise',
+    subsets: [],
+    madeSubsets: ['latin', 'latin-ext', 'vietnamese'],
+  },
   { family: 'PT_Sans', pkg: '@fontsource/pt-sans', subsets: ['latin', 'latin-ext'] },
   { family: 'Roboto', pkg: '@fontsource/roboto', subsets: ['latin', 'latin-ext'] },
   { family: 'Satisfy', pkg: '@fontsource/satisfy', subsets: ['latin'] },
@@ -751,6 +768,40 @@ const FONTS: FontSpec[] = [
 
 const PRAISE_FILE = 'Praise_400Regular.ttf';
 
+// The same script ranges as the fontsource packages, so every family splits its files alike.
+const SUBSET_RANGES = JSON.parse(
+  readFileSync(join(modules, '@fontsource/roboto/unicode.json'), 'utf8'),
+) as Record<string, string>;
+
+const madeFontFile = (font: FontSpec, subset: string): string =>
+  `${font.family.toLowerCase()}-${subset}-400-normal.woff2`;
+
+/** Every code point of a CSS unicode-range such as "U+0000-00FF,U+0131". */
+function rangeText(range: string): string {
+  const points: number[] = [];
+  for (const part of range.split(',')) {
+    const [from, to] = part.trim().replace('U+', '').split('-');
+    const start = Number.parseInt(from ?? '', 16);
+    const end = to === undefined ? start : Number.parseInt(to, 16);
+    for (let p = start; p <= end; p++) points.push(p);
+  }
+  return String.fromCodePoint(...points);
+}
+
+async function writeMadeFonts(): Promise<void> {
+  mkdirSync(madeFontsOut, { recursive: true });
+  for (const font of FONTS) {
+    if (!font.madeSubsets) continue;
+    const source = readFileSync(join(modules, font.pkg, PRAISE_FILE));
+    for (const subset of font.madeSubsets) {
+      const range = SUBSET_RANGES[subset];
+      if (range === undefined) throw new Error(`no range for ${subset}`);
+      const woff2 = await subsetFont(source, rangeText(range), { targetFormat: 'woff2' });
+      writeFileSync(join(madeFontsOut, madeFontFile(font, subset)), woff2);
+    }
+  }
+}
+
 // Texts ask for 400, 700 (titles), 300 (fields), 800 (the toast) and the font sheet's 200, 600 and
 // 900; other weights would only add bytes to the build, since the browser picks the nearest face.
 const USED_WEIGHTS = new Set([200, 300, 400, 600, 700, 800, 900]);
@@ -758,13 +809,19 @@ const USED_WEIGHTS = new Set([200, 300, 400, 600, 700, 800, 900]);
 interface FontFace {
   weight: number;
   file: string;
-  format: 'woff2' | 'truetype';
+  format: 'woff2';
   range?: string;
 }
 
 function fontFaces(font: FontSpec): FontFace[] {
   const dir = join(modules, font.pkg);
-  if (font.subsets.length === 0) return [{ weight: 400, file: join(dir, PRAISE_FILE), format: 'truetype' }];
+  if (font.madeSubsets)
+    return font.madeSubsets.map((subset) => ({
+      weight: 400,
+      file: join(madeFontsOut, madeFontFile(font, subset)),
+      format: 'woff2',
+      range: SUBSET_RANGES[subset],
+    }));
   const id = font.pkg.split('/')[1] ?? '';
   const ranges = JSON.parse(readFileSync(join(dir, 'unicode.json'), 'utf8')) as Record<string, string>;
   const files = readdirSync(join(dir, 'files'));
@@ -836,15 +893,15 @@ function fontRows(): string[] {
     const weights = [...new Set(faces.map((face) => face.weight))].join(', ');
     let served: string;
     let licence: string;
-    if (font.subsets.length === 0) {
-      served = `Praise (${PRAISE_FILE})`;
-      licence = `OFL-1.1 (font, per its name table); package code ${pkg.license}`;
+    if (font.madeSubsets) {
+      served = `Praise (${PRAISE_FILE}, cut here into woff2 subsets)`;
+      licence = `OFL-1.1 (font, per its name table; no reserved font name, so subsets may keep the name); package code ${pkg.license}`;
     } else {
       const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as FontMetadata;
       served = meta.family;
       licence = meta.license?.type ?? pkg.license;
     }
-    const subsets = font.subsets.length === 0 ? 'whole font (ttf)' : font.subsets.join(', ');
+    const subsets = (font.madeSubsets ?? font.subsets).join(', ');
     return `| "${font.family}" | ${served} | \`${font.pkg}\` ${pkg.version} | ${weights} | ${subsets} | ${licence} |`;
   });
 }
@@ -868,6 +925,10 @@ function writeAssetsMd(): void {
   const drawn = 'drawn by scripts/make_assets.ts';
   const ownRows = [
     ['public/assets/icons/app_logo.png', 'app logo: note page and quill on an accent tile, 512 px'],
+    ...SPLASH_DENSITIES.map((density) => [
+      `public/assets/icons/${splashLogoFile(density)}`,
+      `app logo for the splash, drawn at ${SPLASH_LOGO_PX} px on a ${density}x screen`,
+    ]),
     ['public/icons/icon-192.png', 'web manifest icon, 192 px'],
     ['public/icons/icon-512.png', 'web manifest icon, 512 px'],
     [
@@ -919,7 +980,30 @@ function writeAssetsMd(): void {
     '```',
     '',
   ].join('\n');
-  writeFileSync(join(root, 'ASSETS.md'), text);
+  writeFileSync(join(root, 'ASSETS.md'), alignTables(text));
+}
+
+/** Pads each Markdown table's cells to its column widths, as the committed file is kept. */
+function alignTables(text: string): string {
+  const lines = text.split('\n');
+  const cells = (line: string) => line.slice(2, -2).split(' | ');
+  for (let start = 0; start < lines.length; start++) {
+    if (!lines[start]?.startsWith('| ')) continue;
+    let end = start;
+    while (lines[end + 1]?.startsWith('| ')) end++;
+    const rows = lines.slice(start, end + 1).map(cells);
+    const widths = (rows[0] ?? []).map((_, c) =>
+      Math.max(...rows.filter((_, r) => r !== 1).map((row) => (row[c] ?? '').length)),
+    );
+    rows.forEach((row, r) => {
+      const padded = row.map((cell, c) =>
+        r === 1 ? '-'.repeat(widths[c] ?? 3) : cell.padEnd(widths[c] ?? 0),
+      );
+      lines[start + r] = `| ${padded.join(' | ')} |`;
+    });
+    start = end;
+  }
+  return lines.join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -929,5 +1013,6 @@ writeIcons();
 writeLogo();
 writeEmptyNotePictures();
 writeBackgrounds();
+await writeMadeFonts();
 writeFontsCss();
 writeAssetsMd();

@@ -1,7 +1,6 @@
 import '@ionic/react/css/core.css';
 import './app/theme/fonts.css';
 import './app/theme/global.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';
@@ -18,9 +17,11 @@ import { AppRoutes } from './app_routes/route_names';
 import { registerServiceWorker, startWaitingVersion } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
 import { bindAndroidBack } from './platform/system_back';
+import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { registerWebPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
 
@@ -49,8 +50,7 @@ async function main(): Promise<void> {
   // Before this tab answers the presence check itself.
   if (await startWaitingVersion()) return;
   registerServiceWorker();
-  // Android's back goes through our own handler (platform/system_back), the one path for routes and sheets.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupToolkit();
   lockPortrait();
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
   void navigator.storage?.persist?.().catch(() => false);
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   refreshListsAfterHandover(handover);
   void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
   sweepPicturesWhenIdle();
+  warmLaterFilesWhenIdle();
   root.render(
     <StrictMode>
       <MyApp />

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,6 +33,7 @@ export async function startStaticServer(
   dir: string,
   port = 0,
   extraFiles: Readonly<Record<string, string>> = {},
+  options: { readonly compress?: boolean } = {},
 ): Promise<StaticServer> {
   let root = resolve(dir);
   const server: Server = createServer((request, response) => {
@@ -61,6 +63,21 @@ export async function startStaticServer(
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     };
     headers['Cache-Control'] = file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : 'max-age=3600';
+    // As a production host would: text and the engine gzipped, pictures and fonts as they are.
+    const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/.test(
+      headers['Content-Type'] ?? '',
+    );
+    if (
+      options.compress &&
+      compressible &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    ) {
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+      response.writeHead(200, headers);
+      createReadStream(file).pipe(createGzip()).pipe(response);
+      return;
+    }
     response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
@@ -31,13 +30,13 @@ export function MyApp() {
     document.title = title;
   }, [title]);
   return (
-    <IonApp>
+    <ion-app>
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
         <BackupFlowHost />
         <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
-import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { prefetchHomeScreen } from '../../app_routes/get_page_route_helper';
 import { RouteHelper } from '../../app_routes/route_helper';
 
 export const SPLASH_DURATION_MS = 3000;
+const base = import.meta.env.BASE_URL;
 
 /** The logo on pale pink for three seconds, then home with nothing beneath it. */
 export function SplashScreen() {
@@ -28,7 +28,14 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <AppImageAsset icon="assets/icons/app_logo.png" height={100} width={100} alt="Quillet" />
+      {/* The same files as the page's first paint, so the logo is not fetched twice. */}
+      <img
+        src={`${base}assets/icons/app_logo_100.png`}
+        srcSet={`${base}assets/icons/app_logo_200.png 2x, ${base}assets/icons/app_logo_300.png 3x`}
+        height={100}
+        width={100}
+        alt="Quillet"
+      />
     </div>
   );
 }
