@@ -10,6 +10,8 @@
 export const POOL_NAME = 'quillet-pool';
 export const POOL_FOLDER = `.${POOL_NAME}`;
 export const SLOT_FOLDER = '.opaque';
+/** Where copies of set-aside slots go, in the origin-private file system. */
+export const SALVAGE_FOLDER = 'salvage';
 
 export const SLOT_DATA_OFFSET = 4096;
 const PATH_SIZE = 512;
