@@ -219,6 +219,11 @@ describe('a damaged storage slot', () => {
       await tapAndSettle(probe, 'Try again');
       await failureScreen(probe);
       expect(await slotDigests(probe)).toEqual(before);
+      await tapAndSettle(probe, 'Start with no notes');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      const [folder] = await salvageFolders(probe);
+      const { 'slots.json': _, ...copies } = await digestsOf(probe, folder ?? 'salvage/none');
+      expect(shasOf(copies)).toEqual(shasOf(before));
     } finally {
       await phone.dispose();
     }
