@@ -174,6 +174,37 @@ describe('a damaged storage slot', () => {
     }
   });
 
+  it('keeps the pictures of the notes set aside: no later sweep takes them', async () => {
+    const { phone, probe } = await phoneWithTwoNotes();
+    try {
+      const picture = 'images/0f0e0d0c-0b0a-4908-8706-050403020100.png';
+      await probe.evaluate(async (path) => {
+        const [folder, name] = path.split('/') as [string, string];
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, {
+          create: true,
+        });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+        await writable.close();
+      }, picture);
+      await whenFilesFree(() => damageSlot(probe, '/notes.db', { kind: 'overwrite', at: 0, length: 4096 }));
+      await probe.goto(url);
+      await failureScreen(probe);
+      await tapAndSettle(probe, 'Start with no notes');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      // A start a day later, when a picture no note names would be swept.
+      await probe.clock.install({ time: Date.now() + 25 * 60 * 60 * 1000 });
+      await probe.reload();
+      await openApp(probe, url);
+      await probe.clock.runFor(15_000);
+      // The sweep runs on its own after the timer; give it time to have removed the file.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(Object.keys(await digestsOf(probe, 'images'))).toEqual([picture.slice('images/'.length)]);
+    } finally {
+      await phone.dispose();
+    }
+  });
+
   it.each<[string, Damage]>([
     ['a damaged SQLite header', { kind: 'overwrite', at: 4096, length: 100 }],
     ['a truncated file', { kind: 'truncate', size: 4096 + 1000 }],
@@ -188,6 +219,11 @@ describe('a damaged storage slot', () => {
       await tapAndSettle(probe, 'Try again');
       await failureScreen(probe);
       expect(await slotDigests(probe)).toEqual(before);
+      await tapAndSettle(probe, 'Start with no notes');
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      const [folder] = await salvageFolders(probe);
+      const { 'slots.json': _, ...copies } = await digestsOf(probe, folder ?? 'salvage/none');
+      expect(shasOf(copies)).toEqual(shasOf(before));
     } finally {
       await phone.dispose();
     }

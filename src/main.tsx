@@ -8,6 +8,7 @@ import { SharedPrefService } from './app/cache/shared_pref_service';
 import { SqlServiceHelper } from './app/cache/sql_service_helper';
 import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
+import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
 import { openOrRecover } from './app/startup_failure/startup_open';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
 import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
@@ -96,7 +97,8 @@ function refreshListsAfterHandover(handover: TabHandover): void {
 
 /** Copies left by editors never saved are freed once the app has settled, off the start's path. */
 function sweepPicturesWhenIdle(): void {
-  const sweep = () => void PictureCleanup.instance.sweep();
+  const sweep = () =>
+    void storageWasSetAside().then((kept) => (kept ? undefined : PictureCleanup.instance.sweep()));
   // Safari's web view has no requestIdleCallback.
   setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(sweep) : sweep()), SWEEP_AFTER_MS);
 }

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { platformService } from '../../platform/platform_services';
+import { SALVAGE_FOLDER } from '../../platform/sqlite/pool_slots';
 import { type SetAside, SqlOpenError } from '../../platform/sqlite/sql_driver';
 import { retryWhileFilesBusy } from '../tab_handover/tab_handover';
 
@@ -35,4 +36,20 @@ function download(bytes: Uint8Array, name: string): void {
   link.remove();
   // The browser reads the file after the click returns; the address must outlive that.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Whether storage was ever set aside on this device. The pictures its notes name are kept then:
+ * a sweep of pictures no open note names would take them from the notes in the copies.
+ */
+export async function storageWasSetAside(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const salvage = await root.getDirectoryHandle(SALVAGE_FOLDER);
+    for await (const _ of salvage.keys()) return true;
+    return false;
+  } catch (error) {
+    // Never set aside; any other failure to look keeps the pictures, the safe side.
+    return (error as { name?: string })?.name !== 'NotFoundError';
+  }
 }

@@ -2,11 +2,8 @@
 
 import { zipSync } from 'fflate';
 import { slotFiles, slotFolder } from './pool_files';
-import { judgeSlot, SLOT_HEAD_SIZE } from './pool_slots';
+import { judgeSlot, SALVAGE_FOLDER, SLOT_HEAD_SIZE } from './pool_slots';
 import type { SetAside } from './sql_driver';
-
-/** Where copies of set-aside slots go, in the origin-private file system. */
-export const SALVAGE_FOLDER = 'salvage';
 
 interface SlotCopy {
   readonly name: string;

@@ -96,6 +96,7 @@ describe('judgePool', () => {
     ],
     ['a damaged database header', [damaged(db, 3, [0x41]), journal, free], false, 'damaged'],
     ['a journal left without its database', [journal, free], false, 'missing'],
+    ['two files that claim the database', [db, { ...db, name: 'z' }, journal], false, 'damaged'],
     [
       'a database file that is empty, remembered to hold notes',
       [slot('a', '/notes.db', MAIN_DB, undefined)],

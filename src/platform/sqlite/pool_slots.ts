@@ -10,6 +10,8 @@
 export const POOL_NAME = 'quillet-pool';
 export const POOL_FOLDER = `.${POOL_NAME}`;
 export const SLOT_FOLDER = '.opaque';
+/** Where copies of set-aside slots go, in the origin-private file system. */
+export const SALVAGE_FOLDER = 'salvage';
 
 export const SLOT_DATA_OFFSET = 4096;
 const PATH_SIZE = 512;
@@ -80,6 +82,9 @@ export function judgePool(slots: readonly SlotHead[], path: string, expectData: 
     };
   }
   const claimed = states.flatMap((s) => (s.state.kind === 'claimed' ? [s.state] : []));
+  // The pool would open one of them at random and leave the other unseen.
+  const twice = claimed.find((c, i) => c.hasData && claimed.some((d, j) => j !== i && d.path === c.path));
+  if (twice) return { kind: 'damaged', detail: `Two storage files claim ${twice.path}.` };
   if (claimed.some((c) => c.path === path && c.hasData)) return { kind: 'install' };
   const others = claimed.filter((c) => c.hasData);
   if (expectData || others.length > 0) {
