@@ -1,5 +1,6 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
+import { backupCase } from './cases/backup';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
     for (const screenCase of [myNotesCase, editorCase, pinCase, searchCase, calendarCase, galleryCase])
       rows.push(...(await screenCase(server.url)));
+    rows.push(...(await backupCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
   } finally {

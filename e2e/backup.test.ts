@@ -226,6 +226,8 @@ describe('backup and restore in the real browser', () => {
     );
     await page.screenshot({ path: join(shots, 'restore_question.png') });
     await confirmRestore(page);
+    // The small copies for lists are made after the restore, off its path.
+    await page.evaluate(() => window.__quillet.backupService.thumbs);
 
     const after = await snapshot(page);
     expect(after.rows).toEqual(before.rows);
