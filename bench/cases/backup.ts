@@ -131,7 +131,15 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         const plan = await service.readForRestore(file, '');
         const read = performance.now() - started;
         const result = await service.restore(plan);
-        return { ms: performance.now() - started, read, added: result.added, pictures: plan.pictures };
+        const ms = performance.now() - started;
+        await service.thumbs;
+        return {
+          ms,
+          read,
+          thumbs: performance.now() - started - ms,
+          added: result.added,
+          pictures: plan.pictures,
+        };
       }),
     );
 
@@ -181,7 +189,7 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         holds: exportHeap <= heapGoal,
       },
       {
-        name: 'backup: restore into an empty app (thumbs remade); baseline rows in one transaction + files written',
+        name: 'backup: restore into an empty app; baseline rows in one transaction + files written',
         notes: NOTES,
         value: restored.result.ms,
         unit: 'ms',
@@ -195,6 +203,14 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         value: restored.result.read,
         unit: 'ms',
         baseline: writeBaseline.ms,
+        goal: 'reported',
+        holds: true,
+      },
+      {
+        name: 'backup: thumbs remade after the restore, in the background',
+        notes: NOTES,
+        value: restored.result.thumbs,
+        unit: 'ms',
         goal: 'reported',
         holds: true,
       },

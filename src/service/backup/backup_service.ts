@@ -1,5 +1,5 @@
 import { version as appVersion } from '../../../package.json';
-import { tr } from '../../app/app_localization/locale_store';
+import { localeStore, tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
@@ -180,7 +180,8 @@ export class BackupService {
     progress.onProgress?.(1);
     // Off the restore's path: until each is made, lists draw the full picture.
     this.thumbs = this.remakeThumbs(store, written);
-    await this.armReminders([...outcome.added, ...outcome.replaced]);
+    await this.armReminders(outcome.added, false);
+    await this.armReminders(outcome.replaced, true);
     await this.takeSettings(plan.contents.settings);
     return { added: outcome.added.length, replaced: outcome.replaced.length, kept: outcome.kept.length };
   }
@@ -193,7 +194,8 @@ export class BackupService {
     await Promise.all(Array.from({ length: PICTURE_WRITERS }, worker));
   }
 
-  private async armReminders(rows: readonly StoredRow[]): Promise<void> {
+  /** `replaced`: the version here may have had a reminder that the one taken has not. */
+  private async armReminders(rows: readonly StoredRow[], replaced: boolean): Promise<void> {
     const reminders = this.deps.reminders();
     const now = this.deps.now().getTime();
     for (const row of rows) {
@@ -201,7 +203,7 @@ export class BackupService {
         const note = NoteModel.decode(row.data);
         const at = tryParseDateTimeText(note.reminderTime);
         if (at === undefined) {
-          await reminders.cancelNotification(row.id);
+          if (replaced) await reminders.cancelNotification(row.id);
           continue;
         }
         // As the editor does: a hidden note's words never reach a lock screen.
@@ -221,7 +223,9 @@ export class BackupService {
       const value = settings[key];
       if (value === undefined) continue;
       try {
-        if ((await prefs.getPrefStringValue(key)) === undefined) await prefs.setPrefStringValue(key, value);
+        if ((await prefs.getPrefStringValue(key)) !== undefined) continue;
+        await prefs.setPrefStringValue(key, value);
+        if (key === 'language') localeStore.set({ languageCode: value });
       } catch {
         // A choice not taken over is one tap in Settings.
       }
