@@ -1,5 +1,6 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
+import { backupCase } from './cases/backup';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       rows.push(...(await screenCase(server.url)));
     rows.push(...(await poolCheckCase(server.url, 10_000)));
     rows.push(...(await listSpeedCase(server.url)));
+    rows.push(...(await backupCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
     rows.push(...(await lighthouseCase('dist')));

@@ -160,6 +160,7 @@ async function backUp(page: Page, password: string): Promise<{ path: string; lin
   await openSettings(page);
   await home(page).locator('.setting-item', { hasText: en.backupNotes }).click();
   if (password !== '') await dialog(page).getByLabel(en.backupPasswordLabel).fill(password);
+  await page.screenshot({ path: join(shots, 'backup_password.png') });
   const download = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: en.backupStart }).click();
   const file = await download;
@@ -226,6 +227,8 @@ describe('backup and restore in the real browser', () => {
     );
     await page.screenshot({ path: join(shots, 'restore_question.png') });
     await confirmRestore(page);
+    // The small copies for lists are made after the restore, off its path.
+    await page.evaluate(() => window.__quillet.backupService.thumbs);
 
     const after = await snapshot(page);
     expect(after.rows).toEqual(before.rows);

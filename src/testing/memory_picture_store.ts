@@ -21,6 +21,10 @@ export class MemoryPictureStore implements PictureStore {
     return { kind: 'stored', path, existed };
   }
 
+  async remakeThumb(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
   async read(path: string): Promise<Blob | undefined> {
     return this.files.has(path) ? new Blob([path]) : undefined;
   }

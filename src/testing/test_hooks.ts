@@ -11,6 +11,7 @@ import { shownNotifications } from '../platform/notifications/notification_displ
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import { openPinSheet } from '../screen/app_lock_screen/pin_sheet_harness';
+import { BackupService } from '../service/backup/backup_service';
 import { NotificationService } from '../service/notification_service';
 
 /** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
@@ -43,6 +44,7 @@ function createTestHooks() {
     },
     /** The backup and restore flow the Settings rows drive. */
     backup: BackupController.instance,
+    backupService: BackupService.instance,
     /** Runs one statement that changes rows (tests that make newer edits). */
     async execute(statement: string, args: readonly (string | number | null)[] = []): Promise<void> {
       await (await sql.database()).execute(statement, args);

@@ -40,8 +40,9 @@ export async function importPicture(
 }
 
 /**
- * Puts a picture back under the stored path a note names (a restore), with a new size-limited
- * copy. A file already there is left as it is and reported `existed`.
+ * Puts a picture back under the stored path a note names (a restore). A file already there is
+ * left as it is and reported `existed`. Its size-limited copy is made later by `remakeThumb`:
+ * until then lists draw the full picture.
  */
 export async function restorePicture(
   file: Blob,
@@ -50,21 +51,42 @@ export async function restorePicture(
 ): Promise<ImportResult> {
   const picture = parsePicturePath(path);
   if (picture === undefined) return { kind: 'skipped', reason: 'not-image' };
+  let pictures: FileSystemDirectoryHandle;
   try {
-    const folder = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
-    await folder.getFileHandle(picture.fileName);
+    pictures = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
+  } catch (error) {
+    return { kind: 'failed', failure: isQuotaError(error) ? 'no-space' : 'io' };
+  }
+  try {
+    await pictures.getFileHandle(picture.fileName);
     return { kind: 'stored', path, existed: true };
   } catch {
     // Not there yet: written below.
   }
-  let thumb: Blob;
   try {
-    thumb = await makeThumb(file);
-  } catch {
-    return { kind: 'skipped', reason: 'unreadable' };
+    await writeFile(pictures, picture.fileName, file);
+  } catch (error) {
+    await pictures.removeEntry(picture.fileName).catch(() => undefined);
+    return { kind: 'failed', failure: isQuotaError(error) ? 'no-space' : 'io' };
   }
-  const failure = await writePair(root, picture.fileName, picture.thumbName, file, thumb);
-  return failure ?? { kind: 'stored', path, existed: false };
+  return { kind: 'stored', path, existed: false };
+}
+
+/** Makes the size-limited copy of a stored picture from its full copy; false when it cannot. */
+export async function remakeThumb(root: FileSystemDirectoryHandle, path: string): Promise<boolean> {
+  const picture = parsePicturePath(path);
+  if (picture === undefined) return false;
+  try {
+    const full = await (
+      await (await root.getDirectoryHandle(PICTURE_FOLDER)).getFileHandle(picture.fileName)
+    ).getFile();
+    const thumb = await makeThumb(full);
+    await writeFile(await root.getDirectoryHandle(THUMB_FOLDER, { create: true }), picture.thumbName, thumb);
+    return true;
+  } catch {
+    // Lists keep drawing the full copy.
+    return false;
+  }
 }
 
 async function writePair(

@@ -15,10 +15,12 @@ export interface PictureStore {
   /** Copies each file into app storage; one result per file, in the same order. Never rejects. */
   importPictures(files: readonly Blob[]): Promise<ImportResult[]>;
   /**
-   * Writes a picture from a backup under the stored path its notes name, with a new
-   * size-limited copy; a file already at that path stays. Never rejects.
+   * Writes a picture from a backup under the stored path its notes name; a file already at
+   * that path stays. Never rejects. Its size-limited copy comes from `remakeThumb`.
    */
   restorePicture(path: string, file: Blob): Promise<ImportResult>;
+  /** Makes a stored picture's size-limited copy again; false when it cannot be drawn. Never rejects. */
+  remakeThumb(path: string): Promise<boolean>;
   /** The picture a stored path names, or its size-limited copy; undefined when it is missing. */
   read(path: string, size: PictureSize): Promise<Blob | undefined>;
   /** Deletes a stored picture and its size-limited copy; a path that is not ours is left alone. */

@@ -1,13 +1,11 @@
-import { importPicture, restorePicture } from './picture_import';
+import { importPicture, remakeThumb, restorePicture } from './picture_import';
 import { PICTURE_FOLDER, parsePicturePath, THUMB_FOLDER } from './picture_path';
 import type { ImportResult, PictureSize, PictureStore, StoredPictureFile } from './picture_store';
 
-export interface PictureWorkerRequest {
-  readonly id: number;
-  readonly file: Blob;
-  /** Set for a restore: the stored path to write the file under. */
-  readonly path?: string;
-}
+export type PictureWorkerRequest =
+  | { readonly id: number; readonly file: Blob }
+  /** Makes the size-limited copy of the stored picture at `thumbOf`. */
+  | { readonly id: number; readonly thumbOf: string };
 
 export interface PictureWorkerResponse {
   readonly id: number;
@@ -30,17 +28,15 @@ class WorkerPool {
 
   constructor(private readonly size: number) {}
 
-  async run(file: Blob, path?: string): Promise<ImportResult> {
+  async run(work: Blob | { readonly thumbOf: string }): Promise<ImportResult> {
     const worker = await this.take();
     try {
       return await new Promise<ImportResult>((resolve) => {
         const id = this.nextId++;
         this.pending.set(id, { worker, settle: resolve });
-        worker.postMessage({
-          id,
-          file,
-          ...(path === undefined ? {} : { path }),
-        } satisfies PictureWorkerRequest);
+        const request: PictureWorkerRequest =
+          work instanceof Blob ? { id, file: work } : { id, thumbOf: work.thumbOf };
+        worker.postMessage(request);
       });
     } finally {
       this.give(worker);
@@ -146,13 +142,23 @@ export const opfsPictureStore = {
     if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
       return { kind: 'failed', failure: 'io' };
     try {
-      if (canUseWorkers()) {
-        pool ??= new WorkerPool(poolSize());
-        return await pool.run(file, path);
-      }
       return await restorePicture(file, await navigator.storage.getDirectory(), path);
     } catch {
       return { kind: 'failed', failure: 'io' };
+    }
+  },
+
+  async remakeThumb(path: string): Promise<boolean> {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+      return false;
+    try {
+      if (canUseWorkers()) {
+        pool ??= new WorkerPool(poolSize());
+        return (await pool.run({ thumbOf: path })).kind === 'stored';
+      }
+      return await remakeThumb(await navigator.storage.getDirectory(), path);
+    } catch {
+      return false;
     }
   },
 

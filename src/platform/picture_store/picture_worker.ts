@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 
-import { importPicture, restorePicture } from './picture_import';
+import { importPicture, remakeThumb } from './picture_import';
 import type { PictureWorkerRequest, PictureWorkerResponse } from './picture_store_opfs';
 
 // Decoding a camera picture takes a tenth of a second or more: here it never holds up a frame.
@@ -9,14 +9,18 @@ declare const self: DedicatedWorkerGlobalScope;
 const root = navigator.storage.getDirectory();
 
 self.onmessage = async (event: MessageEvent<PictureWorkerRequest>) => {
-  const { id, file, path } = event.data;
+  const request = event.data;
+  const id = request.id;
   let response: PictureWorkerResponse;
   try {
-    const result =
-      path === undefined
-        ? await importPicture(file, await root)
-        : await restorePicture(file, await root, path);
-    response = { id, result };
+    if ('file' in request) response = { id, result: await importPicture(request.file, await root) };
+    else {
+      const made = await remakeThumb(await root, request.thumbOf);
+      response = {
+        id,
+        result: made ? { kind: 'stored', path: request.thumbOf } : { kind: 'skipped', reason: 'unreadable' },
+      };
+    }
   } catch {
     response = { id, result: { kind: 'failed', failure: 'io' } };
   }

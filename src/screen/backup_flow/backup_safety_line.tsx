@@ -14,7 +14,7 @@ export function BackupSafetyLine({
     void controller.loadSafety();
   }, [controller]);
   const last = controller.lastBackup;
-  const when = last === undefined ? t('backupNever') : `${t('backupLast')} ${formatDay(last)}`;
+  const when = last === undefined ? t('backupNever') : `${t('backupLast')} ${formatDay(last)}.`;
   return (
     <p className="setting-item-note" data-testid="backup-safety">
       {when}

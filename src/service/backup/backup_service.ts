@@ -1,5 +1,5 @@
 import { version as appVersion } from '../../../package.json';
-import { tr } from '../../app/app_localization/locale_store';
+import { localeStore, tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
@@ -54,6 +54,8 @@ export interface RestoreResult {
   readonly kept: number;
 }
 
+const PICTURE_WRITERS = 3;
+
 // Without an estimate the app cannot know the space: a backup may still not unpack past this.
 const FALLBACK_FREE_BYTES = 2 * 1024 * 1024 * 1024;
 
@@ -79,6 +81,9 @@ const defaultDeps = (): BackupDeps => ({
 /** Makes and restores backup files. Nothing here changes stored notes until `restore`. */
 export class BackupService {
   static readonly instance = new BackupService();
+
+  /** Settles once the size-limited copies of the last restore's pictures are made. */
+  thumbs: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: BackupDeps = defaultDeps()) {}
 
@@ -149,14 +154,22 @@ export class BackupService {
     let outcome: ImportOutcome;
     try {
       let done = 0;
-      for (const [path, blob] of plan.contents.pictures) {
-        if (progress.signal?.aborted) throw new BackupError('cancelled');
-        const result = await store.restorePicture(path, blob);
-        if (result.kind === 'skipped') throw new BackupError('not-picture', `${path} does not draw.`);
-        if (result.kind === 'failed') throw new RestoreWriteError(result.failure);
-        if (!result.existed) written.push(path);
-        progress.onProgress?.(++done / total);
-      }
+      const queue = [...plan.contents.pictures];
+      // A few at once: the store makes the thumbs in its own workers.
+      const writer = async () => {
+        for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+          if (progress.signal?.aborted) throw new BackupError('cancelled');
+          const [path, blob] = next;
+          const result = await store.restorePicture(path, blob);
+          if (result.kind === 'stored' && !result.existed) written.push(path);
+          if (result.kind === 'skipped') throw new BackupError('not-picture', `${path} does not draw.`);
+          if (result.kind === 'failed') throw new RestoreWriteError(result.failure);
+          progress.onProgress?.(++done / total);
+        }
+      };
+      const writers = await Promise.allSettled(Array.from({ length: PICTURE_WRITERS }, writer));
+      const failed = writers.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+      if (failed) throw failed.reason;
       if (progress.signal?.aborted) throw new BackupError('cancelled');
       outcome = await this.deps.repository().importNotes(plan.contents.rows);
     } catch (error) {
@@ -165,12 +178,24 @@ export class BackupService {
       throw new RestoreWriteError(isNoSpace(error) ? 'no-space' : 'io');
     }
     progress.onProgress?.(1);
-    await this.armReminders([...outcome.added, ...outcome.replaced]);
+    // Off the restore's path: until each is made, lists draw the full picture.
+    this.thumbs = this.remakeThumbs(store, written);
+    await this.armReminders(outcome.added, false);
+    await this.armReminders(outcome.replaced, true);
     await this.takeSettings(plan.contents.settings);
     return { added: outcome.added.length, replaced: outcome.replaced.length, kept: outcome.kept.length };
   }
 
-  private async armReminders(rows: readonly StoredRow[]): Promise<void> {
+  private async remakeThumbs(store: PictureStore, paths: readonly string[]): Promise<void> {
+    const queue = [...paths];
+    const worker = async () => {
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) await store.remakeThumb(path);
+    };
+    await Promise.all(Array.from({ length: PICTURE_WRITERS }, worker));
+  }
+
+  /** `replaced`: the version here may have had a reminder that the one taken has not. */
+  private async armReminders(rows: readonly StoredRow[], replaced: boolean): Promise<void> {
     const reminders = this.deps.reminders();
     const now = this.deps.now().getTime();
     for (const row of rows) {
@@ -178,7 +203,7 @@ export class BackupService {
         const note = NoteModel.decode(row.data);
         const at = tryParseDateTimeText(note.reminderTime);
         if (at === undefined) {
-          await reminders.cancelNotification(row.id);
+          if (replaced) await reminders.cancelNotification(row.id);
           continue;
         }
         // As the editor does: a hidden note's words never reach a lock screen.
@@ -198,7 +223,9 @@ export class BackupService {
       const value = settings[key];
       if (value === undefined) continue;
       try {
-        if ((await prefs.getPrefStringValue(key)) === undefined) await prefs.setPrefStringValue(key, value);
+        if ((await prefs.getPrefStringValue(key)) !== undefined) continue;
+        await prefs.setPrefStringValue(key, value);
+        if (key === 'language') localeStore.set({ languageCode: value });
       } catch {
         // A choice not taken over is one tap in Settings.
       }

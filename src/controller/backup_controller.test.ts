@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import type { SaveOutcome } from '../platform/file_export/file_export';
+import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { BackupService } from '../service/backup/backup_service';
+import { MemoryPictureStore } from '../testing/memory_picture_store';
+import { BackupController } from './backup_controller';
+
+let sql: SqlServiceHelper;
+let prefs: Map<string, string>;
+let outcomes: SaveOutcome[];
+let saved: File[];
+let controller: BackupController;
+
+beforeEach(async () => {
+  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  const repository = new NoteRepositoryImpl(sql);
+  prefs = new Map();
+  outcomes = [];
+  saved = [];
+  const service = new BackupService({
+    repository: () => repository,
+    prefs: {
+      getPrefStringValue: async (key) => prefs.get(key),
+      setPrefStringValue: async (key, value) => void prefs.set(key, value),
+    },
+    pictures: () => new MemoryPictureStore(),
+    reminders: () => ({
+      scheduleNotification: async () => undefined,
+      cancelNotification: async () => undefined,
+    }),
+    freeSpace: async () => 1e9,
+    now: () => new Date(2026, 4, 6, 7, 8),
+  });
+  // The share sheet is what this machine lacks: a stand-in answers as a phone's would.
+  const exporter = {
+    save: async (file: File) => {
+      saved.push(file);
+      return outcomes.shift() ?? 'downloaded';
+    },
+  };
+  controller = new BackupController(
+    service,
+    () => exporter,
+    () => ({ persisted: async () => false }),
+  );
+  await sql.mergeRows(
+    [
+      { id: 1, data: '{"title":"seen","isHide":false}' },
+      { id: 2, data: '{"title":"hidden","isHide":true}' },
+    ],
+    [],
+  );
+});
+
+describe('BackupController', () => {
+  it('a share sheet that needs a fresh tap gets a Save button; the last backup is kept only once saved', async () => {
+    outcomes.push('needs-tap', 'cancelled', 'shared');
+    await controller.onBackupStart('');
+    expect(controller.phase).toBe('backupReady');
+    await controller.onSaveTap();
+    expect(controller.phase).toBe('backupReady');
+    expect(prefs.has('lastBackup')).toBe(false);
+    await controller.onSaveTap();
+    expect(controller.phase).toBe('message');
+    expect(saved.map((file) => file.name)).toEqual(Array(3).fill('quillet-backup-2026-05-06-0708.zip'));
+    expect(controller.message).toEqual([
+      { key: 'backupSaved' },
+      { key: 'backupNotesCount', count: 1 },
+      { key: 'backupPicturesCount', count: 0 },
+      { key: 'backupHiddenLeftOut', count: 1 },
+    ]);
+    expect(controller.lastBackup).toBeInstanceOf(Date);
+    expect(controller.persisted).toBe(false);
+  });
+
+  it('a protected file asks for its password, again after a wrong one, then shows what it holds', async () => {
+    await controller.onBackupStart('secret');
+    const file = saved[0] as File;
+    await sql.clearDatabase();
+    await controller.onFileChosen(file);
+    expect([controller.phase, controller.wrongPassword]).toEqual(['restorePassword', false]);
+    await controller.onRestorePassword('guess');
+    expect([controller.phase, controller.wrongPassword]).toEqual(['restorePassword', true]);
+    await controller.onRestorePassword('secret');
+    expect(controller.phase).toBe('restoreConfirm');
+    expect(controller.plan).toMatchObject({ notes: 2, pictures: 0, alreadyHere: 0 });
+    await controller.onRestoreConfirm();
+    expect(controller.message).toEqual([
+      { key: 'restoreDone' },
+      { key: 'restoreAdded', count: 2 },
+      { key: 'restoreUpdated', count: 0 },
+    ]);
+  });
+
+  it('a file that is no backup ends in its message under the restore title', async () => {
+    await controller.onFileChosen(new Blob(['hello']));
+    expect(controller.phase).toBe('message');
+    expect(controller.message).toEqual([{ key: 'restoreBackup' }, { key: 'backupErrorNotZip' }]);
+  });
+});
