@@ -142,7 +142,15 @@ async function openSettings(
   return p;
 }
 
-const LABEL_KEYS = ['settings', 'password', 'dateFormat', 'language', 'hideNotes', 'clearAllNotes'] as const;
+const LABEL_KEYS = [
+  'settings',
+  'password',
+  'dateFormat',
+  'language',
+  'hideNotes',
+  'clearAllNotes',
+  'recentlyDeleted',
+] as const;
 const BAR_KEYS = ['myNotes', 'calendar', 'add', 'gallery', 'settings'] as const;
 
 describe('Language', () => {
