@@ -151,6 +151,7 @@ const LABEL_KEYS = [
   'clearAllNotes',
   'backupNotes',
   'restoreBackup',
+  'recentlyDeleted',
 ] as const;
 const BAR_KEYS = ['myNotes', 'calendar', 'add', 'gallery', 'settings'] as const;
 

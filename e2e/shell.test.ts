@@ -62,6 +62,8 @@ describe('splash and navigation', () => {
       (window as unknown as { typedInto: Element }).typedInto = el;
     });
     await page.goBack();
+    // Typed text is asked about before it is dropped.
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     const leaving = await page.waitForFunction(() => {
       const layer = document.querySelector('.app-route-exit[data-route="/addNewNotes"]');
       if (!layer) return undefined;

@@ -170,6 +170,12 @@ const ICONS: IconSpec[] = [
     ink: BLACK,
   },
   {
+    file: 'ic_recently_deleted.png',
+    lucide: 'archive-restore',
+    shows: 'box with an arrow, settings row "Recently deleted"',
+    ink: BLACK,
+  },
+  {
     file: 'ic_add_border.png',
     lucide: 'square-plus',
     shows: 'plus in a square, editor menu button and "Add Checklist"',
