@@ -357,7 +357,8 @@ describe('Password', () => {
       en.lockAfterFifteenMinutes,
     ];
     await expect.poll(() => group.getByRole('radio', { name: en.lockAfterOneMinute }).isChecked()).toBe(true);
-    for (const label of labels) expect(await group.getByRole('radio', { name: label, exact: true }).count()).toBe(1);
+    for (const label of labels)
+      expect(await group.getByRole('radio', { name: label, exact: true }).count()).toBe(1);
     await sheet.getByText(en.lockAfterFiveMinutes, { exact: true }).click();
     await expect
       .poll(() => p.page.evaluate(() => window.__quillet.prefs.getPrefStringValue('lockAfter')))
