@@ -20,6 +20,8 @@ export interface AppScreenLockProps {
   readonly onNewPin?: (pin: string) => Promise<void>;
   /** Offered in the Forgot PIN step, before anything is erased, when a backup can be made. */
   readonly onBackup?: () => void;
+  /** Runs once Forgot PIN has erased what the PIN guarded: lists held in memory are stale. */
+  readonly onErased?: () => void;
 }
 
 const KEY_ROWS: readonly (readonly number[])[] = [
@@ -32,12 +34,18 @@ const KEY_ROWS: readonly (readonly number[])[] = [
  * Asks for the four-digit PIN of its mode, or takes a new one when none is stored, and closes
  * itself (through the screen's close) once the PIN is right or stored.
  */
-export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin, onBackup }: AppScreenLockProps) {
+export function AppScreenLock({
+  isNotesLock = false,
+  onSuccess,
+  onNewPin,
+  onBackup,
+  onErased,
+}: AppScreenLockProps) {
   const controller = usePutController(LockScreenController, () => new LockScreenController());
   const close = useContext(ScreenCloseContext);
-  const latest = useRef({ onSuccess, onNewPin, close });
+  const latest = useRef({ onSuccess, onNewPin, onErased, close });
   useLayoutEffect(() => {
-    latest.current = { onSuccess, onNewPin, close };
+    latest.current = { onSuccess, onNewPin, onErased, close };
   });
   const [helper] = useState(
     () =>
@@ -49,6 +57,7 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin, onBack
         get storeNewPin() {
           return latest.current.onNewPin;
         },
+        onErased: () => latest.current.onErased?.(),
         close: () => latest.current.close(),
         redraw: () => controller.update(),
       }),

@@ -211,6 +211,8 @@ describe('the wait after wrong PINs', () => {
     await helper.getPassword();
     for (let i = 0; i < 5; i++) await type(helper, '1111');
     expect([helper.waitMs, formatWait(helper.waitMs)]).toEqual([30_000, '0:30']);
+    // A PIN forgotten for good has a way out once the waits begin.
+    expect(helper.canForget).toBe(true);
     await type(helper, '2468');
     expect([helper.enteredPassword, seen.closed]).toEqual(['', 0]);
     // Setting the wall clock back changes nothing in the countdown, nor in what a reload finds.

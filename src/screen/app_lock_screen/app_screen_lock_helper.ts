@@ -1,4 +1,4 @@
-import { type PinWaitState, PinWaitStore, waitFor } from '../../app/cache/pin_wait';
+import { type PinWaitState, PinWaitStore, WRONG_PINS_BEFORE_WAIT, waitFor } from '../../app/cache/pin_wait';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
 
@@ -40,6 +40,8 @@ export interface AppScreenLockState {
    * then a new one, handed here to be stored in place of the old one in one write.
    */
   readonly storeNewPin?: (pin: string) => Promise<void>;
+  /** Runs once Forgot PIN has erased what the PIN guarded. */
+  readonly onErased?: () => void;
   /** Removes the screen, after a correct PIN or a new one. */
   readonly close: () => void;
   readonly redraw: () => void;
@@ -65,6 +67,8 @@ export type LockPhase = 'enter' | 'new' | 'forgot';
 const TICK_MS = 250;
 // A wall clock further off than this from the countdown was set by hand: the wait is written again.
 const CLOCK_JUMP_MS = 2_000;
+// How often a running wait is written again: a clock set back then adds at most this much to it.
+const ANCHOR_EVERY_MS = 5_000;
 
 /** The word to type before anything is erased, in English, accepted in every language. */
 export const ERASE_WORD = 'ERASE';
@@ -105,6 +109,7 @@ export class AppScreenLockHelper {
   private failures = 0;
   private waitEndMono = 0;
   private waitAnchorWall = 0;
+  private anchoredAt = 0;
   private stopTicks: (() => void) | undefined;
   private readonly deps: AppScreenLockDeps;
 
@@ -124,9 +129,14 @@ export class AppScreenLockHelper {
     return this.phase === 'enter';
   }
 
-  /** The stored PIN can never be matched: the only way on is to erase what it guards. */
+  /**
+   * The stored PIN can never be matched, or the waits have begun: erasing what it guards is then
+   * the way on. An older record over a changed shared salt looks usable but never matches.
+   */
   get canForget(): boolean {
-    return this.phase === 'enter' && this.record === 'neverMatches';
+    return (
+      this.phase === 'enter' && (this.record === 'neverMatches' || this.failures >= WRONG_PINS_BEFORE_WAIT)
+    );
   }
 
   get isWaiting(): boolean {
@@ -216,6 +226,7 @@ export class AppScreenLockHelper {
       this.record = 'none';
       this.phase = 'new';
       this.clearWait();
+      this.state.onErased?.();
     } catch {
       // Nothing is unlocked: the record stays and the user may try again.
       this.eraseFailed = true;
@@ -275,19 +286,29 @@ export class AppScreenLockHelper {
     this.waitMs = wait.remainingMs;
     if (this.waitMs <= 0 || this.disposed) return;
     this.waitEndMono = clock.monotonic() + wait.remainingMs;
-    this.waitAnchorWall = clock.wall() + wait.remainingMs;
+    this.anchor(wait.remainingMs);
     this.stopTicks = clock.every(() => this.tick(), TICK_MS);
+  }
+
+  /** Stores the wait left against the wall clock of now, which also marks this moment as seen. */
+  private anchor(left: number): void {
+    const { clock, waits } = this.deps;
+    this.waitAnchorWall = clock.wall() + left;
+    this.anchoredAt = clock.monotonic();
+    void waits.anchor(this.key, { failures: this.failures, remainingMs: left }).catch(() => undefined);
   }
 
   private tick(): void {
     const { clock } = this.deps;
     const left = Math.max(0, this.waitEndMono - clock.monotonic());
     const wallLeft = this.waitAnchorWall - clock.wall();
-    if (left > 0 && Math.abs(wallLeft - left) > CLOCK_JUMP_MS) {
-      // The wall clock was set: the stored end follows it, the wait left stays as counted here.
-      this.waitAnchorWall = clock.wall() + left;
-      void this.deps.waits.anchor(this.key, { failures: this.failures, remainingMs: left }).catch(() => {});
-    }
+    // The wall clock was set, or a while has passed: the stored end follows the wall clock of now,
+    // the wait left stays as counted here.
+    if (
+      left > 0 &&
+      (Math.abs(wallLeft - left) > CLOCK_JUMP_MS || clock.monotonic() - this.anchoredAt >= ANCHOR_EVERY_MS)
+    )
+      this.anchor(left);
     const shownBefore = formatWait(this.waitMs);
     this.waitMs = left;
     if (left === 0) {

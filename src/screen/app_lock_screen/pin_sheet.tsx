@@ -22,6 +22,8 @@ export interface PinSheetProps {
   readonly onNewPin?: (pin: string) => Promise<void>;
   /** Offered in the Forgot PIN step before anything is erased; see AppScreenLock. */
   readonly onBackup?: () => void;
+  /** Runs once Forgot PIN has erased what the PIN guarded. */
+  readonly onErased?: () => void;
 }
 
 // The dismissals Ionic makes for the user; "handler" is ours and passes every check.
@@ -38,6 +40,7 @@ export function PinSheet({
   onClose,
   onNewPin,
   onBackup,
+  onErased,
 }: PinSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const passed = useRef(false);
@@ -84,6 +87,7 @@ export function PinSheet({
           onSuccess={onSuccess}
           onNewPin={onNewPin}
           onBackup={onBackup}
+          onErased={onErased}
         />
       </ScreenCloseContext.Provider>
     </IonModal>

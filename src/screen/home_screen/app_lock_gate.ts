@@ -27,12 +27,13 @@ export interface GateTimers {
 
 export interface AppLockGateDeps {
   readonly prefs: GatePrefs;
-  /** Opens the lock screen; settles once it has been passed. */
+  /** Opens the lock screen; settles, with what the screen handed back, once it has been passed. */
   readonly openLock: () => Promise<unknown>;
   readonly isLockUp: () => boolean;
   /** Nothing private may be drawn between `hold` and `release`. */
   readonly hold: () => void;
-  readonly release: () => void;
+  /** `lockResult` is what the lock screen handed back, when it was up. */
+  readonly release: (lockResult?: unknown) => void;
   readonly page: GatePage;
   readonly timers: GateTimers;
 }
@@ -158,11 +159,11 @@ export class AppLockGate {
     const passed = this.deps.openLock();
     if (this.uncover)
       this.undo.push(this.deps.timers.after(() => this.removeCoverIfBack(), COVER_AFTER_LOCK_MS));
-    await passed;
+    const result = await passed;
     this.locking = false;
     if (this.stopped) return;
     this.removeCoverIfBack();
-    this.deps.release();
+    this.deps.release(result);
   }
 
   private coverContent(): void {

@@ -66,6 +66,8 @@ export class HomeScreenHelper {
   readonly bottomItems: readonly BottomItem[];
   /** Until the lock check answers (and while the lock screen is up) the notes stay undrawn. */
   notesHeld = true;
+  /** Counts the times the tab must be made anew where it stands. */
+  tabGeneration = 0;
 
   constructor(
     private readonly controller: HomeController | undefined,
@@ -100,7 +102,7 @@ export class HomeScreenHelper {
       ...this.lockDeps,
       prefs: this.prefs,
       hold: () => this.holdNotes(),
-      release: () => this.releaseNotes(),
+      release: (result) => this.releaseNotes(result === 'erased'),
     }).start();
   }
 
@@ -110,8 +112,10 @@ export class HomeScreenHelper {
     this.updateState();
   }
 
-  releaseNotes(): void {
+  /** `erased`: the lock's Forgot PIN erased the notes the tab holds in memory, so it is made anew. */
+  releaseNotes(erased = false): void {
     this.notesHeld = false;
+    if (erased) this.tabGeneration++;
     this.updateState();
   }
 

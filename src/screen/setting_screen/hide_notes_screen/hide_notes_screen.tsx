@@ -80,6 +80,8 @@ export default function HideNotesScreen() {
         isOpen={gate === 'locked'}
         isNotesLock
         canDismiss={false}
+        // The list in memory still holds the notes just erased.
+        onErased={() => void controller.init()}
         onClose={(passed) => {
           if (passed) setGate('open');
           // Closed without the PIN: nothing here may be shown, so leave the screen.
