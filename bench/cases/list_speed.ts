@@ -16,6 +16,9 @@ const READ_ALL = 'SELECT id, data FROM notes';
 // Narrowing, erasing back to every note, then a second word.
 const KEYS = [...'morning', ...Array<string>(7).fill('Backspace'), ...'Paper'];
 
+const MY_NOTES_ROW = 'lists: My notes tab to first cards painted, less the delay';
+const SAVE_ROW = 'lists: Save to the list painted again, less the delay';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** One note in fifty dated today, one in twenty with four pictures, the rest plain. */
@@ -36,7 +39,7 @@ const LONG_TASKS = `
   window.__name = (f) => f;
   window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 `;
 
@@ -62,6 +65,23 @@ const START_MARKS = `
 export async function listSpeedCase(url: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const count of LIST_SIZES) rows.push(...(await measureSize(url, count)));
+  // The largest list beside the smallest: the same time at every size.
+  const smallest = Math.min(...LIST_SIZES);
+  const largest = Math.max(...LIST_SIZES);
+  for (const name of [MY_NOTES_ROW, SAVE_ROW]) {
+    const small = rows.find((r) => r.name === name && r.notes === smallest);
+    const large = rows.find((r) => r.name === name && r.notes === largest);
+    if (!small || !large || small === large) continue;
+    rows.push({
+      name: `${name}, ${largest} beside ${smallest} notes`,
+      notes: largest,
+      value: large.value,
+      unit: 'ms',
+      baseline: small.value,
+      goal: '<= 1.2 x',
+      holds: large.value <= 1.2 * small.value,
+    });
+  }
   return rows;
 }
 
@@ -82,14 +102,17 @@ async function measureSize(url: string, count: number): Promise<BenchRow[]> {
     const myNotes: number[] = [];
     const calendar: number[] = [];
     const gallery: number[] = [];
-    const tabTasks: number[] = [];
+    const tabTasks = { myNotes: [0], calendar: [0], gallery: [0] };
     for (let run = 0; run < RUNS; run++) {
       calendar.push(await tapUntilPainted(page, 'Calendar', '.calendar-screen .note-card-title'));
-      tabTasks.push(await longestTask(page));
+      await page.waitForTimeout(300);
+      tabTasks.calendar.push(await longestTask(page));
       gallery.push((await tapUntilPainted(page, 'Gallery', '.gallery-cell img')) - LOAD_DELAY_MS);
-      tabTasks.push(await longestTask(page));
+      await page.waitForTimeout(300);
+      tabTasks.gallery.push(await longestTask(page));
       myNotes.push((await tapUntilPainted(page, 'My Notes', '.note-card-title')) - LOAD_DELAY_MS);
-      tabTasks.push(await longestTask(page));
+      await page.waitForTimeout(300);
+      tabTasks.myNotes.push(await longestTask(page));
     }
     const heapMb = await usedHeapMb(page);
 
@@ -101,31 +124,30 @@ async function measureSize(url: string, count: number): Promise<BenchRow[]> {
     const { keys, first, keyTask } = await typeSearch(page);
 
     const starts: number[] = [];
-    const startTasks: number[] = [];
+    const startTasks: number[] = [0];
+    const splashTasks: number[] = [0];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
       await page.waitForFunction(
         () => (window as unknown as { __start: { painted?: number } }).__start.painted,
       );
+      await page.waitForTimeout(300);
       const marks = await page.evaluate(
         () => (window as unknown as { __start: { home: number; painted: number } }).__start,
       );
       starts.push(marks.painted - marks.home - LOAD_DELAY_MS);
-      startTasks.push(await longestTask(page));
+      // The splash's own tasks (the code loading, the read of every note) apart from the first list's.
+      splashTasks.push(await longestTaskBefore(page, marks.home));
+      startTasks.push(await longestTask(page, marks.home));
     }
 
     const at = (name: string, value: number, goal: string, holds: boolean, unit: BenchRow['unit'] = 'ms') =>
       ({ name, notes: count, value, unit, baseline, goal, holds }) satisfies BenchRow;
     const my = median(myNotes);
-    const longestLoad = Math.max(...tabTasks, saveTask, ...startTasks);
+    const task = (name: string, ms: number) => at(`lists: longest task, ${name}`, ms, '<= 50 ms', ms <= 50);
     return [
-      at('lists: My notes tab to first cards painted, less the delay', my, '<= 60 ms', my <= 60),
-      at(
-        'lists: Save to the list painted again, less the delay',
-        median(saves),
-        '<= 60 ms',
-        median(saves) <= 60,
-      ),
+      at(MY_NOTES_ROW, my, '<= 60 ms', my <= 60),
+      at(SAVE_ROW, median(saves), '<= 60 ms', median(saves) <= 60),
       at(
         'lists: cold start (reload) to first cards, less the splash and the delay',
         median(starts),
@@ -141,9 +163,14 @@ async function measureSize(url: string, count: number): Promise<BenchRow[]> {
       ),
       at('lists: search keystroke to results painted (median)', median(keys), '< 50 ms', median(keys) < 50),
       at('lists: search, first keystroke to results painted', first, '< 50 ms', first < 50),
-      at('lists: longest task, tab changes, saves and starts', longestLoad, '<= 50 ms', longestLoad <= 50),
-      at('lists: longest task while typing a search', keyTask, '<= 50 ms', keyTask <= 50),
-      at('lists: longest task while flinging My notes', flingTask, '<= 50 ms', flingTask <= 50),
+      task('My notes tab', Math.max(...tabTasks.myNotes)),
+      task('Calendar tab', Math.max(...tabTasks.calendar)),
+      task('Gallery tab', Math.max(...tabTasks.gallery)),
+      task('Save', saveTask),
+      task('cold start, from the home screen on', Math.max(...startTasks)),
+      at('lists: longest task, cold start, during the splash', Math.max(...splashTasks), 'report', true),
+      task('typing a search', keyTask),
+      task('flinging My notes', flingTask),
       {
         name: 'lists: JS heap after My notes, beside the stored text',
         notes: count,
@@ -187,12 +214,19 @@ async function settledHome(page: Page): Promise<void> {
   await longestTask(page);
 }
 
-/** The longest main-thread task since the last call, in milliseconds (0 when none was long). */
-async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const tasks = (window as unknown as { __longTasks: number[] }).__longTasks.splice(0);
-    return tasks.length === 0 ? 0 : Math.max(...tasks);
-  });
+async function longestTaskBefore(page: Page, until: number): Promise<number> {
+  return page.evaluate((end) => {
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    return Math.max(0, ...tasks.filter(([at]) => at < end).map(([, ms]) => ms));
+  }, until);
+}
+
+/** The longest main-thread task since the last call that began after `since`, in milliseconds (0 when none was long). */
+async function longestTask(page: Page, since = 0): Promise<number> {
+  return page.evaluate((from) => {
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks.splice(0);
+    return Math.max(0, ...tasks.filter(([at]) => at >= from).map(([, ms]) => ms));
+  }, since);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format';
+import { yieldToPage } from '../app/helper/yield_to_page';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import { appNavigator } from '../app_routes/app_navigator';
@@ -97,8 +98,11 @@ export class MyNotesController extends Controller {
     this.redraw();
     const load = ++this.loads;
     const notes = await this.noteRepository.getNotes((oldest) => this.showFirstNotes(load, oldest));
+    const ordered = orderVisibleNotes(notes, this.isNewestFirst);
+    // Sorting out a long list and drawing it are two tasks, not one long one.
+    await yieldToPage();
     // Each load replaces the lists wholesale, so the one that completes last wins.
-    this.allNotes = orderVisibleNotes(notes, this.isNewestFirst);
+    this.allNotes = ordered;
     this.notesList = this.allNotes;
     this.searchIndex?.cancel();
     this.searchIndex = undefined;

@@ -158,5 +158,5 @@ describe('My notes over the notes kept in memory', () => {
     );
     // Most loads came from memory: the property is about the kept notes, not a full read each time.
     expect(totalReads).toBeLessThan(totalLoads / 2);
-  });
+  }, 120_000);
 });

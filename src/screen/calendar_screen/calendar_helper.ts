@@ -1,4 +1,5 @@
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { AppRoutes } from '../../app_routes/route_names';
@@ -84,8 +85,12 @@ export class CalendarHelper {
   async getDataAll(): Promise<void> {
     const notes = await this.noteRepository.getNotes();
     // Each load replaces the lists wholesale, so the one that completes last wins.
-    this.allNotes = notes.filter((n) => n.data.isHide === false);
-    this.getDateWiseData();
+    const visible = notes.filter((n) => n.data.isHide === false);
+    const day = notesOfDay(visible, dayKey(this.selectedDay));
+    // Sorting out a long list and drawing it are two tasks, not one long one.
+    await yieldToPage();
+    this.allNotes = visible;
+    this.dayNotes = day;
     this.updateState();
   }
 

@@ -1,6 +1,7 @@
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, formatWithPattern, readDatePattern } from '../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import type { GalleryController } from '../../controller/gallery_controller';
 import type { MainModel } from '../../serializer/note_model';
 
@@ -101,6 +102,8 @@ export class GalleryHelper {
     await this.formatDate();
     this.gallerySections = buildGallerySections(this.loadedNotes, this.datePattern);
     this.items = galleryItems(this.gallerySections);
+    // Sorting out a long list and drawing it are two tasks, not one long one.
+    await yieldToPage();
     this.controller.update();
   }
 
