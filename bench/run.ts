@@ -1,5 +1,6 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
+import { bigNotesCase } from './cases/big_notes';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
@@ -17,7 +18,15 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   try {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
-    for (const screenCase of [myNotesCase, editorCase, pinCase, searchCase, calendarCase, galleryCase])
+    for (const screenCase of [
+      myNotesCase,
+      editorCase,
+      bigNotesCase,
+      pinCase,
+      searchCase,
+      calendarCase,
+      galleryCase,
+    ])
       rows.push(...(await screenCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
