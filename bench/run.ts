@@ -1,6 +1,7 @@
 import { startStaticServer } from '../e2e/support/static_server';
 import type { BenchRow } from './bench_support';
 import { backupCase } from './cases/backup';
+import { bigNotesCase } from './cases/big_notes';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { editorCase } from './cases/editor';
@@ -21,7 +22,15 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   try {
     for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
-    for (const screenCase of [myNotesCase, editorCase, pinCase, searchCase, calendarCase, galleryCase])
+    for (const screenCase of [
+      myNotesCase,
+      editorCase,
+      bigNotesCase,
+      pinCase,
+      searchCase,
+      calendarCase,
+      galleryCase,
+    ])
       rows.push(...(await screenCase(server.url)));
     rows.push(...(await poolCheckCase(server.url, 10_000)));
     rows.push(...(await listSpeedCase(server.url)));

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useTranslate } from '../app_localization/locale_store';
+import { boundedText } from '../helper/bounded_text';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
 import './app_text.css';
 
@@ -67,7 +68,7 @@ export function AppText({
         ...style,
       }}
     >
-      {t(text)}
+      {clampLines !== undefined || singleLineEllipsis ? boundedText(t(text), clampLines ?? 1) : t(text)}
     </Tag>
   );
 }

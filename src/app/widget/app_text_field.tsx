@@ -19,6 +19,11 @@ type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 export interface AppTextFieldProps {
   /** The field's text; the caller holds it in state and updates it from `onChange`. */
   readonly value: string;
+  /**
+   * The field keeps its own text and `value` is only where it starts: a redraw of the screen
+   * never writes a long text back into the field, and typing never measures it twice.
+   */
+  readonly isUncontrolled?: boolean;
   readonly onChange: (text: string) => void;
   /** Translation key of the hint shown while the field is empty. */
   readonly hintText: string;
@@ -39,6 +44,7 @@ export interface AppTextFieldProps {
 /** A borderless text input with the app's hint and error line. */
 export function AppTextField({
   value,
+  isUncontrolled = false,
   onChange,
   hintText,
   isMultiLine = false,
@@ -66,15 +72,13 @@ export function AppTextField({
   useLayoutEffect(() => {
     const element = ownRef.current;
     if (!isMultiLine || !(element instanceof HTMLTextAreaElement)) return;
-    // Measure from one line so the box also shrinks when lines are deleted.
-    element.style.height = 'auto';
-    element.style.height = `${element.scrollHeight}px`;
-  }, [isMultiLine, value, fontFamily, fontWeight]);
+    fitHeight(element, true);
+  }, [isMultiLine, isUncontrolled ? undefined : value, fontFamily, fontWeight]);
 
   const hasError = errorText !== '';
   const common = {
     className: 'app-text-field-input',
-    value,
+    ...(isUncontrolled ? { defaultValue: value } : { value }),
     placeholder: t(hintText),
     'aria-label': t(ariaLabel ?? hintText),
     'aria-invalid': hasError || undefined,
@@ -88,7 +92,18 @@ export function AppTextField({
   return (
     <div className="app-text-field">
       {isMultiLine ? (
-        <textarea {...common} ref={setRef} rows={1} onChange={(event) => onChange(event.target.value)} />
+        <textarea
+          {...common}
+          ref={setRef}
+          rows={1}
+          onChange={(event) => {
+            if (isUncontrolled) {
+              const deleted = (event.nativeEvent as InputEvent).inputType?.startsWith('delete') === true;
+              fitHeight(event.target, deleted);
+            }
+            onChange(event.target.value);
+          }}
+        />
       ) : (
         <input
           {...common}
@@ -119,6 +134,16 @@ export function AppTextField({
       ) : null}
     </div>
   );
+}
+
+/**
+ * Sizes a text area to its text. Measuring from one line lets the box shrink too, but lays the
+ * text out twice: typing only grows, so it reads the height once.
+ */
+function fitHeight(element: HTMLTextAreaElement, mayShrink: boolean): void {
+  if (mayShrink) element.style.height = 'auto';
+  if (mayShrink || element.scrollHeight > element.clientHeight)
+    element.style.height = `${element.scrollHeight}px`;
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {

@@ -9,10 +9,18 @@ export interface PickOutcome {
   readonly storageFull: boolean;
 }
 
+/** A run of the chosen pictures, in the picker's order, settling when that run is stored. */
+export interface PicturePart {
+  readonly count: number;
+  readonly stored: Promise<PickOutcome>;
+}
+
 /** The user has chosen; copying the pictures into app storage is still under way. */
 export interface ChosenPictures {
   readonly count: number;
   readonly stored: Promise<PickOutcome>;
+  /** The same pictures in runs, so the first can show while the rest are still being copied. */
+  readonly parts?: readonly PicturePart[];
 }
 
 export interface ImagePicker {

@@ -1,5 +1,8 @@
 import { pictureStore } from '../picture_store/picture_store';
-import type { ChosenPictures, ImagePicker, PickOutcome } from './image_picker';
+import type { ChosenPictures, ImagePicker, PickOutcome, PicturePart } from './image_picker';
+
+// Small enough that the first pictures show within a second of a big pick; each run is one redraw.
+const PART_SIZE = 12;
 
 /** Copies picked files into app storage; the file chooser and the tests feed the same path. */
 export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutcome> {
@@ -13,6 +16,25 @@ export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutc
     else if (result.failure === 'no-space') storageFull = true;
   }
   return { paths, skipped, storageFull };
+}
+
+/** Starts storing every file now, in runs of `partSize` whose outcomes settle in order. */
+export function storeInParts(files: readonly Blob[], partSize = PART_SIZE): ChosenPictures {
+  const parts: PicturePart[] = [];
+  for (let start = 0; start < files.length; start += partSize) {
+    const run = files.slice(start, start + partSize);
+    parts.push({ count: run.length, stored: storePickedFiles(run) });
+  }
+  const stored = Promise.all(parts.map((part) => part.stored)).then(joinOutcomes);
+  return { count: files.length, stored, parts };
+}
+
+export function joinOutcomes(outcomes: readonly PickOutcome[]): PickOutcome {
+  return {
+    paths: outcomes.flatMap((o) => o.paths),
+    skipped: outcomes.reduce((sum, o) => sum + o.skipped, 0),
+    storageFull: outcomes.some((o) => o.storageFull),
+  };
 }
 
 /** The browser's file chooser: several pictures, nothing else offered. */
@@ -44,6 +66,6 @@ export const webImagePicker = {
   async chooseImages(): Promise<ChosenPictures | undefined> {
     const files = await chooseFiles();
     if (files.length === 0) return undefined;
-    return { count: files.length, stored: storePickedFiles(files) };
+    return storeInParts(files);
   },
 } satisfies ImagePicker;

@@ -307,6 +307,31 @@ describe('pictures', () => {
     expect(helper.imageFiles.map((f) => f.path)).toEqual(['b', 'c', 'd', 'a']);
   });
 
+  it('shows a big pick run by run in the picked order, even when a later run is stored first', async () => {
+    const settle: ((paths: string[]) => void)[] = [];
+    const part = (count: number) => ({
+      count,
+      stored: new Promise<{ paths: string[]; skipped: number; storageFull: boolean }>((resolve) => {
+        settle.push((paths) => resolve({ paths, skipped: 0, storageFull: false }));
+      }),
+    });
+    const parts = [part(2), part(2)];
+    const picker: ImagePicker = {
+      chooseImages: async () => ({ count: 4, stored: new Promise(() => {}), parts }),
+    };
+    const helper = openEditor({ isEdit: false }, picker);
+    const picking = helper.pickMultipleImages();
+    await Promise.resolve();
+    expect(helper.pendingImageCount).toBe(4);
+    settle[1]?.(['c', 'd']);
+    await new Promise((r) => setTimeout(r));
+    expect([helper.imageFiles.length, helper.pendingImageCount]).toEqual([0, 4]);
+    settle[0]?.(['a', 'b']);
+    await picking;
+    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd']);
+    expect(helper.pendingImageCount).toBe(0);
+  });
+
   it('saves pictures still being copied when Save is tapped', async () => {
     let finish: (paths: string[]) => void = () => {};
     const slow: ImagePicker = {

@@ -180,8 +180,13 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.updateState();
   }
 
+  /**
+   * The body field keeps its own text, so a keystroke redraws the editor only when it removes
+   * the error line: a redraw per key would cost time in proportion to the whole note.
+   */
   onDescriptionChanged(text: string): void {
     this.descriptionController.text = text;
+    if (this.descriptionErrorText === '') return;
     this.descriptionErrorText = '';
     this.updateState();
   }
@@ -336,16 +341,21 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       return;
     }
     if (!chosen || chosen.count === 0) return;
-    const { count } = chosen;
-    const stored = chosen.stored.catch(() => NO_PICTURES);
-    this.pendingImageCount += count;
+    // Each run shows as soon as it and the runs before it are stored, in the order picked.
+    const parts = (chosen.parts ?? [chosen]).map((part) => ({
+      count: part.count,
+      stored: part.stored.catch(() => NO_PICTURES),
+    }));
+    this.pendingImageCount += chosen.count;
     this.updateState();
     const turn = this.pictureQueue.then(async () => {
-      const outcome = await stored;
-      this.pendingImageCount -= count;
-      this.imageFiles = [...this.imageFiles, ...outcome.paths.map((path) => ({ path }))];
-      if (outcome.storageFull) this.messageKey = 'storageFull';
-      this.updateState();
+      for (const part of parts) {
+        const outcome = await part.stored;
+        this.pendingImageCount -= part.count;
+        this.imageFiles = [...this.imageFiles, ...outcome.paths.map((path) => ({ path }))];
+        if (outcome.storageFull) this.messageKey = 'storageFull';
+        this.updateState();
+      }
     });
     this.pictureQueue = turn;
     await turn;

@@ -64,6 +64,7 @@ export default function AddNewNotesScreen() {
         <div className="add-note-description">
           <AppTextField
             value={helper.descriptionController.text}
+            isUncontrolled
             onChange={(text) => helper.onDescriptionChanged(text)}
             hintText="description"
             errorText={helper.descriptionErrorText}
@@ -71,8 +72,20 @@ export default function AddNewNotesScreen() {
             {...font}
           />
         </div>
-        {helper.isCheckList ? <CreateCheckList helper={helper} /> : null}
-        {helper.imageFiles.length > 0 || helper.pendingImageCount > 0 ? <ShowImages helper={helper} /> : null}
+        {helper.isCheckList ? (
+          <CreateCheckList
+            helper={helper}
+            checkList={helper.checkList}
+            newTaskText={helper.newTaskController.text}
+          />
+        ) : null}
+        {helper.imageFiles.length > 0 || helper.pendingImageCount > 0 ? (
+          <ShowImages
+            helper={helper}
+            imageFiles={helper.imageFiles}
+            pendingImageCount={helper.pendingImageCount}
+          />
+        ) : null}
       </main>
       <AddNoteBottomBar helper={helper} />
       <AddNoteMenu helper={helper} />

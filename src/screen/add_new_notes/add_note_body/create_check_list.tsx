@@ -1,4 +1,5 @@
 import { IonCheckbox, IonReorder, IonReorderGroup } from '@ionic/react';
+import { memo } from 'react';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
@@ -6,6 +7,11 @@ import { AppTextField } from '../../../app/widget/app_text_field';
 import type { CheckItem } from '../../../serializer/note_model';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 import { dropGapOf } from '../note_draft';
+import { useGrowingRowCount } from './growing_count';
+
+// A screenful and more at once; the rest a step per frame (about 20 ms of work each).
+const FIRST_ROWS = 30;
+const ROWS_PER_STEP = 20;
 
 // Rows are known by their entry, so a moved row is the same row and keeps its state.
 const rowKeys = new WeakMap<CheckItem, number>();
@@ -19,12 +25,26 @@ function keyOf(item: CheckItem): number {
   return key;
 }
 
+export interface CreateCheckListProps {
+  readonly helper: AddNewNotesHelper;
+  /** The helper's list and new-entry text, passed so the list redraws only when they change. */
+  readonly checkList: readonly CheckItem[];
+  readonly newTaskText: string;
+}
+
 /** The checklist: a row per entry, to tick, delete or drag, then the field that adds one. */
-export function CreateCheckList({ helper }: { readonly helper: AddNewNotesHelper }) {
+export const CreateCheckList = memo(function CreateCheckList({
+  helper,
+  checkList,
+  newTaskText,
+}: CreateCheckListProps) {
+  const shown = useGrowingRowCount(checkList.length, FIRST_ROWS, ROWS_PER_STEP);
+  const rows: CheckItem[] = checkList.slice(0, shown);
   return (
     <IonReorderGroup
       disabled={false}
       className="add-note-checklist"
+      aria-busy={shown < checkList.length || undefined}
       onIonReorderEnd={(event) => {
         const { from, to } = event.detail;
         // The list redraws from the new order itself; the toolkit only puts its rows back.
@@ -32,35 +52,60 @@ export function CreateCheckList({ helper }: { readonly helper: AddNewNotesHelper
         helper.handleReorder(from, dropGapOf(from, to));
       }}
     >
-      {helper.checkList.map((_, position) => buildChecklistItem(helper, position))}
-      {buildChecklistItem(helper, helper.checkList.length)}
+      {rows.map((item) => (
+        <CheckRow
+          key={keyOf(item)}
+          helper={helper}
+          item={item}
+          isCheck={item.isCheck === true}
+          text={item.checkTitle ?? ''}
+        />
+      ))}
+      {buildNewTaskField(helper, newTaskText)}
     </IonReorderGroup>
   );
+});
+
+interface CheckRowProps {
+  readonly helper: AddNewNotesHelper;
+  readonly item: CheckItem;
+  readonly isCheck: boolean;
+  readonly text: string;
 }
 
-function buildChecklistItem(helper: AddNewNotesHelper, position: number) {
-  if (position === helper.checkList.length) return buildNewTaskField(helper);
-  return buildTaskRow(helper, position);
-}
-
-function buildTaskRow(helper: AddNewNotesHelper, index: number) {
-  const item = helper.checkList[index] as CheckItem;
-  const text = item.checkTitle ?? '';
+/**
+ * `buildTaskRow`: one entry. It finds its position when tapped rather than being given it, so
+ * deleting or moving one row redraws only that row, not every row after it.
+ */
+const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRowProps) {
+  const position = () => helper.checkList.indexOf(item);
   return (
-    <div key={keyOf(item)} className="add-note-check-row">
+    <div className="add-note-check-row">
       {buildDragHandle(text)}
-      {buildCheckbox(helper, index, text)}
+      <IonCheckbox
+        className="add-note-check-box"
+        checked={isCheck}
+        aria-label={text}
+        onIonChange={(event) => helper.onCheckboxTap(position(), event.detail.checked)}
+      />
       <AppText
         text={text}
         fontWeight={300}
-        decoration={item.isCheck ? 'line-through' : 'none'}
+        decoration={isCheck ? 'line-through' : 'none'}
         overflow="ellipsis"
         className="add-note-check-text"
       />
-      {buildDeleteButton(helper, index, text)}
+      <button
+        type="button"
+        className="add-note-check-delete"
+        aria-label={`Delete ${text}`}
+        onClick={() => helper.onDeleteTap(position())}
+      >
+        <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.white} height={15} width={15} />
+      </button>
     </div>
   );
-}
+});
 
 function buildDragHandle(text: string) {
   return (
@@ -70,37 +115,13 @@ function buildDragHandle(text: string) {
   );
 }
 
-function buildCheckbox(helper: AddNewNotesHelper, index: number, text: string) {
-  return (
-    <IonCheckbox
-      className="add-note-check-box"
-      checked={helper.checkList[index]?.isCheck === true}
-      aria-label={text}
-      onIonChange={(event) => helper.onCheckboxTap(index, event.detail.checked)}
-    />
-  );
-}
-
-function buildDeleteButton(helper: AddNewNotesHelper, index: number, text: string) {
-  return (
-    <button
-      type="button"
-      className="add-note-check-delete"
-      aria-label={`Delete ${text}`}
-      onClick={() => helper.onDeleteTap(index)}
-    >
-      <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.white} height={15} width={15} />
-    </button>
-  );
-}
-
-function buildNewTaskField(helper: AddNewNotesHelper) {
+function buildNewTaskField(helper: AddNewNotesHelper, text: string) {
   return (
     <div key="appTextFieldKey" className="add-note-check-new">
       <AppTextField
-        value={helper.newTaskController.text}
-        onChange={(text) => helper.onNewTaskChanged(text)}
-        onSubmitted={(text) => helper.onSubmitCheckItem(text)}
+        value={text}
+        onChange={(next) => helper.onNewTaskChanged(next)}
+        onSubmitted={(next) => helper.onSubmitCheckItem(next)}
         hintText="addNewTask"
         errorText=""
       />

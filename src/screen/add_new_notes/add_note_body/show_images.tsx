@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { NoteImage } from '../../../app/widget/note_image';
@@ -15,27 +16,53 @@ function keyOf(image: PickedImage): number {
   return key;
 }
 
+export interface ShowImagesProps {
+  readonly helper: AddNewNotesHelper;
+  /** The helper's pictures and pending count, passed so the grid redraws only when they change. */
+  readonly imageFiles: readonly PickedImage[];
+  readonly pendingImageCount: number;
+}
+
 /** The attached pictures, four to a row, each with its remove button. */
-export function ShowImages({ helper }: { readonly helper: AddNewNotesHelper }) {
-  const pending = Array.from({ length: helper.pendingImageCount }, (_, i) => i);
+export const ShowImages = memo(function ShowImages({
+  helper,
+  imageFiles,
+  pendingImageCount,
+}: ShowImagesProps) {
+  const pending = Array.from({ length: pendingImageCount }, (_, i) => i);
   return (
-    <div className="add-note-images" aria-busy={helper.pendingImageCount > 0 || undefined}>
-      {helper.imageFiles.map((image, index) => (
-        <div key={keyOf(image)} className="add-note-image-cell" data-testid="attached-picture">
-          <NoteImage path={image.path} size="thumb" className="add-note-image" />
-          <button
-            type="button"
-            className="add-note-image-remove"
-            aria-label={`Remove picture ${index + 1}`}
-            onClick={() => helper.onDeleteImageTap(index)}
-          >
-            <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.black} height={16} width={16} />
-          </button>
-        </div>
+    <div className="add-note-images" aria-busy={pendingImageCount > 0 || undefined}>
+      {imageFiles.map((image, index) => (
+        <ImageCell key={keyOf(image)} helper={helper} image={image} index={index} />
       ))}
       {pending.map((i) => (
         <div key={`pending-${i}`} className="add-note-image-cell add-note-image-pending" aria-hidden />
       ))}
     </div>
   );
-}
+});
+
+/** One picture; a new run of pictures redraws only its own cells. */
+const ImageCell = memo(function ImageCell({
+  helper,
+  image,
+  index,
+}: {
+  readonly helper: AddNewNotesHelper;
+  readonly image: PickedImage;
+  readonly index: number;
+}) {
+  return (
+    <div className="add-note-image-cell" data-testid="attached-picture">
+      <NoteImage path={image.path} size="thumb" className="add-note-image" />
+      <button
+        type="button"
+        className="add-note-image-remove"
+        aria-label={`Remove picture ${index + 1}`}
+        onClick={() => helper.onDeleteImageTap(helper.imageFiles.indexOf(image))}
+      >
+        <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.black} height={16} width={16} />
+      </button>
+    </div>
+  );
+});
