@@ -154,7 +154,7 @@ describe('a damaged storage slot', () => {
     },
   );
 
-  it('Restore from a backup sets the files aside, starts empty and asks the app to open the restore', async () => {
+  it('Restore from a backup sets the files aside, starts empty and opens the restore question', async () => {
     const { phone, probe } = await phoneWithTwoNotes();
     try {
       await whenFilesFree(() => damageSlot(probe, '/notes.db', { kind: 'overwrite', at: 0, length: 4096 }));
@@ -168,7 +168,9 @@ describe('a damaged storage slot', () => {
       const [folder] = await salvageFolders(probe);
       const { 'slots.json': _, ...copies } = await digestsOf(probe, folder ?? 'salvage/none');
       expect(shasOf(copies)).toEqual(shasOf(before));
-      expect(await probe.evaluate(() => sessionStorage.getItem('quillet.restoreRequested'))).toBe('1');
+      // The app opens on the empty notes with the restore's own question up, asked once.
+      await probe.getByRole('button', { name: 'Choose the backup file' }).waitFor({ timeout: 10_000 });
+      expect(await probe.evaluate(() => sessionStorage.getItem('quillet.restoreRequested'))).toBeNull();
     } finally {
       await phone.dispose();
     }

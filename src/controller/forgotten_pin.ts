@@ -8,7 +8,7 @@ import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
 export interface EraseDeps {
   readonly repository: NoteRepository;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'release'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending'>;
   readonly reminders: ReminderCanceller;
 }
 
@@ -26,16 +26,17 @@ export class NotesGuardedEraser {
   /** What the app PIN guards: every note, as Clear all notes deletes them. Rejects when any is left. */
   async eraseAllNotes(): Promise<void> {
     const { sql, pictures, reminders, repository } = this.deps();
+    // Recently deleted's pictures included, and gone before this resolves, as Clear all does.
     const named = await pictures.namedByAllNotes();
-    await sql.clearDatabase();
-    void pictures.release(named);
+    await sql.clearDatabase(named);
+    await pictures.removePending();
     await reminders.cancelAll().catch(() => undefined);
     if ((await repository.getNotes()).length > 0) throw new Error('Some notes could not be erased.');
   }
 
   /**
-   * What the hidden-notes PIN guards. The repository swallows a failed delete, so the list is read
-   * again: a new PIN must never open hidden notes that the old one guarded.
+   * What the hidden-notes PIN guards, Recently deleted included. The repository swallows a failed
+   * delete, so both lists are read again: a new PIN must never open hidden notes the old one guarded.
    */
   async eraseHiddenNotes(): Promise<void> {
     const { repository, reminders } = this.deps();
@@ -43,7 +44,10 @@ export class NotesGuardedEraser {
       await repository.deleteNote(String(note.id));
       await reminders.cancelNotification(note.id).catch(() => undefined);
     }
-    if (hiddenNotesOf(await repository.getNotes()).length > 0)
-      throw new Error('Some hidden notes could not be erased.');
+    // Hidden notes in Recently deleted were behind the same PIN: a new PIN must not bring them back.
+    const deletedHidden = hiddenNotesOf(await repository.getDeletedNotes()).map((note) => note.id);
+    await repository.deleteForever(deletedHidden);
+    const left = [...(await repository.getNotes()), ...(await repository.getDeletedNotes())];
+    if (hiddenNotesOf(left).length > 0) throw new Error('Some hidden notes could not be erased.');
   }
 }

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import type { NoteModel } from '../serializer/note_model';
+import { PictureCleanup } from '../service/picture_cleanup';
+import { MemoryPictureStore } from '../testing/memory_picture_store';
+import { NotesGuardedEraser } from './forgotten_pin';
+
+const SHOWN = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.jpg';
+const HIDDEN = 'images/1c6f5b4d-2a3e-4f7b-8c9d-8e7f6a5b4c3d.png';
+const HIDDEN_DELETED = 'images/2d7a6c5e-3b4f-4a8c-9d0e-9f8a7b6c5d4e.webp';
+
+const note = (title: string, isHide: boolean, picture: string): NoteModel => ({
+  title,
+  note: `${title} body`,
+  imageList: [picture],
+  checkList: [],
+  isHide,
+});
+
+let sql: SqlServiceHelper;
+let store: MemoryPictureStore;
+let repository: NoteRepositoryImpl;
+let cancelled: number[];
+let eraser: NotesGuardedEraser;
+
+beforeEach(async () => {
+  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  store = new MemoryPictureStore().put(SHOWN).put(HIDDEN).put(HIDDEN_DELETED);
+  const pictures = new PictureCleanup(sql, () => store);
+  let clock = 1_700_000_000_000;
+  repository = new NoteRepositoryImpl(sql, () => clock++, pictures);
+  cancelled = [];
+  const reminders = {
+    cancelNotification: async (id: number) => void cancelled.push(id),
+    cancelAll: async () => void cancelled.push(-1),
+  };
+  eraser = new NotesGuardedEraser(() => ({ repository, sql, pictures, reminders }));
+  await repository.addNote(note('shown', false, SHOWN));
+  await repository.addNote(note('hidden', true, HIDDEN));
+  const gone = await repository.addNote(note('hidden, deleted', true, HIDDEN_DELETED));
+  await repository.deleteNote(String(gone.stored && gone.id));
+});
+
+const titles = (notes: readonly { data: NoteModel }[]) => notes.map((n) => n.data.title);
+
+describe('NotesGuardedEraser', () => {
+  it('erases the hidden notes for good, those in Recently deleted too, and nothing else', async () => {
+    await eraser.eraseHiddenNotes();
+    expect(titles(await repository.getNotes())).toEqual(['shown']);
+    expect(await repository.getDeletedNotes()).toEqual([]);
+    expect([...store.files.keys()]).toEqual([SHOWN]);
+    expect(cancelled).toEqual([1_700_000_000_001]);
+  });
+
+  it('erases every note, Recently deleted and every picture copy before it resolves', async () => {
+    await eraser.eraseAllNotes();
+    expect(await repository.getNotes()).toEqual([]);
+    expect(await repository.getDeletedNotes()).toEqual([]);
+    expect(store.files.size).toBe(0);
+    expect(cancelled).toEqual([-1]);
+  });
+});
