@@ -214,7 +214,7 @@ describe('lock again after being away', () => {
   it.each([
     ['30 s', 30_000, false],
     ['90 s', 90_000, true],
-  ])('with the default, away %s: locked again %s', async (_, awayMs, locks) => {
+  ])('with the default, away %s (%i ms): locked again %s', async (_, awayMs, locks) => {
     const page = await unlocked();
     await goAway(page, 'switch');
     expect(await page.locator('.app-lock-cover').count()).toBe(1);
@@ -260,6 +260,26 @@ describe('lock again after being away', () => {
     await lock.type(LOCK_PIN);
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
     expect(await title.inputValue()).toBe('Typed before the lock');
+  });
+
+  it('comes up over an open sheet, which is back as it was after the PIN', async () => {
+    const page = await unlocked();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByText(en.password, { exact: true }).click();
+    const sheet = page.locator('[data-sheet="password"]');
+    await sheet.getByText(en.lockAfter).waitFor();
+    await goAway(page, 'switch');
+    await page.clock.fastForward(2 * 60_000);
+    await clearLeaks(page);
+    await comeBack(page, 'switch');
+    const lock = await expectLocked(page);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    // What a tap in the middle of the screen reaches: the lock, not the sheet over the routes.
+    const hit = () =>
+      page.evaluate(() => document.elementFromPoint(195, 600)?.closest('[data-route], ion-modal')?.tagName);
+    await expect.poll(hit).toBe('SECTION');
+    await lock.type(LOCK_PIN);
+    await expect.poll(() => sheet.isVisible()).toBe(true);
   });
 
   it('with "Immediately" locks on any return; with the lock off never', async () => {

@@ -1,11 +1,60 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import type { NoteRepository } from '../repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import type { NoteModel } from '../serializer/note_model';
 import { PictureCleanup } from '../service/picture_cleanup';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { NotesGuardedEraser } from './forgotten_pin';
+import { RecordingReminders } from './setting_controller_test_support';
+
+// The real engine, in memory; only the notification tray is a stand-in.
+async function notesApp(repositoryOver?: (repository: NoteRepository) => NoteRepository) {
+  const sql = new SqlServiceHelper(() => nodeSqlDriver);
+  let clock = 1_700_000_000_000;
+  const real = new NoteRepositoryImpl(sql, () => clock++);
+  const repository = repositoryOver ? repositoryOver(real) : real;
+  const reminders = new RecordingReminders();
+  const pictures = new PictureCleanup(sql, () => new MemoryPictureStore());
+  for (const [title, isHide] of [
+    ['Groceries', false],
+    ['Diary', true],
+    ['Plans', false],
+    ['Letters', true],
+  ] as const)
+    await real.addNote({ title, note: `${title} text`, isHide });
+  const eraser = new NotesGuardedEraser(() => ({ repository, sql, pictures, reminders }));
+  const titles = async () => (await real.getNotes()).map((n) => n.data.title);
+  return { eraser, reminders, titles, real };
+}
+
+describe('NotesGuardedEraser', () => {
+  it('for the hidden-notes PIN erases the hidden notes and their reminders, nothing else', async () => {
+    const { eraser, reminders, titles } = await notesApp();
+    await eraser.eraseHiddenNotes();
+    expect(await titles()).toEqual(['Groceries', 'Plans']);
+    expect(reminders.cancelled).toHaveLength(2);
+  });
+
+  it('for the app PIN erases every note and every reminder', async () => {
+    const { eraser, reminders, titles } = await notesApp();
+    await eraser.eraseAllNotes();
+    expect(await titles()).toEqual([]);
+    expect(reminders.cancelledAll).toBe(1);
+  });
+
+  it('rejects when a hidden note survives a delete the repository swallowed', async () => {
+    const { eraser, titles } = await notesApp((real) => {
+      const refusing = Object.create(real) as NoteRepository;
+      // The database refused, and nothing went.
+      refusing.deleteNote = async () => false;
+      return refusing;
+    });
+    await expect(eraser.eraseHiddenNotes()).rejects.toThrow();
+    expect(await titles()).toEqual(['Groceries', 'Diary', 'Plans', 'Letters']);
+  });
+});
 
 const SHOWN = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.jpg';
 const HIDDEN = 'images/1c6f5b4d-2a3e-4f7b-8c9d-8e7f6a5b4c3d.png';
@@ -25,7 +74,7 @@ let repository: NoteRepositoryImpl;
 let cancelled: number[];
 let eraser: NotesGuardedEraser;
 
-beforeEach(async () => {
+async function withPicturesAndRecentlyDeleted() {
   sql = new SqlServiceHelper(() => nodeSqlDriver);
   store = new MemoryPictureStore().put(SHOWN).put(HIDDEN).put(HIDDEN_DELETED);
   const pictures = new PictureCleanup(sql, () => store);
@@ -41,11 +90,13 @@ beforeEach(async () => {
   await repository.addNote(note('hidden', true, HIDDEN));
   const gone = await repository.addNote(note('hidden, deleted', true, HIDDEN_DELETED));
   await repository.deleteNote(String(gone.stored && gone.id));
-});
+}
 
 const titles = (notes: readonly { data: NoteModel }[]) => notes.map((n) => n.data.title);
 
-describe('NotesGuardedEraser', () => {
+describe('NotesGuardedEraser with Recently deleted and picture copies', () => {
+  beforeEach(withPicturesAndRecentlyDeleted);
+
   it('erases the hidden notes for good, those in Recently deleted too, and nothing else', async () => {
     await eraser.eraseHiddenNotes();
     expect(titles(await repository.getNotes())).toEqual(['shown']);

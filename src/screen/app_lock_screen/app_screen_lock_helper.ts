@@ -144,6 +144,8 @@ export class AppScreenLockHelper {
   }
 
   async getPassword(): Promise<void> {
+    // A screen mounted again (React's strict mode does so at once) starts where it left off.
+    this.disposed = false;
     try {
       this.record = await this.deps.prefs.pinRecordState(this.key);
     } catch {
