@@ -25,7 +25,7 @@ export class AppLists {
     { key: 'language', icon: 'assets/icons/ic_translate.png' },
     { key: 'hideNotes', icon: 'assets/icons/ic_hide.png' },
     { key: 'clearAllNotes', icon: 'assets/icons/ic_delete.png' },
-    { key: 'recentlyDeleted', icon: 'assets/icons/ic_recently_deleted.png' },
+    { key: 'recentlyDeleted', icon: 'assets/icons/ic_deleted.png' },
   ]);
 
   readonly dateFormatList = frozen([
