@@ -14,6 +14,7 @@ import { PinSheet } from '../app_lock_screen/pin_sheet';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
+import './clear_all_progress.css';
 
 const lists = AppLists.instance;
 
@@ -228,11 +229,14 @@ function ChoiceRow({
 function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
   const t = useTranslate();
   const running = useRef(false);
+  // The picture files go before the dialog closes: a spinner while they do.
+  const [busy, setBusy] = useState(false);
   const isOpen = helper.overlay === 'clearAll';
   useSystemBackCloses(isOpen, helper, 'clearAll');
   const onDelete = async () => {
     if (running.current) return;
     running.current = true;
+    setBusy(true);
     try {
       await helper.deleteAllNotes();
       helper.close('clearAll');
@@ -240,6 +244,7 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
       // The database refused: the dialog stays open, nothing is reported.
     } finally {
       running.current = false;
+      setBusy(false);
     }
   };
   return (
@@ -247,7 +252,8 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
       isOpen={isOpen}
       header={t('deleteDatabase')}
       message={t('deleteDatabaseMessage')}
-      cssClass="setting-alert"
+      cssClass={busy ? 'setting-alert setting-alert-busy' : 'setting-alert'}
+      htmlAttributes={{ 'aria-busy': busy }}
       buttons={[
         { text: t('cancel'), role: 'cancel' },
         {
