@@ -68,7 +68,7 @@ export const kg: TranslationTable = {
   passwordNote: 'Kenga mikanda miaku kwa batu ke bena nswa ko',
   reminderNote: 'KEBA : Zibula nsangu a kuyibusa mu mukanda wau. Si otambula nsangu mu lumbu ye ntangu yina.',
   // Mikanda mikatulwa, Vutula ye kiuvu kia kusisa nsoba
-  recentlyDeleted: 'Mikanda mikatulwa kamene',
+  recentlyDeleted: 'Mikanda mikatulwa',
   noteDeleted: 'Mukanda ukatulwa',
   undo: 'Vutula',
   deleteFailed: 'Mukanda ka ukatuka ko. Meka diaka.',
