@@ -172,7 +172,7 @@ describe('writing and saving', () => {
   it.each([
     ['back arrow', (editor: EditorPage) => editor.button('Back').click()],
     ['system back', (editor: EditorPage) => editor.page.goBack()],
-  ])('discards changes on the %s without asking', async (_, leave) => {
+  ])('asks before dropping changes on the %s, and Discard drops them', async (_, leave) => {
     const home = await openHome();
     await home.store(realisticNote(1, { title: 'Unchanged' }));
     await home.page.reload();
@@ -185,6 +185,7 @@ describe('writing and saving', () => {
     await editor.addTask('new entry');
     await editor.checkRows().first().getByRole('checkbox').click();
     await leave(editor);
+    await discard(editor.page);
     await editor.untilClosed();
     expect(await home.notes()).toEqual(stored);
     await home.untilListed('Unchanged');
@@ -217,7 +218,9 @@ describe('system back', () => {
     await time.waitFor({ state: 'detached' });
     expect(await route()).toBe('/addNewNotes');
 
+    // A date was chosen: a change, asked about before it is dropped.
     await page.goBack();
+    await discard(page);
     await editor.untilClosed();
   });
 });
@@ -343,6 +346,7 @@ describe('pictures', () => {
     editor = await home.addNote();
     await editor.attach([pngPicture('c.png', [20, 200, 20])]);
     await home.page.goBack();
+    await discard(home.page);
     await editor.untilClosed();
     const draft = (await storedFiles(home.page)).filter((f) => !filesOf(second).includes(f));
     expect(draft).toHaveLength(2);
@@ -350,6 +354,8 @@ describe('pictures', () => {
     await home.page.evaluate(async () => {
       const repository = window.__quillet.repository;
       for (const note of await repository.getNotes()) await repository.deleteNote(String(note.id));
+      // Kept in Recently deleted until then.
+      await repository.deleteForever((await repository.getDeletedNotes()).map((n) => n.id));
     });
     await expect.poll(() => storedFiles(home.page)).toEqual(draft);
   });
@@ -366,6 +372,7 @@ describe('pictures', () => {
     editor = await home.addNote();
     await editor.attach([pngPicture('left.png', [20, 20, 200])]);
     await home.page.goBack();
+    await discard(home.page);
     await editor.untilClosed();
     expect(await storedFiles(home.page)).toHaveLength(4);
 
@@ -388,6 +395,11 @@ describe('pictures', () => {
     await expect.poll(() => loadedImages(editor.screen)).toBe(2);
   });
 });
+
+/** Answers "Discard changes?" with Discard. */
+async function discard(page: Page): Promise<void> {
+  await page.locator('ion-alert.discard-changes-alert').getByRole('button', { name: 'Discard' }).click();
+}
 
 /** Every file in the app's picture folders, as `folder/name`, sorted. */
 function storedFiles(page: Page): Promise<string[]> {

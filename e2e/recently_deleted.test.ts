@@ -253,6 +253,64 @@ describe('Undo after a delete', () => {
   });
 });
 
+describe('one delete path for every list', () => {
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 09:00:00.000`;
+  };
+  const lists: [string, boolean, (p: BinPage) => Promise<void>][] = [
+    ['the calendar', false, (p) => p.tab('Calendar').click()],
+    [
+      'the hidden notes',
+      true,
+      async (p) => {
+        await p.tab('Settings').click();
+        await p.home.getByRole('button', { name: en.hideNotes }).click();
+      },
+    ],
+  ];
+
+  it.each(lists)(
+    'deletes from %s with Undo, and a refused delete changes nothing',
+    async (_, isHide, open) => {
+      const p = await openBinPage();
+      const [id] = await p.addNotes([note('Listed', { isHide, date: today() })]);
+      await p.redrawHome();
+      await open(p);
+      const card = p.page.locator('ion-item-sliding').filter({ hasText: 'Listed' });
+      await card.waitFor();
+      const rowsBefore = await p.storedRows();
+
+      const box = await card.boundingBox();
+      if (!box) throw new Error('no card');
+      const y = box.y + box.height / 2;
+      await p.page.mouse.move(box.x + box.width - 5, y);
+      await p.page.mouse.down();
+      await p.page.mouse.move(box.x + box.width * 0.1, y, { steps: 20 });
+      await p.page.mouse.up();
+      await p.undoBar.getByText(en.noteDeleted).waitFor();
+      await expect.poll(() => card.count()).toBe(0);
+      expect((await p.deletedRows()).map((r) => r.id)).toEqual([id]);
+      await p.undoBar.getByRole('button', { name: en.undo }).click();
+      await card.waitFor();
+      expect(await p.storedRows()).toEqual(rowsBefore);
+
+      await p.page.evaluate(async () => {
+        const db = await window.__quillet.sql.database();
+        await db.execute("CREATE TRIGGER refuse BEFORE DELETE ON notes BEGIN SELECT RAISE(ABORT, 'no'); END");
+      });
+      await p.page.mouse.move(box.x + box.width - 5, y);
+      await p.page.mouse.down();
+      await p.page.mouse.move(box.x + box.width * 0.1, y, { steps: 20 });
+      await p.page.mouse.up();
+      await p.undoBar.getByText(en.deleteFailed).waitFor();
+      expect(await card.count()).toBe(1);
+      expect(await p.storedRows()).toEqual(rowsBefore);
+      expect(await p.deletedRows()).toEqual([]);
+    },
+  );
+});
+
 describe('Recently deleted', () => {
   it('lists newest deleted first, keeps hidden notes out of the page until the PIN, restores and deletes forever', async () => {
     const p = await openBinPage();

@@ -34,8 +34,17 @@ async function openWithNote(title: string): Promise<Page> {
   return page;
 }
 
-/** A slow drag from near the card's right edge towards its left by `share` of its width. */
-async function slowDrag(page: Page, box: Box, share: number, input: Input): Promise<void> {
+const isArmed = (page: Page) =>
+  page
+    .locator('ion-item-sliding[data-dismiss="armed"]')
+    .count()
+    .then((n) => n > 0);
+
+/**
+ * A slow drag from near the card's right edge towards its left by `share` of its width; says
+ * whether the card showed, just before the release, that a release would delete.
+ */
+async function slowDrag(page: Page, box: Box, share: number, input: Input): Promise<boolean> {
   const y = box.y + box.height / 2;
   const startX = box.x + box.width - 5;
   const endX = startX - box.width * share;
@@ -45,8 +54,9 @@ async function slowDrag(page: Page, box: Box, share: number, input: Input): Prom
     await page.mouse.down();
     await page.mouse.move(endX, y, { steps });
     await page.waitForTimeout(150);
+    const armed = await isArmed(page);
     await page.mouse.up();
-    return;
+    return armed;
   }
   const cdp = await context.newCDPSession(page);
   const at = (x: number) => [{ x, y, id: 1 }];
@@ -60,8 +70,10 @@ async function slowDrag(page: Page, box: Box, share: number, input: Input): Prom
   }
   // Held still before the release, so the speed of the drag plays no part.
   await page.waitForTimeout(150);
+  const armed = await isArmed(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  return armed;
 }
 
 const storedTitles = (page: Page) =>
@@ -77,8 +89,9 @@ describe('swiping a card to delete', () => {
     const card = page.locator('ion-item-sliding').filter({ hasText: 'Swiped' });
     const box = await card.boundingBox();
     if (!box) throw new Error('no card');
-    await slowDrag(page, box, share, input);
+    expect(await slowDrag(page, box, share, input)).toBe(deletes);
     await page.waitForTimeout(700);
+    expect(await isArmed(page)).toBe(false);
     if (deletes) {
       await expect.poll(() => storedTitles(page)).toEqual([]);
       await expect.poll(() => card.count()).toBe(0);

@@ -170,7 +170,7 @@ const ICONS: IconSpec[] = [
     ink: BLACK,
   },
   {
-    file: 'ic_recently_deleted.png',
+    file: 'ic_deleted.png',
     lucide: 'archive-restore',
     shows: 'box with an arrow, settings row "Recently deleted"',
     ink: BLACK,

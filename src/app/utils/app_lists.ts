@@ -28,7 +28,7 @@ export class AppLists {
     // Backup and restore
     { key: 'backupNotes', icon: 'assets/icons/ic_backup.png' },
     { key: 'restoreBackup', icon: 'assets/icons/ic_restore.png' },
-    { key: 'recentlyDeleted', icon: 'assets/icons/ic_recently_deleted.png' },
+    { key: 'recentlyDeleted', icon: 'assets/icons/ic_deleted.png' },
   ]);
 
   readonly dateFormatList = frozen([

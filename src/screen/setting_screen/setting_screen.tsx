@@ -17,6 +17,7 @@ import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
 import { LockAfterChoice } from './lock_after_choice';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
+import './clear_all_progress.css';
 
 const lists = AppLists.instance;
 
@@ -233,11 +234,14 @@ function ChoiceRow({
 function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
   const t = useTranslate();
   const running = useRef(false);
+  // The picture files go before the dialog closes: a spinner while they do.
+  const [busy, setBusy] = useState(false);
   const isOpen = helper.overlay === 'clearAll';
   useSystemBackCloses(isOpen, helper, 'clearAll');
   const onDelete = async () => {
     if (running.current) return;
     running.current = true;
+    setBusy(true);
     try {
       await helper.deleteAllNotes();
       helper.close('clearAll');
@@ -245,6 +249,7 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
       // The database refused: the dialog stays open, nothing is reported.
     } finally {
       running.current = false;
+      setBusy(false);
     }
   };
   return (
@@ -252,7 +257,8 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
       isOpen={isOpen}
       header={t('deleteDatabase')}
       message={t('deleteDatabaseMessage')}
-      cssClass="setting-alert"
+      cssClass={busy ? 'setting-alert setting-alert-busy' : 'setting-alert'}
+      htmlAttributes={{ 'aria-busy': busy }}
       buttons={[
         { text: t('cancel'), role: 'cancel' },
         {

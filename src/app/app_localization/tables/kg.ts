@@ -113,7 +113,7 @@ export const kg: TranslationTable = {
   backupErrorWrite: 'Mikanda ka mivutukidi ko. Ka kima ko kisobele.',
   backupErrorCreate: 'Kibumbu ka kisalamene ko. Meka diaka.',
   // Mikanda mikatulwa, Vutula ye kiuvu kia kusisa nsoba
-  recentlyDeleted: 'Mikanda mikatulwa kamene',
+  recentlyDeleted: 'Mikanda mikatulwa',
   noteDeleted: 'Mukanda ukatulwa',
   undo: 'Vutula',
   deleteFailed: 'Mukanda ka ukatuka ko. Meka diaka.',

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
+import './swipe_to_delete.css';
 
 /** A release beyond this share of the card's width deletes; anything shorter only shows Delete. */
 export const DISMISS_SHARE = 0.75;
@@ -35,6 +36,14 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
     const el = ref.current;
     if (!el) return;
     let start: { x: number; y: number; openAmount: number } | undefined;
+    // Shown while a release here would delete, so the user can still pull back.
+    const mark = (armed: boolean) => {
+      if (armed) el.dataset.dismiss = 'armed';
+      else delete el.dataset.dismiss;
+    };
+    const move = (x: number, y: number) => {
+      if (start) mark(isDismissal(start, x, y, el.offsetWidth));
+    };
     const begin = (x: number, y: number) => {
       const begun = { x, y, openAmount: 0 };
       start = begun;
@@ -45,6 +54,7 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
     const end = (x: number, y: number) => {
       const begun = start;
       start = undefined;
+      mark(false);
       if (!begun || !isDismissal(begun, x, y, el.offsetWidth)) return;
       void el.close();
       latest.current();
@@ -58,25 +68,38 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
       const touch = event.changedTouches[0];
       if (touch) end(touch.clientX, touch.clientY);
     };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) move(touch.clientX, touch.clientY);
+    };
     const onTouchCancel = () => {
       start = undefined;
+      mark(false);
     };
-    const onMouseUp = (event: MouseEvent) => end(event.clientX, event.clientY);
+    const onMouseMove = (event: MouseEvent) => move(event.clientX, event.clientY);
+    const onMouseUp = (event: MouseEvent) => {
+      window.removeEventListener('mousemove', onMouseMove);
+      end(event.clientX, event.clientY);
+    };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
       begin(event.clientX, event.clientY);
-      // The pointer may be released outside the card.
+      // The pointer may be moved and released outside the card.
+      window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp, { once: true });
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchCancel);
     el.addEventListener('mousedown', onMouseDown);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchCancel);
       el.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
   }, []);
