@@ -105,6 +105,12 @@ describe('NotesGuardedEraser with Recently deleted and picture copies', () => {
     expect(cancelled).toEqual([1_700_000_000_001]);
   });
 
+  it('rejects when the notes cannot be read, rather than take an empty read for nothing left', async () => {
+    await (await sql.database()).execute('ALTER TABLE notes RENAME TO notes_elsewhere');
+    repository.invalidate();
+    await expect(eraser.eraseHiddenNotes()).rejects.toThrow();
+  });
+
   it('erases every note, Recently deleted and every picture copy before it resolves', async () => {
     await eraser.eraseAllNotes();
     expect(await repository.getNotes()).toEqual([]);

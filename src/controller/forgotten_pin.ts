@@ -1,13 +1,14 @@
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { ServiceLocator } from '../app/service_locator';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import { type MainModel, NoteModel } from '../serializer/note_model';
 import { NotificationService } from '../service/notification_service';
 import { PictureCleanup } from '../service/picture_cleanup';
 import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
 
 export interface EraseDeps {
   readonly repository: NoteRepository;
-  readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
+  readonly sql: Pick<SqlServiceHelper, 'clearDatabase' | 'getData' | 'getDeletedData' | 'dataColumn'>;
   readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending'>;
   readonly reminders: ReminderCanceller;
 }
@@ -25,21 +26,22 @@ export class NotesGuardedEraser {
 
   /** What the app PIN guards: every note, as Clear all notes deletes them. Rejects when any is left. */
   async eraseAllNotes(): Promise<void> {
-    const { sql, pictures, reminders, repository } = this.deps();
+    const { sql, pictures, reminders } = this.deps();
     // Recently deleted's pictures included, and gone before this resolves, as Clear all does.
     const named = await pictures.namedByAllNotes();
     await sql.clearDatabase(named);
     await pictures.removePending();
     await reminders.cancelAll().catch(() => undefined);
-    if ((await repository.getNotes()).length > 0) throw new Error('Some notes could not be erased.');
+    if ((await storedNotes(sql)).length > 0) throw new Error('Some notes could not be erased.');
   }
 
   /**
    * What the hidden-notes PIN guards, Recently deleted included. The repository swallows a failed
-   * delete, so both lists are read again: a new PIN must never open hidden notes the old one guarded.
+   * delete or read, so the tables are read again by reads that reject: a new PIN must never open
+   * hidden notes the old one guarded.
    */
   async eraseHiddenNotes(): Promise<void> {
-    const { repository, reminders } = this.deps();
+    const { repository, reminders, sql } = this.deps();
     for (const note of hiddenNotesOf(await repository.getNotes())) {
       await repository.deleteNote(String(note.id));
       await reminders.cancelNotification(note.id).catch(() => undefined);
@@ -47,7 +49,25 @@ export class NotesGuardedEraser {
     // Hidden notes in Recently deleted were behind the same PIN: a new PIN must not bring them back.
     const deletedHidden = hiddenNotesOf(await repository.getDeletedNotes()).map((note) => note.id);
     await repository.deleteForever(deletedHidden);
-    const left = [...(await repository.getNotes()), ...(await repository.getDeletedNotes())];
-    if (hiddenNotesOf(left).length > 0) throw new Error('Some hidden notes could not be erased.');
+    if (hiddenNotesOf(await storedNotes(sql)).length > 0)
+      throw new Error('Some hidden notes could not be erased.');
   }
+}
+
+/**
+ * The readable notes of both tables, by reads that reject when storage fails: an empty answer
+ * must mean that nothing is left, never that nothing could be read.
+ */
+async function storedNotes(sql: EraseDeps['sql']): Promise<MainModel[]> {
+  const rows = [...(await sql.getData()), ...(await sql.getDeletedData())];
+  return rows.flatMap((row) => {
+    const data = row[sql.dataColumn];
+    if (typeof data !== 'string') return [];
+    try {
+      return [{ id: Number(row.id), data: NoteModel.decode(data) }];
+    } catch {
+      // Unreadable rows are drawn nowhere, so no PIN opens them.
+      return [];
+    }
+  });
 }
