@@ -44,12 +44,14 @@ export async function setPoolAside(now: Date): Promise<SetAside> {
   const list = new TextEncoder().encode(JSON.stringify(describe(copies), null, 2));
   await writeCopy(target, 'slots.json', list);
 
-  // The copies are checked: only now may the originals leave the pool.
-  if (slots) for (const copy of copies) await slots.removeEntry(copy.name);
-
+  // The zip too is made before anything leaves the pool: a failure up to here changed nothing.
   const entries: Record<string, Uint8Array> = { 'slots.json': list };
   for (const copy of copies) entries[`slots/${copy.name}`] = copy.bytes;
-  return { folder: `${SALVAGE_FOLDER}/${stamp}`, files: copies.length, zip: zipSync(entries, { level: 1 }) };
+  const zip = zipSync(entries, { level: 1 });
+
+  // The copies are checked: only now may the originals leave the pool, as the very last step.
+  if (slots) for (const copy of copies) await slots.removeEntry(copy.name);
+  return { folder: `${SALVAGE_FOLDER}/${stamp}`, files: copies.length, zip };
 }
 
 function describe(copies: readonly SlotCopy[]) {

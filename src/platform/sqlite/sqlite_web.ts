@@ -163,8 +163,9 @@ export const webSqlDriver = {
     try {
       const answer = await new WorkerConnection(worker).send({ op: 'set-aside' });
       if (answer.kind !== 'set-aside') throw new SqlError('The database worker answered without the copies.');
-      // The pool is empty now: what the memory vouched for is in the copies.
-      await DataMemory.instance.forget();
+      // The pool is empty now: what the memory vouched for is in the copies. Failing to forget
+      // it only means the next start asks again; the set-aside itself is done.
+      await DataMemory.instance.forget().catch(() => undefined);
       return answer.result;
     } finally {
       worker.terminate();
