@@ -323,6 +323,17 @@ describe('backup and restore in the real browser', () => {
     expect(await dialog(page).count()).toBe(0);
   });
 
+  it('the system back closes the backup dialog and leaves Settings open', async () => {
+    const page = await newPhone();
+    await openSettings(page);
+    await home(page).locator('.setting-item', { hasText: en.backupNotes }).click();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    await home(page).locator('.setting-card').waitFor();
+    expect(await page.evaluate(() => window.__quillet.navigator.current?.name)).toBe('/homeScreen');
+  });
+
   it('the progress of a long restore shows with a cancel', async () => {
     const page = await newPhone();
     await openSettings(page);

@@ -93,16 +93,28 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
 
-    const readBaseline = await page.evaluate(async () => {
-      const started = performance.now();
-      const rows = await window.__quillet.repository.exportRows();
-      const root = await navigator.storage.getDirectory();
-      const images = await root.getDirectoryHandle('images');
-      for await (const [, handle] of images.entries())
-        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-      return { ms: performance.now() - started, textBytes: rows.reduce((n, r) => n + r.data.length, 0) };
-    });
+    const heapBeforeRead = await heapNow(cdp);
+    const { result: readBaseline, peak: readPeak } = await peakHeapDuring(cdp, () =>
+      page.evaluate(async () => {
+        const started = performance.now();
+        const rows = await window.__quillet.repository.exportRows();
+        const root = await navigator.storage.getDirectory();
+        const images = await root.getDirectoryHandle('images');
+        for await (const [, handle] of images.entries())
+          await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+        return { ms: performance.now() - started, rows: rows.length };
+      }),
+    );
 
+    // The rows' text as the page holds it: the heap growth of keeping the exported rows.
+    const heapEmpty = await heapNow(cdp);
+    await page.evaluate(async () => {
+      (window as unknown as { __rows: unknown }).__rows = await window.__quillet.repository.exportRows();
+    });
+    const rowsHeld = (await heapNow(cdp)) - heapEmpty;
+    await page.evaluate(() => {
+      (window as unknown as { __rows: unknown }).__rows = undefined;
+    });
     const heapBefore = await heapNow(cdp);
     const exported = await peakHeapDuring(cdp, () =>
       page.evaluate(async () => {
@@ -114,6 +126,14 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
     );
     if (exported.result.pictures !== PICTURES)
       throw new Error(`Exported ${exported.result.pictures} pictures.`);
+    const heapBeforeSealed = await heapNow(cdp);
+    const { result: sealed, peak: sealedPeak } = await peakHeapDuring(cdp, () =>
+      page.evaluate(async () => {
+        const started = performance.now();
+        const { file } = await window.__quillet.backupService.createBackup('bench pass phrase');
+        return { ms: performance.now() - started, size: file.size };
+      }),
+    );
 
     // An empty app: no rows, no picture files.
     await page.evaluate(async () => {
@@ -165,7 +185,7 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
       return { ms };
     });
 
-    const heapGoal = 2 * (largest + readBaseline.textBytes * 2);
+    const heapBaseline = largest + rowsHeld;
     const exportHeap = exported.peak - heapBefore;
     const restoreHeap = restored.peak - heapBeforeRestore;
     const MB = 1024 * 1024;
@@ -180,13 +200,40 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         holds: exported.result.ms <= 2 * readBaseline.ms,
       },
       {
-        name: 'backup: export peak JS heap growth; baseline largest picture + rows text (UTF-16)',
+        name: 'backup: export with a password (PBKDF2 600,000 + AES-GCM); baseline read rows + files',
+        notes: NOTES,
+        value: sealed.ms,
+        unit: 'ms',
+        baseline: readBaseline.ms,
+        goal: 'reported',
+        holds: true,
+      },
+      {
+        name: 'backup: export peak JS heap growth; baseline largest picture + the rows as the page holds them',
         notes: NOTES,
         value: exportHeap / MB,
         unit: 'MB',
-        baseline: (largest + readBaseline.textBytes * 2) / MB,
+        baseline: heapBaseline / MB,
         goal: '<= 2x baseline',
-        holds: exportHeap <= heapGoal,
+        holds: exportHeap <= 2 * heapBaseline,
+      },
+      {
+        name: 'backup: export with a password, peak JS heap growth',
+        notes: NOTES,
+        value: (sealedPeak - heapBeforeSealed) / MB,
+        unit: 'MB',
+        baseline: heapBaseline / MB,
+        goal: 'reported',
+        holds: true,
+      },
+      {
+        name: 'backup: peak JS heap growth of the read baseline alone (rows + each file read once)',
+        notes: NOTES,
+        value: (readPeak - heapBeforeRead) / MB,
+        unit: 'MB',
+        baseline: heapBaseline / MB,
+        goal: 'reported',
+        holds: true,
       },
       {
         name: 'backup: restore into an empty app; baseline rows in one transaction + files written',
@@ -215,11 +262,11 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         holds: true,
       },
       {
-        name: 'backup: restore peak JS heap growth; baseline largest picture + rows text (UTF-16)',
+        name: 'backup: restore peak JS heap growth; baseline largest picture + the rows as the page holds them',
         notes: NOTES,
         value: restoreHeap / MB,
         unit: 'MB',
-        baseline: (largest + readBaseline.textBytes * 2) / MB,
+        baseline: heapBaseline / MB,
         goal: 'reported',
         holds: true,
       },

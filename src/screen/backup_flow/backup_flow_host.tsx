@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
+import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
 import './backup_flow.css';
@@ -23,6 +24,16 @@ export function BackupFlowHost({
       }),
     [controller],
   );
+  const open = controller.phase !== 'idle';
+  useEffect(() => {
+    if (!open) return;
+    // The system back closes the dialog (or cancels the work) before anything below it.
+    return appNavigator.openOverlay(() => {
+      if (controller.phase === 'working') controller.onCancel();
+      else controller.onCloseTap();
+      return true;
+    });
+  }, [open, controller]);
   useEffect(() => {
     // Asked for on the failure screen before this start; answered once.
     if (takeRestoreRequest()) controller.onRestoreRequested();

@@ -38,8 +38,7 @@ function input(): BackupInput & { files: Map<string, Uint8Array<ArrayBuffer>> } 
     files,
     rows,
     settings: { dateFormat: 'dd/MMM/y', language: 'nl' },
-    pictureFiles: new Set(files.keys()),
-    readPicture: async (path) => {
+    openPicture: async (path) => {
       const bytes = files.get(path);
       return bytes && new Blob([bytes]);
     },

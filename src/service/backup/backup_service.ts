@@ -94,9 +94,8 @@ export class BackupService {
     const { prefs } = this.deps;
     const store = this.deps.pictures();
     const now = this.deps.now();
-    const [rows, files, dateFormat, language] = await Promise.all([
+    const [rows, dateFormat, language] = await Promise.all([
       this.deps.repository().exportRows(),
-      store.list(),
       readPref(prefs, 'dateFormat'),
       readPref(prefs, 'language'),
     ]);
@@ -104,8 +103,7 @@ export class BackupService {
       {
         rows,
         settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
-        pictureFiles: new Set(files.map((file) => file.path)),
-        readPicture: (path) => store.read(path, 'full'),
+        openPicture: (path) => store.read(path, 'full'),
       },
       { password, appVersion, now, ...progress },
     );

@@ -24,9 +24,8 @@ export interface BackupInput {
   /** Every row of the notes table, as stored. */
   readonly rows: readonly BackupRow[];
   readonly settings: BackupSettings;
-  /** The stored picture files there are, by store path (`images/<id>.<ext>`). */
-  readonly pictureFiles: ReadonlySet<string>;
-  readPicture(path: string): Promise<Blob | undefined>;
+  /** The stored picture at a store path (`images/<id>.<ext>`), unread; undefined when it is missing. */
+  openPicture(path: string): Promise<Blob | undefined>;
 }
 
 export interface WriteOptions {
@@ -45,6 +44,8 @@ export interface WrittenBackup {
 }
 
 const encoder = new TextEncoder();
+const READ_AHEAD = 1;
+const ROWS_PER_CHUNK = 500;
 
 /**
  * Whether a stored row goes only into a protected backup: a hidden note, or a text that cannot
@@ -61,9 +62,10 @@ export function isPrivateRow(data: string): boolean {
 export async function writeBackup(input: BackupInput, options: WriteOptions): Promise<WrittenBackup> {
   const protect = (options.password ?? '') !== '';
   const rows = protect ? input.rows : input.rows.filter((row) => !isPrivateRow(row.data));
-  const pictures = [...new Set(rows.flatMap((row) => picturePathsIn(row.data)))].filter((path) =>
-    input.pictureFiles.has(path),
-  );
+  const named = [...new Set(rows.flatMap((row) => picturePathsIn(row.data)))];
+  // Opened up front (no bytes read yet), so the manifest can count the pictures that are there.
+  const opened = await Promise.all(named.map(async (path) => [path, await input.openPicture(path)] as const));
+  const pictures = opened.filter((entry): entry is readonly [string, Blob] => entry[1] !== undefined);
   const cancelled = () => {
     if (options.signal?.aborted) throw new BackupError('cancelled');
   };
@@ -87,8 +89,8 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
   const index: IndexEntry[] = [];
   const sink = new ZipSink(options.now);
   // Sealed bytes do not compress; plain text does.
-  const addEntry = async (name: string, plain: Uint8Array<ArrayBuffer>, text: boolean) => {
-    const chunks = key ? await sealEntry(key, name, plain) : [plain];
+  const addEntry = async (name: string, plain: Iterable<Uint8Array<ArrayBuffer>>, text: boolean) => {
+    const chunks = key ? await sealEntry(key, name, joinBytes([...plain])) : plain;
     const { crc, size } = sink.add(name, chunks, text && !key);
     index.push({ name, size, crc });
   };
@@ -103,22 +105,51 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
   };
   // The manifest stays readable: it says how to open the rest.
   sink.add(MANIFEST_ENTRY, [encoder.encode(JSON.stringify(manifest, null, 2))], false);
-  await addEntry(SETTINGS_ENTRY, encoder.encode(JSON.stringify(input.settings)), true);
-  await addEntry(NOTES_ENTRY, encoder.encode(rows.map(encodeRowLine).join('')), true);
+  await addEntry(SETTINGS_ENTRY, [encoder.encode(JSON.stringify(input.settings))], true);
+  // Encoded a slice at a time as the zip takes it: the rows' text is never copied whole.
+  function* noteChunks(): Generator<Uint8Array<ArrayBuffer>> {
+    for (let at = 0; at < rows.length; at += ROWS_PER_CHUNK)
+      yield encoder.encode(
+        rows
+          .slice(at, at + ROWS_PER_CHUNK)
+          .map(encodeRowLine)
+          .join(''),
+      );
+  }
+  await addEntry(NOTES_ENTRY, noteChunks(), true);
   options.onProgress?.(1 / (pictures.length + 1));
 
-  let written = 0;
-  for (const path of pictures) {
-    cancelled();
-    const blob = await input.readPicture(path);
-    // Gone between the listing and now: the manifest's count must still hold, so it fails.
-    if (blob === undefined) throw new BackupError('damaged', `The picture ${path} went missing.`);
-    await addEntry(pictureEntryName(path), new Uint8Array(await blob.arrayBuffer()), false);
-    written++;
-    options.onProgress?.((written + 1) / (pictures.length + 1));
+  // The next files are read while this one is zipped: a few pictures in memory at most.
+  const reads = pictures.map(() => undefined as Promise<Uint8Array<ArrayBuffer>> | undefined);
+  const readAhead = (i: number) => {
+    const picture = pictures[i];
+    if (picture === undefined || reads[i] !== undefined) return;
+    const reading = picture[1].arrayBuffer().then((buffer) => new Uint8Array(buffer));
+    // A failed read ahead is seen when its turn comes, not as an unhandled rejection before.
+    reading.catch(() => undefined);
+    reads[i] = reading;
+  };
+  for (let i = 0; i < pictures.length; i++) {
+    for (let k = i; k <= i + READ_AHEAD; k++) readAhead(k);
+    const bytes = await (reads[i] as Promise<Uint8Array<ArrayBuffer>>);
+    reads[i] = undefined;
+    if (options.signal?.aborted) throw new BackupError('cancelled');
+    await addEntry(pictureEntryName((pictures[i] as readonly [string, Blob])[0]), [bytes], false);
+    options.onProgress?.((i + 2) / (pictures.length + 1));
   }
   cancelled();
   // Last, so a file cut anywhere before its end is seen to be incomplete.
-  await addEntry(INDEX_ENTRY, encoder.encode(JSON.stringify({ entries: index })), true);
+  await addEntry(INDEX_ENTRY, [encoder.encode(JSON.stringify({ entries: index }))], true);
   return { blob: sink.finish('application/zip'), manifest };
+}
+
+function joinBytes(chunks: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  if (chunks.length === 1) return chunks[0] as Uint8Array<ArrayBuffer>;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }

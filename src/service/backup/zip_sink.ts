@@ -2,7 +2,7 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 // Parts are gathered into a Blob every few megabytes: the browser keeps Blob bytes outside the
 // script heap, so a backup of many pictures never sits in it whole.
-const FOLD_BYTES = 8 * 1024 * 1024;
+const FOLD_BYTES = 1024 * 1024;
 
 const LOCAL_HEADER = 0x04034b50;
 const DATA_DESCRIPTOR = 0x08074b50;
@@ -38,15 +38,20 @@ export class ZipSink {
   constructor(private readonly mtime: Date) {}
 
   /** Adds one entry from its bytes; `deflate` for text, never for pictures or sealed bytes. */
-  add(name: string, chunks: readonly Uint8Array[], deflate: boolean): { crc: number; size: number } {
+  add(name: string, chunks: Iterable<Uint8Array>, deflate: boolean): { crc: number; size: number } {
     const file: ZipDeflate | ZipPassThrough = deflate
       ? new ZipDeflate(name, { level: 6 })
       : new ZipPassThrough(name);
     file.mtime = this.mtime;
     this.entry = [];
     this.zip.add(file);
-    if (chunks.length === 0) file.push(new Uint8Array(0), true);
-    for (let i = 0; i < chunks.length; i++) file.push(chunks[i] as Uint8Array, i === chunks.length - 1);
+    // One chunk behind, so the last one is pushed as the last.
+    let held: Uint8Array | undefined;
+    for (const chunk of chunks) {
+      if (held !== undefined) file.push(held, false);
+      held = chunk;
+    }
+    file.push(held ?? new Uint8Array(0), true);
     this.check();
     this.sealSizes(name);
     this.keep(this.entry);
