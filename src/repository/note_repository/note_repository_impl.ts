@@ -7,7 +7,7 @@ import { NoteListCache, type NoteListEdit } from './note_list_cache';
 import type { NoteRepository, StoreFailure, StoreOutcome } from './note_repository';
 
 // Rows decoded per task: small enough that a read of any size never holds the page for long.
-const CHUNK_ROWS = 1000;
+const CHUNK_ROWS = 500;
 
 interface FullRead {
   done: Promise<MainModel[]>;
