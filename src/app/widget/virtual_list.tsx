@@ -38,15 +38,18 @@ export class ItemHeights {
   private readonly heights: Float64Array;
   private readonly tree: Float64Array;
 
+  /** Takes `heights` over when it is a Float64Array already. */
   constructor(heights: ArrayLike<number>) {
     const n = heights.length;
-    this.heights = Float64Array.from(heights);
-    this.tree = new Float64Array(n + 1);
+    this.heights = heights instanceof Float64Array ? heights : Float64Array.from(heights);
+    const tree = new Float64Array(n + 1);
+    // Each node adds itself into its parent once: the whole tree in one pass.
     for (let i = 1; i <= n; i++) {
-      (this.tree as Float64Array)[i] = (this.tree[i] as number) + (this.heights[i - 1] as number);
+      tree[i] = (tree[i] as number) + (this.heights[i - 1] as number);
       const parent = i + (i & -i);
-      if (parent <= n) this.tree[parent] = (this.tree[parent] as number) + (this.tree[i] as number);
+      if (parent <= n) tree[parent] = (tree[parent] as number) + (tree[i] as number);
     }
+    this.tree = tree;
   }
 
   get length(): number {

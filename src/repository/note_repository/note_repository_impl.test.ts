@@ -136,3 +136,81 @@ describe('NoteRepositoryImpl over the real engine', () => {
     expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['b']);
   });
 });
+
+describe('the notes kept in memory', () => {
+  const titles = (notes: readonly { data: NoteModel }[]) => notes.map((n) => n.data.title);
+  const fresh = () => new NoteRepositoryImpl(sql).getNotes();
+
+  it('never keep what a read saw when a write overlapped it', async () => {
+    await repository.addNote(note('a'));
+    const reading = repository.getNotes();
+    clock += 1000;
+    const adding = repository.addNote(note('b'));
+    expect(titles(await reading)).toEqual(['a']);
+    await adding;
+    expect(titles(await repository.getNotes())).toEqual(titles(await fresh()));
+    expect(titles(await repository.getNotes())).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['a clear of every note', () => sql.clearDatabase()],
+    [
+      'a handover to another tab and back',
+      async () => {
+        await sql.pauseDatabase();
+        await (await sql.database()).insert('INSERT INTO notes (id, data) VALUES (5, ?)', [
+          JSON.stringify(note('other tab')),
+        ]);
+        await sql.resumeDatabase();
+      },
+    ],
+    [
+      'a write that says the table changes',
+      async () => {
+        sql.notesChanging();
+        await (await sql.database()).insert('INSERT INTO notes (id, data) VALUES (6, ?)', [
+          JSON.stringify(note('restored')),
+        ]);
+      },
+    ],
+  ])('follow %s made behind the repository', async (_, change) => {
+    await repository.addNote(note('kept'));
+    await repository.getNotes();
+    await change();
+    expect(titles(await repository.getNotes())).toEqual(titles(await fresh()));
+  });
+
+  it('follow every write of their own, and drop themselves when one fails', async () => {
+    const first = await repository.addNote(note('first'));
+    clock += 1000;
+    await repository.addNote(note('second'));
+    await repository.getNotes();
+    if (!first.stored) throw new Error('not stored');
+    await repository.updateNote(String(first.id), { ...note('first, edited'), isHide: true });
+    expect(await repository.getNotes()).toEqual(await fresh());
+    await repository.deleteNote(String(first.id));
+    expect(await repository.getNotes()).toEqual(await fresh());
+    // A failed insert leaves the table as it was; the next read goes to it.
+    const db = await sql.database();
+    await db.execute("CREATE TRIGGER no_more BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'full'); END");
+    expect((await repository.addNote(note('refused'))).stored).toBe(false);
+    expect(await repository.getNotes()).toEqual(await fresh());
+    expect(titles(await repository.getNotes())).toEqual(['second']);
+  });
+
+  it('hand a read from the table its oldest notes first, then all of them', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => ({
+      sql: 'INSERT INTO notes (id, data) VALUES (?, ?)',
+      args: [i + 1, JSON.stringify(note(`n${i}`))],
+    }));
+    await (await sql.database()).batch(rows);
+    let first: readonly unknown[] = [];
+    const all = await repository.getNotes((oldest) => {
+      first = oldest;
+    });
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(all.length);
+    expect(first).toEqual(all.slice(0, first.length));
+    expect(all).toHaveLength(2500);
+  });
+});

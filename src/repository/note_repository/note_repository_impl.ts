@@ -14,7 +14,7 @@ import type {
 } from './note_repository';
 
 // Rows decoded per task: small enough that a read of any size never holds the page for long.
-const CHUNK_ROWS = 1000;
+const CHUNK_ROWS = 500;
 
 interface FullRead {
   done: Promise<MainModel[]>;

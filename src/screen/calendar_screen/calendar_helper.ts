@@ -85,9 +85,10 @@ export class CalendarHelper {
   async getDataAll(): Promise<void> {
     const notes = await this.noteRepository.getNotes();
     // Each load replaces the lists wholesale, so the one that completes last wins.
+    // Sorting out a long list and drawing it are tasks of their own, not one long one.
     const visible = notes.filter((n) => n.data.isHide === false);
+    await yieldToPage();
     const day = notesOfDay(visible, dayKey(this.selectedDay));
-    // Sorting out a long list and drawing it are two tasks, not one long one.
     await yieldToPage();
     this.allNotes = visible;
     this.dayNotes = day;

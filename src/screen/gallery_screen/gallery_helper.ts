@@ -100,9 +100,12 @@ export class GalleryHelper {
     const notes = await this.controller.getNotes();
     this.loadedNotes = notes.filter((n) => n.data.isHide === false);
     await this.formatDate();
-    this.gallerySections = buildGallerySections(this.loadedNotes, this.datePattern);
-    this.items = galleryItems(this.gallerySections);
-    // Sorting out a long list and drawing it are two tasks, not one long one.
+    // Sorting out a long list and drawing it are tasks of their own, not one long one.
+    await yieldToPage();
+    const sections = buildGallerySections(this.loadedNotes, this.datePattern);
+    await yieldToPage();
+    this.gallerySections = sections;
+    this.items = galleryItems(sections);
     await yieldToPage();
     this.controller.update();
   }
