@@ -10,6 +10,8 @@ import { HomeController } from '../../controller/home_controller';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
 import './home_screen.css';
+// The font faces (40 KB of rules) load with the first screen that draws text, not before the splash.
+import '../../app/theme/fonts.css';
 
 export const LOCK_CHECK_DELAY_MS = 100;
 
