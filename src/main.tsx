@@ -1,5 +1,4 @@
 import '@ionic/react/css/core.css';
-import './app/theme/fonts.css';
 import './app/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

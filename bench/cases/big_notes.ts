@@ -338,13 +338,15 @@ async function pickTimed(
     const w = window as unknown as { __picked?: { started: number; first?: number; all?: number } };
     w.__picked = { started: 0 };
   });
-  // What handing the files over costs by itself, on an input the app does not listen to.
+  // What the browser's hand-over of the files costs by itself, on an input the app does not own.
   const handOver = await longestTaskDuring(page, async () => {
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = true;
       input.id = 'bench-bare-input';
+      // Reading the list is what makes the browser build 500 File objects, in one task.
+      input.addEventListener('change', () => input.files?.length);
       document.body.append(input);
     });
     await page.setInputFiles(

@@ -47,6 +47,10 @@ export function bundleCase(distDir: string): BenchRow[] {
     .filter((f) => f.endsWith('.js') && f !== 'sw.js')
     .reduce((s, f) => s + gz(join(distDir, f)), 0);
   const initialGz = initialScripts(distDir).reduce((sum, f) => sum + gz(join(distDir, f)), 0);
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initialCss = [...html.matchAll(/href="\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1] as string);
+  const initialCssGz = initialCss.reduce((sum, f) => sum + gz(join(distDir, f)), 0);
+  const allCssGz = files.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(join(distDir, f)), 0);
   const everything = files.reduce((s, f) => s + statSync(join(distDir, f)).size, 0);
   const precache = precacheBytes(distDir);
   const assets = readdirSync(join(distDir, 'assets'));
@@ -65,6 +69,14 @@ export function bundleCase(distDir: string): BenchRow[] {
       baseline: kb(allJsGz),
       goal: `<= ${INITIAL_JS_GOAL_KB} KB`,
       holds: kb(initialGz) <= INITIAL_JS_GOAL_KB,
+    },
+    {
+      name: 'style sheets before the first paint, gzipped (baseline: all style sheets)',
+      value: kb(initialCssGz),
+      unit: 'KB',
+      baseline: kb(allCssGz),
+      goal: 'report',
+      holds: true,
     },
     {
       name: 'first-visit precache (baseline: whole build)',

@@ -8,8 +8,9 @@ import { startStaticServer } from '../../e2e/support/static_server';
 import { type BenchRow, median } from '../bench_support';
 
 const GOAL = 95;
-// The score moves by several points from run to run on a shared machine.
-const RUNS = 3;
+// The score moves by several points from run to run on a shared machine, and some runs end
+// without a score (no screenshots in the trace): the median of those that have one.
+const RUNS = 5;
 
 /**
  * Lighthouse is heavy and not a dependency: it runs when `QUILLET_LIGHTHOUSE` names its binary
@@ -51,7 +52,7 @@ export async function lighthouseCase(distDir: string): Promise<BenchRow[]> {
           '--output=json',
           `--output-path=${report}`,
           '--quiet',
-          '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+          '--chrome-flags=--headless=new --no-sandbox',
         ],
         { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180_000 },
       );

@@ -9,6 +9,8 @@ import { HomeController } from '../../controller/home_controller';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
 import './home_screen.css';
+// The font faces (40 KB of rules) load with the first screen that draws text, not before the splash.
+import '../../app/theme/fonts.css';
 
 // My notes is the first tab drawn, so it comes with the home screen; the others load when chosen.
 const CalendarTab = lazy(() => import('../calendar_screen/calendar_screen'));
