@@ -159,7 +159,14 @@ async function openSettings(page: Page): Promise<void> {
 async function backUp(page: Page, password: string): Promise<{ path: string; lines: string[] }> {
   await openSettings(page);
   await home(page).locator('.setting-item', { hasText: en.backupNotes }).click();
-  if (password !== '') await dialog(page).getByLabel(en.backupPasswordLabel).fill(password);
+  if (password !== '') {
+    await dialog(page).getByLabel(en.backupPasswordLabel).fill(password);
+    // A slip in the second entry is caught before anything is written.
+    await dialog(page).getByLabel(en.backupPasswordRepeat).fill(`${password}x`);
+    await dialog(page).getByRole('button', { name: en.backupStart }).click();
+    await dialog(page).getByText(en.backupPasswordMismatch).waitFor();
+    await dialog(page).getByLabel(en.backupPasswordRepeat).fill(password);
+  }
   await page.screenshot({ path: join(shots, 'backup_password.png') });
   const download = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: en.backupStart }).click();

@@ -177,24 +177,41 @@ export class SqlServiceHelper {
   }
 
   /** The stored texts of those of `ids` that are here. */
-  async getDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
+  getDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
+    return this.dataOfIdsIn(this.notesTable, ids);
+  }
+
+  /** The stored texts of those of `ids` that are in Recently deleted. */
+  getDeletedDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
+    return this.dataOfIdsIn(this.deletedNotesTable, ids);
+  }
+
+  private async dataOfIdsIn(table: string, ids: readonly number[]): Promise<Map<number, string | null>> {
     if (ids.length === 0) return new Map();
     const db = await this.database();
     const rows = await db.query(
-      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`,
+      `SELECT id, ${this.dataColumn} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(ids)],
     );
     return new Map(rows.map((row) => [Number(row.id), typeof row.data === 'string' ? row.data : null]));
   }
 
-  /** Adds rows with their own ids and replaces the data of others, all in one transaction. */
+  /**
+   * Adds rows with their own ids and replaces the data of others, all in one transaction; the
+   * ids of `unbin` leave Recently deleted in it too, as their notes come back among the adds.
+   */
   async mergeRows(
     adds: readonly { readonly id: number; readonly data: string }[],
     replaces: readonly { readonly id: number; readonly data: string }[],
+    unbin: readonly number[] = [],
   ): Promise<void> {
     this.notesChanging();
     const db = await this.database();
     await db.batch([
+      {
+        sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
+        args: [JSON.stringify(unbin)],
+      },
       ...adds.map(({ id, data }) => ({
         sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) VALUES (?, ?)`,
         args: [id, data],

@@ -68,4 +68,24 @@ describe('importNotes over the real engine', () => {
     ).rejects.toThrow();
     expect(await rows()).toEqual(before);
   });
+
+  it.each([
+    ['the same save', '2024-03-01 10:00:00.000', 'binned'],
+    ['a later save in the backup', '2024-04-01 10:00:00.000', 'backup'],
+    ['a later save in the bin', '2024-02-01 10:00:00.000', 'binned'],
+  ])(
+    'brings a deleted note back with %s, the later version, and empties its place in the bin',
+    async (_, backupTime, winner) => {
+      await repository.deleteNote('3');
+      const binned = saved('same time here', '2024-03-01 10:00:00.000');
+      const backup = saved('from the backup', backupTime);
+      const outcome = await repository.importNotes([{ id: 3, data: backup }]);
+      expect(outcome.added).toEqual([{ id: 3, data: winner === 'backup' ? backup : binned }]);
+      expect((await rows()).find((row) => row.id === 3)?.data).toBe(winner === 'backup' ? backup : binned);
+      expect(await repository.getDeletedNotes()).toEqual([]);
+      // Deleted again and put back again: both tables agree on the id.
+      expect(await repository.deleteNote('3')).toBe(true);
+      expect((await repository.restoreNote('3'))?.id).toBe(3);
+    },
+  );
 });

@@ -121,18 +121,33 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
-    const here = await this.sql.getDataOfIds(rows.map((row) => row.id));
+    const ids = rows.map((row) => row.id);
+    const here = await this.sql.getDataOfIds(ids);
+    const binned = await this.sql.getDeletedDataOfIds(ids);
     const added: StoredRow[] = [];
     const replaced: StoredRow[] = [];
     const kept: number[] = [];
+    const unbinned: number[] = [];
+    const dropped: string[] = [];
     for (const row of rows) {
-      if (!here.has(row.id)) added.push(row);
-      else if (isLater(row.data, here.get(row.id) ?? null)) replaced.push(row);
-      else kept.push(row.id);
+      const binnedData = binned.get(row.id);
+      if (here.has(row.id)) {
+        if (isLater(row.data, here.get(row.id) ?? null)) replaced.push(row);
+        else kept.push(row.id);
+      } else if (binnedData !== undefined) {
+        // Deleted here, so the user wants it back: the later of the two versions comes back
+        // under its id, and Recently deleted lets go of it in the same transaction.
+        const backupIsLater = binnedData === null || isLater(row.data, binnedData);
+        added.push(backupIsLater ? row : { id: row.id, data: binnedData });
+        unbinned.push(row.id);
+        if (backupIsLater && binnedData !== null) dropped.push(binnedData);
+      } else {
+        added.push(row);
+      }
     }
     if (added.length + replaced.length > 0) {
       await this.writeNotes(
-        () => this.sql.mergeRows(added, replaced),
+        () => this.sql.mergeRows(added, replaced, unbinned),
         (_, edit) => {
           for (const row of [...added, ...replaced]) putAsRead(edit, row);
         },
@@ -140,6 +155,7 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
     // Pictures only the replaced versions named are free now; the rest stay named.
     for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
+    for (const data of dropped) this.releasePicturesOf(data);
     return { added, replaced, kept };
   }
 

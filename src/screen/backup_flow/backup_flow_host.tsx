@@ -70,6 +70,7 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           title={t('backupNotes')}
           hint={t('backupPasswordHint')}
           action={t('backupStart')}
+          confirm
           onCancel={() => controller.onCloseTap()}
           onSubmit={(password) => void controller.onBackupStart(password)}
         />
@@ -220,6 +221,7 @@ function PasswordDialog({
   error,
   action,
   required = false,
+  confirm = false,
   onCancel,
   onSubmit,
 }: {
@@ -228,13 +230,21 @@ function PasswordDialog({
   readonly error?: string | undefined;
   readonly action: string;
   readonly required?: boolean;
+  /** A new password is typed twice: a slip would make a backup nobody can open. */
+  readonly confirm?: boolean;
   readonly onCancel: () => void;
   readonly onSubmit: (password: string) => void;
 }) {
   const t = useTranslate();
   const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [mismatch, setMismatch] = useState(false);
   const submit = () => {
     if (required && password === '') return;
+    if (confirm && password !== repeated) {
+      setMismatch(true);
+      return;
+    }
     onSubmit(password);
   };
   return (
@@ -259,9 +269,33 @@ function PasswordDialog({
           placeholder={required ? t('enterPassword') : t('backupPasswordLabel')}
           autoComplete="new-password"
           value={password}
-          onChange={(event) => setPassword(event.currentTarget.value)}
+          onChange={(event) => {
+            setPassword(event.currentTarget.value);
+            setMismatch(false);
+          }}
         />
+        {confirm && password !== '' && (
+          <input
+            type="password"
+            className="backup-password"
+            aria-label={t('backupPasswordRepeat')}
+            placeholder={t('backupPasswordRepeat')}
+            autoComplete="new-password"
+            value={repeated}
+            onChange={(event) => {
+              setRepeated(event.currentTarget.value);
+              setMismatch(false);
+            }}
+          />
+        )}
+        {/* A hidden submit button, so the keyboard's Enter submits from either field. */}
+        <button type="submit" hidden />
       </form>
+      {mismatch && (
+        <p className="backup-error" role="alert">
+          {t('backupPasswordMismatch')}
+        </p>
+      )}
       {error !== undefined && (
         <p className="backup-error" role="alert">
           {error}

@@ -74,6 +74,8 @@ export const en = {
   backupMayBeCleared: 'This browser may clear your notes. Back up now and then, or install the app.',
   backupPasswordHint: 'A password protects the backup. Hidden notes go only into a protected backup.',
   backupPasswordLabel: 'Password (optional)',
+  backupPasswordRepeat: 'Repeat the password',
+  backupPasswordMismatch: 'The two passwords differ. Type the same password twice.',
   backupStart: 'Back up',
   backupWorking: 'Backing up your notes…',
   restoreReading: 'Checking the backup…',

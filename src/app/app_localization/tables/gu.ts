@@ -75,6 +75,8 @@ export const gu: TranslationTable = {
   backupMayBeCleared: 'આ બ્રાઉઝર તમારી નોંધો ભૂંસી શકે છે. સમયાંતરે બેકઅપ લો, અથવા એપ ઇન્સ્ટોલ કરો.',
   backupPasswordHint: 'પાસવર્ડ બેકઅપને સુરક્ષિત રાખે છે. છુપાયેલી નોંધો ફક્ત સુરક્ષિત બેકઅપમાં જાય છે.',
   backupPasswordLabel: 'પાસવર્ડ (વૈકલ્પિક)',
+  backupPasswordRepeat: 'પાસવર્ડ ફરીથી લખો',
+  backupPasswordMismatch: 'બંને પાસવર્ડ અલગ છે. એક જ પાસવર્ડ બે વાર લખો.',
   backupStart: 'બેકઅપ લો',
   backupWorking: 'તમારી નોંધોનો બેકઅપ બની રહ્યો છે…',
   restoreReading: 'બેકઅપ તપાસાઈ રહ્યો છે…',

@@ -75,6 +75,8 @@ export const hi: TranslationTable = {
   backupMayBeCleared: 'यह ब्राउज़र आपके नोट्स मिटा सकता है। समय-समय पर बैकअप लें, या ऐप इंस्टॉल करें।',
   backupPasswordHint: 'पासवर्ड बैकअप को सुरक्षित रखता है। छिपे नोट्स केवल सुरक्षित बैकअप में जाते हैं।',
   backupPasswordLabel: 'पासवर्ड (वैकल्पिक)',
+  backupPasswordRepeat: 'पासवर्ड दोबारा लिखें',
+  backupPasswordMismatch: 'दोनों पासवर्ड अलग हैं। एक ही पासवर्ड दो बार लिखें।',
   backupStart: 'बैकअप लें',
   backupWorking: 'आपके नोट्स का बैकअप बन रहा है…',
   restoreReading: 'बैकअप की जाँच हो रही है…',

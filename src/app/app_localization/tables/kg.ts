@@ -76,6 +76,8 @@ export const kg: TranslationTable = {
     'Navigateur yayi lenda kombola mikanda miaku. Bumbila yo ntangu na ntangu, to tula aplikasio.',
   backupPasswordHint: 'Mfumumanga yikengaka kibumbu. Mikanda miasweka mikotaka kaka mu kibumbu kiakengwa.',
   backupPasswordLabel: 'Mfumumanga (ka kia mfunu ko)',
+  backupPasswordRepeat: 'Sonika diaka mfumumanga',
+  backupPasswordMismatch: 'Bamfumumanga yina zole ke swaswana. Sonika mfumumanga mosi mbala zole.',
   backupStart: 'Bumbila',
   backupWorking: 'Mikanda miaku mieti bumbwa…',
   restoreReading: 'Kibumbu kieti tadulwa…',

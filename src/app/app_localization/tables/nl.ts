@@ -78,6 +78,8 @@ export const nl: TranslationTable = {
   backupPasswordHint:
     'Een wachtwoord beschermt de back-up. Verborgen notities gaan alleen mee in een beschermde back-up.',
   backupPasswordLabel: 'Wachtwoord (niet verplicht)',
+  backupPasswordRepeat: 'Herhaal het wachtwoord',
+  backupPasswordMismatch: 'De twee wachtwoorden verschillen. Typ twee keer hetzelfde wachtwoord.',
   backupStart: 'Back-up maken',
   backupWorking: 'Je notities worden geback-upt…',
   restoreReading: 'De back-up wordt gecontroleerd…',
