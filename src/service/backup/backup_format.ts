@@ -2,6 +2,7 @@
 // one `pictures/<name>` entry per picture file. README's "Backup file" section is its public
 // description; change nothing here without raising `BACKUP_VERSION` and keeping the old reader.
 
+import { AppLists } from '../../app/utils/app_lists';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
 
 export const BACKUP_FORMAT = 'quillet-backup';
@@ -216,8 +217,11 @@ export function parseSettings(text: string): BackupSettings {
   }
   const s = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const settings: { dateFormat?: string; language?: string } = {};
-  if (typeof s.dateFormat === 'string') settings.dateFormat = s.dateFormat;
-  if (typeof s.language === 'string') settings.language = s.language;
+  // Only choices this app offers: any other pattern would make every date on screen throw.
+  const { dateFormatList, languageCodeList } = AppLists.instance;
+  if (typeof s.dateFormat === 'string' && dateFormatList.includes(s.dateFormat))
+    settings.dateFormat = s.dateFormat;
+  if (typeof s.language === 'string' && languageCodeList.includes(s.language)) settings.language = s.language;
   return settings;
 }
 
