@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BackupError, type BackupProblem, type BackupRow } from './backup_format';
+import { BackupError, type BackupProblem, type BackupRow, ENTRY_LIMITS } from './backup_format';
 import { type BackupContents, readBackup } from './backup_reader';
 import { type BackupInput, writeBackup } from './backup_writer';
 import { crc32 } from './zip_sink';
@@ -160,6 +160,15 @@ describe('backup file', () => {
         readBackup(new Blob([bomb as Uint8Array<ArrayBuffer>]), { maxUnpackedBytes: 1_000_000 }),
       ),
     ).toBe('too-large');
+  });
+
+  it('a picture that unpacks past what one picture may be is refused, however much space is free', async () => {
+    const bomb = crafted({ picture: new Uint8Array(ENTRY_LIMITS.picture + 1), deflate: true });
+    expect(bomb.length).toBeLessThan(1_000_000);
+    const unlimited = { maxUnpackedBytes: Number.MAX_SAFE_INTEGER };
+    expect(await problemOf(readBackup(new Blob([bomb as Uint8Array<ArrayBuffer>]), unlimited))).toBe(
+      'too-large',
+    );
   });
 
   it('rows that are not notes are left out and counted; the others still come back', async () => {

@@ -168,6 +168,23 @@ export function entryKind(name: string): 'manifest' | 'notes' | 'settings' | 'in
   return undefined;
 }
 
+const MIB = 1024 * 1024;
+
+/**
+ * The most one entry of each kind may unpack to, whatever the free space: a restore checks the
+ * whole file in memory first, so a bomb must be refused before it is inflated, not after.
+ */
+export const ENTRY_LIMITS: Readonly<Record<NonNullable<ReturnType<typeof entryKind>>, number>> = {
+  manifest: MIB,
+  settings: MIB,
+  index: 64 * MIB,
+  notes: 512 * MIB,
+  picture: 128 * MIB,
+};
+
+/** The most a whole backup may unpack to while it is held for the check. */
+export const MAX_HELD_BYTES = 1536 * MIB;
+
 /** An entry name that tries to leave the archive's own folder. */
 export function isUnsafeName(name: string): boolean {
   return (

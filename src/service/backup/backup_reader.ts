@@ -7,9 +7,11 @@ import {
   type BackupManifest,
   type BackupRow,
   type BackupSettings,
+  ENTRY_LIMITS,
   entryKind,
   type IndexEntry,
   isUnsafeName,
+  MAX_HELD_BYTES,
   parseIndex,
   parseManifest,
   parseRowLine,
@@ -160,8 +162,9 @@ class BackupReader {
       if (entry.originalSize === undefined || entry.size === undefined)
         throw new BackupError('unknown-format', `${name} has no size.`);
       const claimed = entry.originalSize;
+      if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
       this.claimed += claimed;
-      if (this.claimed > this.options.maxUnpackedBytes)
+      if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
         throw new BackupError('too-large', 'Over the free space.');
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       let size = 0;
