@@ -326,11 +326,15 @@ async function pickTimed(
   }, count);
   // On disk, as a gallery's files are: handed over as bytes, Playwright builds them in the page.
   const dir = mkdtempSync(join(tmpdir(), 'quillet-pick-'));
-  const paths = files.map((f) => {
-    const path = join(dir, f.name);
-    writeFileSync(path, Buffer.from(f.buffer, 'base64'));
-    return path;
-  });
+  const write = (prefix: string) =>
+    files.map((f) => {
+      const path = join(dir, `${prefix}${f.name}`);
+      writeFileSync(path, Buffer.from(f.buffer, 'base64'));
+      return path;
+    });
+  const paths = write('');
+  // Copies of their own, so neither hand-over finds the other's files already looked at.
+  const barePaths = write('bare_');
   await openEditor(page, 'Picture note');
   const editor = page.locator('[data-route="/addNewNotes"]');
   await editor.getByRole('textbox', { name: 'Title' }).waitFor();
@@ -349,10 +353,7 @@ async function pickTimed(
       input.addEventListener('change', () => input.files?.length);
       document.body.append(input);
     });
-    await page.setInputFiles(
-      '#bench-bare-input',
-      files.map((f) => ({ ...f, buffer: Buffer.from(f.buffer, 'base64') })),
-    );
+    await page.setInputFiles('#bench-bare-input', barePaths);
     await page.evaluate(() => document.getElementById('bench-bare-input')?.remove());
   });
   let timing = { first: 0, all: 0 };
