@@ -433,8 +433,11 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       return;
     }
     this.isSaving = true;
+    // A failure message from the last try goes at the tap, not once this try is over.
+    const hadMessage = this.messageKey !== '';
     this.messageKey = '';
     try {
+      if (hadMessage) this.updateState();
       // Pictures still being copied belong to the note the user sees.
       if (this.pendingImageCount > 0) {
         this.updateState();
