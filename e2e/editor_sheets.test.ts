@@ -160,8 +160,10 @@ describe('background sheet', () => {
     const alphaBox = await alpha.boundingBox();
     if (!alphaBox) throw new Error('no opacity slider');
     await alpha.tap({ position: { x: alphaBox.width * 0.4, y: alphaBox.height / 2 } });
-    const hex = (await sheet.getByRole('textbox', { name: 'Hex' }).inputValue()).replace('#', '');
-    expect(hex).toMatch(/^[0-9a-f]{8}$/i);
+    // The field follows the slider a render later.
+    const hexField = sheet.getByRole('textbox', { name: 'Hex' });
+    await expect.poll(async () => (await hexField.inputValue()).replace('#', '')).toMatch(/^[0-9a-f]{8}$/i);
+    const hex = (await hexField.inputValue()).replace('#', '');
     const shown = Number.parseInt(hex.slice(6), 16) * 0x1000000 + Number.parseInt(hex.slice(0, 6), 16);
     expect(shown >>> 24).toBeGreaterThan(0x50);
     expect(shown >>> 24).toBeLessThan(0xb0);
