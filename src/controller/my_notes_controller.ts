@@ -97,8 +97,8 @@ export class MyNotesController extends Controller {
     this.isLoading = true;
     this.redraw();
     const load = ++this.loads;
-    const notes = await this.noteRepository.getNotes((oldest) => this.showFirstNotes(load, oldest));
-    const ordered = orderVisibleNotes(notes, this.isNewestFirst);
+    const visible = await this.noteRepository.getVisibleNotes((oldest) => this.showFirstNotes(load, oldest));
+    const ordered = this.isNewestFirst ? visible.reverse() : visible;
     // Sorting out a long list and drawing it are two tasks, not one long one.
     await yieldToPage();
     // Each load replaces the lists wholesale, so the one that completes last wins.
@@ -123,7 +123,7 @@ export class MyNotesController extends Controller {
    */
   private showFirstNotes(load: number, oldest: readonly MainModel[]): void {
     if (load !== this.loads || this.isNewestFirst || this.notesList.length > 0 || this.closed) return;
-    this.notesList = orderVisibleNotes(oldest, false);
+    this.notesList = [...oldest];
     this.redraw();
   }
 

@@ -64,10 +64,10 @@ describe('My notes over the notes kept in memory', () => {
           if (!comparing) screenReads++;
           return readTable(rows, onChunk);
         };
-        const getNotes = repository.getNotes.bind(repository);
-        repository.getNotes = (onFirst) => {
+        const getVisibleNotes = repository.getVisibleNotes.bind(repository);
+        repository.getVisibleNotes = (onFirst) => {
           screenLoads++;
-          return getNotes(onFirst);
+          return getVisibleNotes(onFirst);
         };
         const prefs = { getPrefStringValue: async () => undefined };
         const reminders = { cancelNotification: async () => undefined };

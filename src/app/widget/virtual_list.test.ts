@@ -16,7 +16,7 @@ function plainWindow(heights: readonly number[], scrollTop: number, viewport: nu
 }
 
 describe('listWindow', () => {
-  const heights = new ItemHeights(Array.from({ length: 100 }, () => 100));
+  const heights = new ItemHeights(100, 100);
 
   it.each([
     [0, 800, 0, 0, 8],
@@ -31,12 +31,12 @@ describe('listWindow', () => {
   });
 
   it('follows measured heights', () => {
-    const measured = new ItemHeights([50, 300, 50, 50]);
+    const measured = ItemHeights.of([50, 300, 50, 50]);
     expect([listWindow(measured, 320, 40, 0), measured.offset(2)]).toEqual([{ start: 1, end: 3 }, 350]);
   });
 
   it('draws nothing for an empty list', () => {
-    const empty = new ItemHeights([]);
+    const empty = new ItemHeights(0, 190);
     expect([listWindow(empty, 0, 800, 400), empty.offset(0)]).toEqual([{ start: 0, end: 0 }, 0]);
   });
 
@@ -51,7 +51,7 @@ describe('listWindow', () => {
         fc.integer({ min: 0, max: 500 }),
         (initial, changes, scrollTop, viewport, overscan) => {
           const plain = [...initial];
-          const tree = new ItemHeights(initial);
+          const tree = ItemHeights.of(initial);
           for (const [at, h] of changes) {
             if (plain.length === 0) break;
             plain[at % plain.length] = h;

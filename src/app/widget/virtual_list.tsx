@@ -31,65 +31,59 @@ export interface ListWindow {
 }
 
 /**
- * The items' heights with their running sums (a Fenwick tree), so the top of an item, the
- * total and the item at a given offset cost a logarithm of the length, not a pass over it.
+ * The items' heights: a common estimate plus each item's own difference from it, the
+ * differences summed in a Fenwick tree. Made for any length in the time of two zeroed arrays;
+ * the top of an item, a change of height and the item at an offset cost a logarithm of the length.
  */
 export class ItemHeights {
-  private readonly heights: Float64Array;
+  private readonly delta: Float64Array;
   private readonly tree: Float64Array;
 
-  /** Takes `heights` over when it is a Float64Array already. */
-  constructor(heights: ArrayLike<number>) {
-    const n = heights.length;
-    this.heights = heights instanceof Float64Array ? heights : Float64Array.from(heights);
-    const tree = new Float64Array(n + 1);
-    // Each node adds itself into its parent once: the whole tree in one pass.
-    for (let i = 1; i <= n; i++) {
-      tree[i] = (tree[i] as number) + (this.heights[i - 1] as number);
-      const parent = i + (i & -i);
-      if (parent <= n) tree[parent] = (tree[parent] as number) + (tree[i] as number);
-    }
-    this.tree = tree;
+  constructor(
+    readonly length: number,
+    private readonly estimate: number,
+  ) {
+    this.delta = new Float64Array(length);
+    this.tree = new Float64Array(length + 1);
   }
 
-  get length(): number {
-    return this.heights.length;
+  /** Heights given one by one (for tests and short lists). */
+  static of(heights: readonly number[]): ItemHeights {
+    const list = new ItemHeights(heights.length, 0);
+    for (const [i, h] of heights.entries()) list.set(i, h);
+    return list;
   }
 
   height(i: number): number {
-    return this.heights[i] as number;
+    return this.estimate + (this.delta[i] as number);
   }
 
   /** Returns whether the height changed. */
   set(i: number, height: number): boolean {
-    const delta = height - (this.heights[i] as number);
-    if (delta === 0) return false;
-    this.heights[i] = height;
-    for (let k = i + 1; k < this.tree.length; k += k & -k) this.tree[k] = (this.tree[k] as number) + delta;
+    const change = height - this.height(i);
+    if (change === 0) return false;
+    this.delta[i] = (this.delta[i] as number) + change;
+    for (let k = i + 1; k < this.tree.length; k += k & -k) this.tree[k] = (this.tree[k] as number) + change;
     return true;
   }
 
   /** The top of item `i`; `offset(length)` is the total height. */
   offset(i: number): number {
-    let sum = 0;
+    let sum = i * this.estimate;
     for (let k = i; k > 0; k -= k & -k) sum += this.tree[k] as number;
     return sum;
   }
 
   /** The first item whose bottom lies below `y`, or the length when none does. */
   indexBelow(y: number): number {
-    let position = 0;
-    let remaining = y;
-    let step = 1;
-    while (step * 2 < this.tree.length) step *= 2;
-    for (; step > 0; step >>= 1) {
-      const next = position + step;
-      if (next < this.tree.length && (this.tree[next] as number) <= remaining) {
-        position = next;
-        remaining -= this.tree[next] as number;
-      }
+    let low = 0;
+    let high = this.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.offset(mid + 1) <= y) low = mid + 1;
+      else high = mid;
     }
-    return position;
+    return low;
   }
 }
 
@@ -137,14 +131,14 @@ export function VirtualList<T>({
   const heights = useMemo(() => {
     if (measured.current.size > MAX_KEPT_MEASUREMENTS) measured.current = new Map();
     const known = measured.current;
-    const initial = new Float64Array(items.length).fill(estimateHeight);
+    const list = new ItemHeights(items.length, estimateHeight);
     const bottom = scrollTop + viewport + 2 * overscan;
     let y = 0;
     for (let i = 0; i < items.length && y < bottom && known.size > 0; i++) {
-      initial[i] = known.get(itemKey(items[i] as T, i)) ?? estimateHeight;
-      y += initial[i] as number;
+      list.set(i, known.get(itemKey(items[i] as T, i)) ?? estimateHeight);
+      y += list.height(i);
     }
-    return new ItemHeights(initial);
+    return list;
   }, [items, estimateHeight]);
   const heightsRef = useRef(heights);
   heightsRef.current = heights;

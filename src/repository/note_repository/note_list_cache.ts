@@ -13,8 +13,13 @@ export interface NoteListEdit {
  * `SqlServiceHelper.notesVersion`) at which it was last exact. A read may use it only while the
  * version has not moved; a write that knows its own effect keeps it exact through `afterWrite`.
  */
+/** Listed on the ordinary screens: `isHide` exactly false. */
+export const isVisibleNote = (note: MainModel): boolean => note.data.isHide === false;
+
 export class NoteListCache {
   private notes: MainModel[] | undefined;
+  /** The visible ones among `notes`, in id order; made at the first ask, then kept in step. */
+  private visible: MainModel[] | undefined;
   private exactAt = Number.NaN;
 
   constructor(private readonly version: () => number) {}
@@ -24,16 +29,26 @@ export class NoteListCache {
     return this.notes !== undefined && this.exactAt === this.version() ? this.notes : undefined;
   }
 
+  /** The visible kept notes, on the same terms as `current`. */
+  get currentVisible(): readonly MainModel[] | undefined {
+    const notes = this.current;
+    if (notes === undefined) return undefined;
+    this.visible ??= notes.filter(isVisibleNote);
+    return this.visible;
+  }
+
   /** Keeps a full read whose rows were taken while the version was `version`. */
   fill(notes: MainModel[], version: number): void {
     if (version !== this.version()) return;
     this.notes = notes;
+    this.visible = undefined;
     this.exactAt = version;
   }
 
   /** Forgets the copy: the next read goes to the table. */
   invalidate(): void {
     this.notes = undefined;
+    this.visible = undefined;
     this.exactAt = Number.NaN;
   }
 
@@ -48,26 +63,39 @@ export class NoteListCache {
       this.invalidate();
       return;
     }
-    change(editOf(notes));
+    change(editOf(notes, this.visible));
     this.exactAt = after;
   }
 }
 
-function editOf(notes: MainModel[]): NoteListEdit {
+function editOf(notes: MainModel[], visible: MainModel[] | undefined): NoteListEdit {
   return {
     put(note) {
-      const at = positionOf(notes, note.id);
-      if (notes[at]?.id === note.id) notes[at] = note;
-      else notes.splice(at, 0, note);
+      putInOrder(notes, note);
+      if (visible === undefined) return;
+      if (isVisibleNote(note)) putInOrder(visible, note);
+      else removeFrom(visible, note.id);
     },
     remove(id) {
-      const at = positionOf(notes, id);
-      if (notes[at]?.id === id) notes.splice(at, 1);
+      removeFrom(notes, id);
+      if (visible !== undefined) removeFrom(visible, id);
     },
     clear() {
       notes.length = 0;
+      if (visible !== undefined) visible.length = 0;
     },
   };
+}
+
+function putInOrder(notes: MainModel[], note: MainModel): void {
+  const at = positionOf(notes, note.id);
+  if (notes[at]?.id === note.id) notes[at] = note;
+  else notes.splice(at, 0, note);
+}
+
+function removeFrom(notes: MainModel[], id: number): void {
+  const at = positionOf(notes, id);
+  if (notes[at]?.id === id) notes.splice(at, 1);
 }
 
 /** Where `id` is, or would go, in the id-ordered list; new notes usually go last. */

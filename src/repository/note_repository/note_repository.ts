@@ -18,6 +18,8 @@ export interface NoteRepository {
    * as soon as they are read, before the rest.
    */
   getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
+  /** The notes of `getNotes` whose `isHide` is exactly false, in the same order, on the same terms. */
+  getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
   /**
    * Never rejects; moves the note into Recently deleted, its text and id unchanged. True only
    * when the row has gone from the notes: a refused or missing one gives false.

@@ -3,7 +3,7 @@ import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
-import { NoteListCache, type NoteListEdit } from './note_list_cache';
+import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
   ImportOutcome,
@@ -89,6 +89,15 @@ export class NoteRepositoryImpl implements NoteRepository {
       else read.waitingForFirst.push(onFirstNotes);
     }
     return (await read.done).slice();
+  }
+
+  async getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
+    const kept = this.cache.currentVisible;
+    if (kept) return kept.slice();
+    const notes = await this.getNotes(
+      onFirstNotes && ((oldest) => onFirstNotes(oldest.filter(isVisibleNote))),
+    );
+    return notes.filter(isVisibleNote);
   }
 
   /** Starts reading every note into memory (at start-up, during the splash); nothing waits for it. */

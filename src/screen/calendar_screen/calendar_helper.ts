@@ -83,10 +83,9 @@ export class CalendarHelper {
   }
 
   async getDataAll(): Promise<void> {
-    const notes = await this.noteRepository.getNotes();
+    const visible = await this.noteRepository.getVisibleNotes();
     // Each load replaces the lists wholesale, so the one that completes last wins.
     // Sorting out a long list and drawing it are tasks of their own, not one long one.
-    const visible = notes.filter((n) => n.data.isHide === false);
     await yieldToPage();
     const day = notesOfDay(visible, dayKey(this.selectedDay));
     await yieldToPage();
