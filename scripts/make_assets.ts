@@ -171,8 +171,8 @@ const ICONS: IconSpec[] = [
   },
   {
     file: 'ic_deleted.png',
-    lucide: 'archive-restore',
-    shows: 'box with an arrow, settings row "Recently deleted"',
+    lucide: 'history',
+    shows: 'clock with a turning-back arrow, settings row "Recently deleted"',
     ink: BLACK,
   },
   {
