@@ -1,4 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { usePutController } from '../../app/state/controller';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
@@ -31,6 +32,7 @@ const KEY_ROWS: readonly (readonly number[])[] = [
 export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppScreenLockProps) {
   const controller = usePutController(LockScreenController, () => new LockScreenController());
   const close = useContext(ScreenCloseContext);
+  const t = useTranslate();
   const latest = useRef({ onSuccess, onNewPin, close });
   useLayoutEffect(() => {
     latest.current = { onSuccess, onNewPin, close };
@@ -84,6 +86,10 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
             />
           )}
         </div>
+        {/* Always present, so screen readers hear each change of the count. */}
+        <div className="lock-live" aria-live="polite" aria-atomic="true">
+          {`${t('a11yDigitsEntered')}: ${helper.enteredPassword.length}`}
+        </div>
         <div className="lock-keypad">
           {KEY_ROWS.flat().map((digit) => (
             <KeypadButton
@@ -97,7 +103,7 @@ export function AppScreenLock({ isNotesLock = false, onSuccess, onNewPin }: AppS
           <KeypadButton child={0} label="0" onTap={() => void helper.handleNumberTap(0)} />
           <KeypadButton
             child={<BackspaceIcon />}
-            label="Delete digit"
+            label={t('a11yDeleteDigit')}
             onTap={() => helper.handleDeleteTap()}
           />
         </div>

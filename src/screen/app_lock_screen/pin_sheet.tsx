@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { ScreenCloseContext } from '../../app/widget/screen_close_context';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { AppScreenLock } from './app_screen_lock';
@@ -30,6 +31,7 @@ const BREAKPOINTS = [0, 1];
 /** The PIN lock screen in a full-height bottom sheet, front-most while open. */
 export function PinSheet({ isOpen, isNotesLock, onSuccess, canDismiss, onClose, onNewPin }: PinSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const t = useTranslate();
   const passed = useRef(false);
   const latest = useRef({ canDismiss, onClose });
   useLayoutEffect(() => {
@@ -65,6 +67,7 @@ export function PinSheet({ isOpen, isNotesLock, onSuccess, canDismiss, onClose, 
       // A function is asked on every dismissal, so the sheet can still close itself and follow isOpen.
       canDismiss={canDismiss ? true : refuseUserDismissal}
       className="pin-sheet"
+      htmlAttributes={{ 'aria-label': t('a11yPinLock') }}
       onWillDismiss={() => releaseBack.current()}
       onDidDismiss={() => latest.current.onClose(passed.current)}
     >

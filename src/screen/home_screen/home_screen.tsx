@@ -9,6 +9,7 @@ import { RouteHelper } from '../../app_routes/route_helper';
 import { HomeController } from '../../controller/home_controller';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
+import { useSystemBackToFirstTab } from './tab_back';
 import './home_screen.css';
 
 export const LOCK_CHECK_DELAY_MS = 100;
@@ -31,6 +32,7 @@ const TABS: HomeTabs = {
 export default function HomeScreen() {
   const controller = usePutController(HomeController, () => new HomeController());
   const [helper] = useState(() => new HomeScreenHelper(controller, TABS));
+  useSystemBackToFirstTab(helper);
 
   useEffect(() => {
     let cancelled = false;
@@ -73,8 +75,9 @@ export default function HomeScreen() {
 }
 
 function BottomNavigationBar({ helper }: { readonly helper: HomeScreenHelper }) {
+  const t = useTranslate();
   return (
-    <nav className="home-bar">
+    <nav className="home-bar" aria-label={t('a11yTabBar')}>
       {helper.bottomItems.map((item, index) => (
         <BottomNavItem key={item.name} helper={helper} index={index} />
       ))}

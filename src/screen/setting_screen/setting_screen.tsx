@@ -80,6 +80,7 @@ function SettingSheet({
   readonly title: string;
   readonly children: ReactNode;
 }) {
+  const t = useTranslate();
   const close = () => helper.close(kind);
   const isOpen = helper.overlay === kind;
   useSystemBackCloses(isOpen, helper, kind);
@@ -90,6 +91,7 @@ function SettingSheet({
       initialBreakpoint={1}
       handle={false}
       className="setting-sheet"
+      htmlAttributes={{ 'aria-label': t(title) }}
       onDidDismiss={close}
     >
       <div className="app-screen setting-sheet-screen" data-sheet={kind}>

@@ -1,4 +1,5 @@
 import { IonCheckbox, IonReorder, IonReorderGroup } from '@ionic/react';
+import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
@@ -64,7 +65,7 @@ function buildTaskRow(helper: AddNewNotesHelper, index: number) {
 
 function buildDragHandle(text: string) {
   return (
-    <IonReorder className="add-note-check-handle" aria-label={`Move ${text}`}>
+    <IonReorder className="add-note-check-handle" aria-label={`${tr('a11yMove')} ${text}`}>
       <AppImageAsset icon="assets/icons/ic_up_down.png" height={20} width={20} />
     </IonReorder>
   );
@@ -86,7 +87,7 @@ function buildDeleteButton(helper: AddNewNotesHelper, index: number, text: strin
     <button
       type="button"
       className="add-note-check-delete"
-      aria-label={`Delete ${text}`}
+      aria-label={`${tr('delete')} ${text}`}
       onClick={() => helper.onDeleteTap(index)}
     >
       <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.white} height={15} width={15} />

@@ -140,6 +140,7 @@ function TimePicker({ helper }: { readonly helper: ReminderHelper }) {
     <IonModal
       isOpen={opensAt !== undefined}
       className="reminder-time-dialog"
+      htmlAttributes={{ 'aria-label': t('chooseTime') }}
       onDidDismiss={() => helper.onPickerClosed()}
     >
       {opensAt ? (
