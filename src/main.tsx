@@ -1,6 +1,8 @@
 import '@ionic/react/css/core.css';
 import './app/theme/fonts.css';
 import './app/theme/global.css';
+import './app/theme/high_contrast.css';
+import './app/theme/tap_targets.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

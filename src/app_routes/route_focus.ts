@@ -43,17 +43,18 @@ export function useRouteFocus(
     const started = performance.now();
     let frame = 0;
     const tryHeading = () => {
+      const active = document.activeElement;
       // Something inside the screen took focus already (a field, an open sheet): leave it there.
-      if (screen.contains(document.activeElement) && document.activeElement !== screen) return;
+      if (active !== screen && screen.contains(active)) return;
       const heading = screen.querySelector<HTMLElement>('h1');
       if (heading) {
         heading.tabIndex = -1;
         heading.focus({ preventScroll: true });
-      } else if (performance.now() - started < HEADING_WAIT_MS) {
-        frame = requestAnimationFrame(tryHeading);
-      } else {
-        screen.focus({ preventScroll: true });
+        return;
       }
+      // Until the heading arrives the screen itself holds focus, so it never stays behind.
+      if (active !== screen) screen.focus({ preventScroll: true });
+      if (performance.now() - started < HEADING_WAIT_MS) frame = requestAnimationFrame(tryHeading);
     };
     tryHeading();
     return () => cancelAnimationFrame(frame);

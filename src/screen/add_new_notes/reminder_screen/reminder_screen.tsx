@@ -109,7 +109,7 @@ function ForwardArrow() {
       <path
         d="M9 4l8 8-8 8"
         fill="none"
-        stroke={AppColors.accent}
+        style={{ stroke: AppColors.accent }}
         strokeWidth="2.6"
         strokeLinecap="round"
         strokeLinejoin="round"
