@@ -291,7 +291,12 @@ describe('200% zoom', () => {
 
   it('reflows the tab labels', async () => {
     const h = await home(ZOOMED);
+    await h.untilLoaded();
+    await h.tab('Settings').click();
+    await h.root.locator('.setting-item').first().waitFor();
+    await h.page.waitForTimeout(300);
     await h.page.screenshot({ path: 'test-results/zoom-tabs.png' });
+    expect(await h.root.locator('.home-bar-label').count()).toBe(5);
     expect(await faults(h.page, '.home-bar-item', '.home-bar-label')).toEqual({ cut: [], overlapping: [] });
   });
 
