@@ -42,10 +42,11 @@ export function useRouteFocus(
     }
     const started = performance.now();
     let frame = 0;
-    const tryHeading = () => {
+    const tryHeading = (first: boolean) => {
       const active = document.activeElement;
-      // Something inside the screen took focus already (a field, an open sheet): leave it there.
-      if (active !== screen && screen.contains(active)) return;
+      // Something inside the screen took focus already (a field, an open sheet), or focus moved on
+      // since the screen took it: leave it there.
+      if (first ? active !== screen && screen.contains(active) : active !== screen) return;
       const heading = screen.querySelector<HTMLElement>('h1');
       if (heading) {
         heading.tabIndex = -1;
@@ -53,10 +54,11 @@ export function useRouteFocus(
         return;
       }
       // Until the heading arrives the screen itself holds focus, so it never stays behind.
-      if (active !== screen) screen.focus({ preventScroll: true });
-      if (performance.now() - started < HEADING_WAIT_MS) frame = requestAnimationFrame(tryHeading);
+      if (first) screen.focus({ preventScroll: true });
+      if (performance.now() - started < HEADING_WAIT_MS)
+        frame = requestAnimationFrame(() => tryHeading(false));
     };
-    tryHeading();
+    tryHeading(true);
     return () => cancelAnimationFrame(frame);
   }, [layer, key, isTop, openers]);
 }
