@@ -121,7 +121,7 @@ describe('Calendar', () => {
     const box = await p.card('Only today').boundingBox();
     if (!box) throw new Error('no card');
     await dragLeft(p.page, box, 0.4);
-    await p.home.getByRole('button', { name: 'Delete' }).click();
+    await p.home.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect.poll(() => p.empty.isVisible()).toBe(true);
     expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
   });

@@ -212,7 +212,7 @@ describe('system back', () => {
 
     await editor.screen.locator('.add-note-date').click();
     await page.getByRole('dialog', { name: 'Select Date' }).getByRole('button', { name: 'OK' }).click();
-    const time = page.getByRole('dialog', { name: 'Choose time' });
+    const time = page.getByRole('dialog', { name: 'Choose time' }).getByRole('button', { name: 'Cancel' });
     await time.waitFor();
     await page.goBack();
     await time.waitFor({ state: 'detached' });
@@ -452,7 +452,10 @@ describe('date', () => {
     }));
     await day.click();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await home.page.getByRole('dialog', { name: 'Choose time' }).waitFor();
+    await home.page
+      .getByRole('dialog', { name: 'Choose time' })
+      .getByRole('button', { name: 'Cancel' })
+      .waitFor();
     await home.page
       .getByRole('dialog', { name: 'Choose time' })
       .getByRole('button', { name: 'Cancel' })

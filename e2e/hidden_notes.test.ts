@@ -167,7 +167,7 @@ describe('Hidden notes', () => {
     await p.page.mouse.down();
     await p.page.mouse.move(box.x + box.width * 0.6, y, { steps: 12 });
     await p.page.mouse.up();
-    await p.screen.getByRole('button', { name: 'Delete' }).click();
+    await p.screen.getByRole('button', { name: 'Delete', exact: true }).click();
     await p.screen.getByText(en.noNotes).waitFor();
     expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
     await p.page.screenshot({ path: join(tmpdir(), 'quillet-hidden-notes-empty.png') });

@@ -120,7 +120,7 @@ describe('My notes', () => {
     if (!box) throw new Error('no card');
     // Half a swipe reveals the action without deleting.
     await dragLeft(p.page, box, 0.4);
-    await p.home.getByRole('button', { name: 'Delete' }).click();
+    await p.home.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect.poll(() => p.home.getByText('Try to add new notes').isVisible()).toBe(true);
     expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
   });

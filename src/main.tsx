@@ -1,5 +1,7 @@
 import '@ionic/react/css/core.css';
 import './app/theme/global.css';
+import './app/theme/high_contrast.css';
+import './app/theme/tap_targets.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';

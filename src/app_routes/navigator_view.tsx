@@ -1,8 +1,11 @@
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslate } from '../app/app_localization/locale_store';
 import { ControllerRegistry, RouteContext } from '../app/state/controller';
 import { ScreenCloseContext } from '../app/widget/screen_close_context';
 import type { AppNavigator, NavigationEvent, RouteEntry } from './app_navigator';
 import { pageFor } from './get_page_route_helper';
+import { rememberOpeners, useRouteFocus } from './route_focus';
+import { AppRoutes, type RouteName } from './route_names';
 import './navigator_view.css';
 
 const EXIT_MS = 260;
@@ -17,6 +20,8 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
   );
   const [exiting, setExiting] = useState<readonly RouteEntry[]>([]);
   const [motions] = useState(() => new Map<number, Motion>());
+  const [openers] = useState(() => new Map<number, HTMLElement>());
+  useEffect(() => rememberOpeners(navigator, openers), [navigator, openers]);
 
   useEffect(() => {
     const unsubscribe = navigator.subscribe((event: NavigationEvent) => {
@@ -55,6 +60,7 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
           motion={leaving ? 'none' : (motions.get(entry.key) ?? 'none')}
           exiting={leaving}
           navigator={navigator}
+          openers={openers}
         />
       ))}
     </div>
@@ -67,14 +73,33 @@ interface RouteLayerProps {
   readonly motion: Motion;
   readonly exiting?: boolean;
   readonly navigator: AppNavigator;
+  readonly openers: Map<number, HTMLElement>;
 }
 
-function RouteLayer({ entry, isTop, motion, exiting = false, navigator }: RouteLayerProps) {
+// Screens whose bar shows no title are named for screen readers here.
+const SCREEN_NAMES: Partial<Record<RouteName, string>> = {
+  [AppRoutes.addNewNotes]: 'a11yEditor',
+  [AppRoutes.search]: 'search',
+};
+
+function RouteLayer({ entry, isTop, motion, exiting = false, navigator, openers }: RouteLayerProps) {
+  const t = useTranslate();
+  const layer = useRef<HTMLElement>(null);
+  useRouteFocus(layer, entry.key, isTop && !exiting, openers);
+  const screenName = SCREEN_NAMES[entry.name];
   const Page = pageFor(entry.name);
   const close = useMemo(() => () => navigator.closeRoute(entry), [navigator, entry]);
   const className = ['app-route', exiting ? 'app-route-exit' : `app-route-${motion}`].join(' ');
   return (
-    <section className={className} data-route={entry.name} aria-hidden={!isTop} inert={!isTop}>
+    <section
+      ref={layer}
+      className={className}
+      data-route={entry.name}
+      aria-hidden={!isTop}
+      inert={!isTop}
+      aria-label={screenName ? t(screenName) : undefined}
+      tabIndex={-1}
+    >
       <RouteContext.Provider value={entry}>
         <ScreenCloseContext.Provider value={close}>
           <Suspense fallback={null}>

@@ -1,8 +1,9 @@
 /** The app's shared look, as CSS colours. Stored note colours are ARGB numbers: see `argbToCss`. */
 export const AppColors = {
-  accent: '#FF6EA7',
+  // Variables, so that the look asked for by prefers-contrast can darken them (high_contrast.css).
+  accent: 'var(--app-accent, #FF6EA7)',
   palePink: '#FFEFF5',
-  grey: '#A1A3A6',
+  grey: 'var(--app-grey, #A1A3A6)',
   splash: '#FFEEF4',
   black: '#000000',
   white: '#FFFFFF',

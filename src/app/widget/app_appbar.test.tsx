@@ -17,7 +17,7 @@ describe('AppAppbar back button', () => {
         <AppAppbar isBackButton appbarTitle="settings" onTapBack={withOwn ? own : undefined} />
       </ScreenCloseContext>,
     );
-    act(() => container.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click());
+    act(() => container.querySelector<HTMLButtonElement>('button.app-appbar-back')?.click());
     expect(close).toHaveBeenCalledTimes(withOwn ? 0 : 1);
     expect(own).toHaveBeenCalledTimes(withOwn ? 1 : 0);
     // Nothing is passed on: a close that takes a result must not receive the click.

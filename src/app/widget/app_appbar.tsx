@@ -1,4 +1,5 @@
 import { type ReactNode, useContext } from 'react';
+import { useTranslate } from '../app_localization/locale_store';
 import { AppColors } from '../theme/app_colors';
 import { AppImageAsset } from './app_image_asset';
 import { AppText } from './app_text';
@@ -25,6 +26,7 @@ export function AppAppbar({
   suffixIcon,
 }: AppAppbarProps) {
   const closeScreen = useContext(ScreenCloseContext);
+  const t = useTranslate();
   const titleFlex = `${flex} 1 0`;
   return (
     <header className="app-appbar">
@@ -33,7 +35,7 @@ export function AppAppbar({
           <button
             type="button"
             className="app-appbar-back"
-            aria-label="Back"
+            aria-label={t('a11yBack')}
             // Called bare so the click event never reaches a close that takes a result.
             onClick={() => (onTapBack ?? closeScreen)()}
           >

@@ -34,7 +34,7 @@ export default function AddNewNotesScreen() {
   const [helper] = useState(() => new AddNewNotesHelper({ controller, route }));
   useEffect(() => appNavigator.setWillPop(route, () => helper.willPop()), [route, helper]);
   useSystemBackCloses(helper.openSheet === 'category', () => helper.closeSheet());
-  useSystemBackCloses(helper.isMenuOpen, () => helper.closeMenu());
+  const menuButton = useRef<HTMLButtonElement>(null);
   // One entry for the date and the time dialog: two in a row would race in the browser's history.
   useSystemBackCloses(helper.isChoosingDate, () => helper.dateDialog?.answer(undefined));
   const lists = AppLists.instance;
@@ -87,8 +87,8 @@ export default function AddNewNotesScreen() {
           />
         ) : null}
       </main>
-      <AddNoteBottomBar helper={helper} />
-      <AddNoteMenu helper={helper} />
+      <AddNoteBottomBar helper={helper} menuButton={menuButton} />
+      <AddNoteMenu helper={helper} opener={menuButton} />
       <CategorySheet helper={helper} />
       <BackgroundSelection
         helper={helper}
@@ -175,7 +175,7 @@ function EditorMessage({ helper }: { readonly helper: AddNewNotesHelper }) {
       <button
         type="button"
         className="add-note-icon-button"
-        aria-label="Dismiss"
+        aria-label={t('a11yDismiss')}
         onClick={() => helper.dismissMessage()}
       >
         <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.black} height={16} width={16} />

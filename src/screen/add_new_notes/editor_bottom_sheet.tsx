@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppText } from '../../app/widget/app_text';
@@ -23,6 +24,7 @@ const BREAKPOINTS = [0, 1];
  */
 export function EditorBottomSheet({ isOpen, onClose, title, className, children }: EditorBottomSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const t = useTranslate();
   return (
     <IonModal
       ref={modal}
@@ -32,13 +34,14 @@ export function EditorBottomSheet({ isOpen, onClose, title, className, children 
       initialBreakpoint={1}
       handle={false}
       className={className ? `editor-sheet ${className}` : 'editor-sheet'}
+      htmlAttributes={{ 'aria-label': t(title) }}
     >
       <div className="editor-sheet-list ion-content-scroll-host">
         <div className="editor-sheet-header">
           <button
             type="button"
             className="editor-sheet-close"
-            aria-label="Close"
+            aria-label={t('a11yClose')}
             onClick={() => void modal.current?.dismiss()}
           >
             <AppImageAsset icon="assets/icons/ic_down.png" height={25} width={25} color={AppColors.black} />

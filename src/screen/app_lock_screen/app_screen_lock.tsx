@@ -121,6 +121,10 @@ export function AppScreenLock({
             />
           )}
         </div>
+        {/* Always present, so screen readers hear each change of the count. */}
+        <div className="lock-live" aria-live="polite" aria-atomic="true">
+          {`${t('a11yDigitsEntered')}: ${helper.enteredPassword.length}`}
+        </div>
         <div className="lock-keypad" aria-disabled={helper.isWaiting} data-waiting={helper.isWaiting}>
           {KEY_ROWS.flat().map((digit) => (
             <KeypadButton
@@ -140,7 +144,7 @@ export function AppScreenLock({
           />
           <KeypadButton
             child={<BackspaceIcon />}
-            label="Delete digit"
+            label={t('a11yDeleteDigit')}
             onTap={() => helper.handleDeleteTap()}
           />
         </div>

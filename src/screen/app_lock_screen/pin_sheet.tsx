@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { ScreenCloseContext } from '../../app/widget/screen_close_context';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { AppScreenLock } from './app_screen_lock';
@@ -43,6 +44,7 @@ export function PinSheet({
   onErased,
 }: PinSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const t = useTranslate();
   const passed = useRef(false);
   const latest = useRef({ canDismiss, onClose });
   useLayoutEffect(() => {
@@ -78,6 +80,7 @@ export function PinSheet({
       // A function is asked on every dismissal, so the sheet can still close itself and follow isOpen.
       canDismiss={canDismiss ? true : refuseUserDismissal}
       className="pin-sheet"
+      htmlAttributes={{ 'aria-label': t('a11yPinLock') }}
       onWillDismiss={() => releaseBack.current()}
       onDidDismiss={() => latest.current.onClose(passed.current)}
     >

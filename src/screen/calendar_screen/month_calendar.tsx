@@ -63,7 +63,17 @@ export function MonthCalendar({ selectedDay, focusedDay, onDaySelected, onPageCh
         modifiers={{ weekend: WEEKEND }}
         modifiersClassNames={{ weekend: 'month-calendar-weekend' }}
         formatters={{ formatWeekdayName: (day) => format(day, 'EEE', { locale: enUS }) }}
+        labels={{ labelDayButton }}
       />
     </div>
   );
+}
+
+/** The day's number first, so what a screen reader says starts with what the button shows. */
+function labelDayButton(
+  date: Date,
+  modifiers: { readonly today?: boolean; readonly selected?: boolean },
+): string {
+  const label = `${format(date, 'd')}, ${format(date, 'EEEE, MMMM yyyy', { locale: enUS })}`;
+  return `${modifiers.today ? 'Today, ' : ''}${label}${modifiers.selected ? ', selected' : ''}`;
 }

@@ -8,6 +8,7 @@ import { AppText } from '../../app/widget/app_text';
 import { HomeController } from '../../controller/home_controller';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
+import { useSystemBackToFirstTab } from './tab_back';
 import './home_screen.css';
 // The font faces (40 KB of rules) load with the first screen that draws text, not before the splash.
 import '../../app/theme/fonts.css';
@@ -30,6 +31,7 @@ const TABS: HomeTabs = {
 export default function HomeScreen() {
   const controller = usePutController(HomeController, () => new HomeController());
   const [helper] = useState(() => new HomeScreenHelper(controller, TABS));
+  useSystemBackToFirstTab(helper);
 
   useEffect(() => helper.start(), [helper]);
 
@@ -48,8 +50,9 @@ export default function HomeScreen() {
 }
 
 function BottomNavigationBar({ helper }: { readonly helper: HomeScreenHelper }) {
+  const t = useTranslate();
   return (
-    <nav className="home-bar">
+    <nav className="home-bar" aria-label={t('a11yTabBar')}>
       {helper.bottomItems.map((item, index) => (
         <BottomNavItem key={item.name} helper={helper} index={index} />
       ))}

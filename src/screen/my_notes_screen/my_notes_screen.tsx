@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useTranslate } from '../../app/app_localization/locale_store';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppAppbar } from '../../app/widget/app_appbar';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppLoader } from '../../app/widget/app_loader';
+import { AppPopupMenu } from '../../app/widget/app_popup_menu';
 import { AppText } from '../../app/widget/app_text';
 import { VirtualList } from '../../app/widget/virtual_list';
 import { MyNotesController } from '../../controller/my_notes_controller';
@@ -18,6 +20,8 @@ const ESTIMATED_CARD_HEIGHT = 190;
 export function MyNotesScreen({ holdNotes }: HomeTabProps) {
   const controller = useTabController(MyNotesController, () => new MyNotesController());
   const [helper] = useState(() => new MyNotesHelper(controller));
+  const t = useTranslate();
+  const sortButton = useRef<HTMLButtonElement>(null);
   const notes = holdNotes ? [] : controller.notesList;
   return (
     <div className="app-screen my-notes-screen">
@@ -28,15 +32,16 @@ export function MyNotesScreen({ holdNotes }: HomeTabProps) {
             <button
               type="button"
               className="my-notes-action"
-              aria-label="Search"
+              aria-label={t('search')}
               onClick={() => helper.onSearchTap()}
             >
               <AppImageAsset icon="assets/icons/ic_search.png" height={16} width={16} />
             </button>
             <button
+              ref={sortButton}
               type="button"
               className="my-notes-action my-notes-sort"
-              aria-label="Sort"
+              aria-label={t('a11ySort')}
               aria-haspopup="menu"
               aria-expanded={helper.isMenuOpen}
               onClick={() => helper.openMenu()}
@@ -54,7 +59,18 @@ export function MyNotesScreen({ holdNotes }: HomeTabProps) {
         )}
         {controller.isLoading || holdNotes ? <AppLoader /> : null}
       </div>
-      {helper.isMenuOpen ? <OrderMenu helper={helper} /> : null}
+      <AppPopupMenu
+        isOpen={helper.isMenuOpen}
+        onClose={() => helper.closeMenu()}
+        opener={sortButton}
+        label="a11ySort"
+        className="my-notes-menu"
+        entries={MENU.map((entry) => ({
+          key: entry.value,
+          text: entry.text,
+          onSelect: () => helper.onMenuChoice(entry.value),
+        }))}
+      />
     </div>
   );
 }
@@ -123,30 +139,3 @@ const MENU: readonly { readonly value: 'newest' | 'oldest'; readonly text: strin
   { value: 'newest', text: 'newest' },
   { value: 'oldest', text: 'oldest' },
 ];
-
-function OrderMenu({ helper }: { readonly helper: MyNotesHelper }) {
-  return (
-    <div className="my-notes-menu-layer">
-      <button
-        type="button"
-        className="my-notes-menu-backdrop"
-        aria-label="Close menu"
-        tabIndex={-1}
-        onClick={() => helper.closeMenu()}
-      />
-      <div className="my-notes-menu" role="menu">
-        {MENU.map((entry) => (
-          <button
-            key={entry.value}
-            type="button"
-            role="menuitem"
-            className="my-notes-menu-item"
-            onClick={() => helper.onMenuChoice(entry.value)}
-          >
-            <AppText text={entry.text} fontSize={14} />
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}

@@ -93,6 +93,7 @@ function SettingSheet({
   readonly title: string;
   readonly children: ReactNode;
 }) {
+  const t = useTranslate();
   const close = () => helper.close(kind);
   const isOpen = helper.overlay === kind;
   useSystemBackCloses(isOpen, helper, kind);
@@ -103,6 +104,7 @@ function SettingSheet({
       initialBreakpoint={1}
       handle={false}
       className="setting-sheet"
+      htmlAttributes={{ 'aria-label': t(title) }}
       onDidDismiss={close}
     >
       <div className="app-screen setting-sheet-screen" data-sheet={kind}>

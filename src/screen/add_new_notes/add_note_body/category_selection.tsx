@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
@@ -31,6 +32,7 @@ export function CategorySheet({ helper }: { readonly helper: AddNewNotesHelper }
     <IonModal
       isOpen={isOpen}
       className="add-note-category-sheet"
+      htmlAttributes={{ 'aria-label': tr('categories') }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
@@ -38,7 +40,7 @@ export function CategorySheet({ helper }: { readonly helper: AddNewNotesHelper }
         if (helper.openSheet === 'category') helper.closeSheet();
       }}
     >
-      <div className="add-note-category-content" role="dialog" aria-label="Categories">
+      <div className="add-note-category-content">
         {buildCategoryHeader(helper)}
         {buildCategoryGrid(helper)}
       </div>
@@ -52,7 +54,7 @@ function buildCategoryHeader(helper: AddNewNotesHelper) {
       <button
         type="button"
         className="add-note-icon-button"
-        aria-label="Close"
+        aria-label={tr('a11yClose')}
         onClick={() => helper.closeSheet()}
       >
         <AppImageAsset icon="assets/icons/ic_down.png" color={AppColors.black} height={25} width={25} />

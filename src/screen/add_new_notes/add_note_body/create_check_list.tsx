@@ -1,5 +1,6 @@
 import { IonCheckbox, IonReorder, IonReorderGroup } from '@ionic/react';
 import { memo } from 'react';
+import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
@@ -98,7 +99,7 @@ const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRo
       <button
         type="button"
         className="add-note-check-delete"
-        aria-label={`Delete ${text}`}
+        aria-label={`${tr('delete')} ${text}`}
         onClick={() => helper.onDeleteTap(position())}
       >
         <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.white} height={15} width={15} />
@@ -109,7 +110,7 @@ const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRo
 
 function buildDragHandle(text: string) {
   return (
-    <IonReorder className="add-note-check-handle" aria-label={`Move ${text}`}>
+    <IonReorder className="add-note-check-handle" aria-label={`${tr('a11yMove')} ${text}`}>
       <AppImageAsset icon="assets/icons/ic_up_down.png" height={20} width={20} />
     </IonReorder>
   );

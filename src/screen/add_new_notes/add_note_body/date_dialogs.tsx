@@ -36,6 +36,7 @@ function DateDialog({ helper, isOpen }: DialogProps) {
     <IonModal
       isOpen={isOpen}
       className="add-note-dialog"
+      htmlAttributes={{ 'aria-label': t('selectDate') }}
       onWillPresent={() => {
         // Each opening starts on today, whatever the note's stored date.
         value.current = dayValue(new Date());
@@ -77,6 +78,7 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
     <IonModal
       isOpen={isOpen}
       className="add-note-dialog"
+      htmlAttributes={{ 'aria-label': t('chooseTime') }}
       onWillPresent={() => {
         value.current = timeValue(new Date());
       }}

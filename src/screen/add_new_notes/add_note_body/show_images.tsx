@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { NoteImage } from '../../../app/widget/note_image';
@@ -58,7 +59,7 @@ const ImageCell = memo(function ImageCell({
       <button
         type="button"
         className="add-note-image-remove"
-        aria-label={`Remove picture ${index + 1}`}
+        aria-label={`${tr('a11yRemovePicture')} ${index + 1}`}
         onClick={() => helper.onDeleteImageTap(helper.imageFiles.indexOf(image))}
       >
         <AppImageAsset icon="assets/icons/ic_close.png" color={AppColors.black} height={16} width={16} />

@@ -1,3 +1,4 @@
+import { tr } from '../../../app/app_localization/locale_store';
 import { type Controller, useController } from '../../../app/state/controller';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppLists } from '../../../app/utils/app_lists';
@@ -87,7 +88,7 @@ function DefaultMark() {
 function PresetGrid({ helper }: { readonly helper: BackgroundTarget }) {
   const colors = AppLists.instance.backgroundColorList;
   return (
-    <fieldset className="background-grid" aria-label="Colors">
+    <fieldset className="background-grid" aria-label={tr('a11yColors')}>
       {rows(colors.map((color, index) => ({ color, index }))).map((row) => (
         <div key={row[0]?.index} className="background-grid-row">
           {row.map(({ color, index }) => (
@@ -115,7 +116,7 @@ function PresetTile({
       type="button"
       className="background-preset"
       aria-label={
-        index === 0 ? 'Default' : `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`
+        index === 0 ? tr('default') : `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`
       }
       aria-pressed={rings.inner}
       data-outer-ring={rings.outer}
@@ -135,7 +136,7 @@ function PresetTile({
 function PictureGrid({ helper }: { readonly helper: BackgroundTarget }) {
   const pictures = AppLists.instance.backgroundImageList;
   return (
-    <fieldset className="background-grid background-picture-grid" aria-label="Pictures">
+    <fieldset className="background-grid background-picture-grid" aria-label={tr('a11yPictures')}>
       {rows(pictures.map((path, index) => ({ path, index }))).map((row) => (
         <div key={row[0]?.index} className="background-grid-row">
           {row.map(({ path, index }) => {
@@ -147,7 +148,7 @@ function PictureGrid({ helper }: { readonly helper: BackgroundTarget }) {
                 className={
                   index === 0 ? 'background-picture background-picture-default' : 'background-picture'
                 }
-                aria-label={index === 0 ? 'Default' : `Picture ${index}`}
+                aria-label={index === 0 ? tr('default') : `${tr('a11yPicture')} ${index}`}
                 aria-pressed={chosen}
                 style={{ borderColor: chosen ? AppColors.accent : 'transparent' }}
                 onClick={() => onBackgroundImage(helper, index)}

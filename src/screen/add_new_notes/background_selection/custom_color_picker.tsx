@@ -1,6 +1,7 @@
 import { createGesture } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { HexColorInput, RgbaColorPicker } from 'react-colorful';
+import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppText } from '../../../app/widget/app_text';
 import { argbToRgba, colorValues, hexToArgb, onPickedColor, rgbaToArgb } from './background_choice';
@@ -18,7 +19,7 @@ export function CustomColorPicker({ helper }: { readonly helper: BackgroundTarge
           color={argbToRgba(helper.backgroundColor)}
           onChange={(rgba) => onPickedColor(helper, rgbaToArgb(rgba))}
         />
-        <span className="custom-picker-preview" role="img" aria-label="Preview">
+        <span className="custom-picker-preview" role="img" aria-label={tr('a11yPreview')}>
           <span style={{ backgroundColor: argbToCss(helper.backgroundColor) }} />
         </span>
       </div>
@@ -46,7 +47,7 @@ export function CustomColorPicker({ helper }: { readonly helper: BackgroundTarge
           color={values.hex}
           alpha
           prefixed
-          aria-label="Hex"
+          aria-label={tr('a11yHex')}
           autoCapitalize="off"
           autoComplete="off"
           onChange={(hex) => {

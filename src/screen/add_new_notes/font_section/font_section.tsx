@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslate } from '../../../app/app_localization/locale_store';
 import { type Controller, useController } from '../../../app/state/controller';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
@@ -26,21 +27,22 @@ export interface FontSectionProps {
   readonly onClose: () => void;
 }
 
-const ALIGN_NAMES = ['Align left', 'Align center', 'Align right'];
+const ALIGN_NAMES = ['a11yAlignLeft', 'a11yAlignCenter', 'a11yAlignRight'];
 
 /** The font sheet: weight, alignment, colour and family of the note's text. */
 export function FontSection({ helper, controller, isOpen, onClose }: FontSectionProps) {
   useController(controller);
+  const t = useTranslate();
   const lists = AppLists.instance;
   return (
     <EditorBottomSheet isOpen={isOpen} onClose={onClose} title="font" className="font-sheet">
       <div className="font-weight-align-row">
         <SelectableContainer
-          label="Font weight"
+          label={t('a11yFontWeight')}
           count={lists.fontWeightList.length}
           selected={helper.fontWeightIndex}
           onTap={(index) => onFontWeightTap(helper, index)}
-          segmentName={(index) => `Weight ${lists.fontWeightList[index]}`}
+          segmentName={(index) => `${t('a11yWeight')} ${lists.fontWeightList[index]}`}
           content={(index, chosen) => (
             <AppText
               text="Aa"
@@ -50,11 +52,11 @@ export function FontSection({ helper, controller, isOpen, onClose }: FontSection
           )}
         />
         <SelectableContainer
-          label="Alignment"
+          label={t('a11yAlignment')}
           count={lists.alignIconList.length}
           selected={helper.textAlignIndex}
           onTap={(index) => onAlignTap(helper, index)}
-          segmentName={(index) => ALIGN_NAMES[index] ?? ''}
+          segmentName={(index) => t(ALIGN_NAMES[index] ?? '')}
           content={(index, chosen) => (
             <AppImageAsset
               icon={lists.alignIconList[index] ?? ''}
@@ -110,8 +112,9 @@ function SelectableContainer({
 }
 
 function FontColorList({ helper }: { readonly helper: FontTarget }) {
+  const t = useTranslate();
   return (
-    <fieldset className="font-color-list" aria-label="Font color">
+    <fieldset className="font-color-list" aria-label={t('a11yFontColor')}>
       {AppLists.instance.fontColorList.map((color, index) => {
         const chosen = index === helper.fontColorIndex;
         const fill = argbToCss(color);
@@ -138,13 +141,14 @@ function FontColorList({ helper }: { readonly helper: FontTarget }) {
 
 function FontFamilyGrid({ helper }: { readonly helper: FontTarget }) {
   const families = AppLists.instance.fontFamilyList;
+  const t = useTranslate();
   const rows: { family: string; index: number }[][] = [];
   families.forEach((family, index) => {
     if (index % 3 === 0) rows.push([]);
     rows.at(-1)?.push({ family, index });
   });
   return (
-    <fieldset className="font-family-grid" aria-label="Font family">
+    <fieldset className="font-family-grid" aria-label={t('a11yFontFamily')}>
       {rows.map((row) => (
         <div key={row[0]?.family} className="font-family-row">
           {row.map(({ family, index }) => {

@@ -109,7 +109,7 @@ function ForwardArrow() {
       <path
         d="M9 4l8 8-8 8"
         fill="none"
-        stroke={AppColors.accent}
+        style={{ stroke: AppColors.accent }}
         strokeWidth="2.6"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -140,6 +140,7 @@ function TimePicker({ helper }: { readonly helper: ReminderHelper }) {
     <IonModal
       isOpen={opensAt !== undefined}
       className="reminder-time-dialog"
+      htmlAttributes={{ 'aria-label': t('chooseTime') }}
       onDidDismiss={() => helper.onPickerClosed()}
     >
       {opensAt ? (

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslate } from '../../../app/app_localization/locale_store';
 import { usePutController } from '../../../app/state/controller';
 import { AppColors } from '../../../app/theme/app_colors';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../../../app/theme/font_families';
@@ -23,6 +24,7 @@ export default function SearchScreen() {
   const controller = usePutController(MyNotesController, () => new MyNotesController());
   const [helper] = useState(() => new SearchHelper(controller));
   const notes = controller.notesList;
+  const t = useTranslate();
   return (
     <div className="app-screen search-screen">
       <AppAppbar
@@ -41,7 +43,7 @@ export default function SearchScreen() {
                 autoCorrect="off"
                 spellCheck={false}
                 placeholder="search"
-                aria-label="search"
+                aria-label={t('search')}
                 style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}
                 value={controller.searchController.text}
                 onChange={(event) => helper.onSearchChanged(event.target.value)}
@@ -50,7 +52,7 @@ export default function SearchScreen() {
             <button
               type="button"
               className="search-close"
-              aria-label="Clear"
+              aria-label={t('a11yClear')}
               onClick={() => helper.onCloseTap()}
             >
               <AppImageAsset icon="assets/icons/ic_close.png" height={16} width={16} />

@@ -1,5 +1,6 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { useTranslate } from '../../../app/app_localization/locale_store';
 import { DateTimeFormatter, formatWithPattern } from '../../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../../app/helper/date_time_text';
 import { AppText } from '../../../app/widget/app_text';
@@ -55,7 +56,7 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
           {content}
         </IonItem>
         <IonItemOptions side="end" className="note-card-options">
-          <IonItemOption className="note-card-option" onClick={remove} aria-label="Delete">
+          <IonItemOption className="note-card-option" onClick={remove}>
             <span className="note-card-delete">
               <TrashIcon />
               <AppText text="delete" fontSize={12} fontWeight={400} color={RED} />
@@ -63,7 +64,19 @@ export function NoteCard({ note, index, datePattern, variant, onNoteTap, onNoteD
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>
+      <DeleteAction note={note} onDelete={remove} />
     </div>
+  );
+}
+
+/** The swipe's Delete as a button, for a keyboard and a screen reader; the same delete action. */
+function DeleteAction({ note, onDelete }: { readonly note: MainModel; readonly onDelete: () => void }) {
+  const t = useTranslate();
+  const name = `${t('a11yDeleteNote')} ${note.data.title ?? ''}`.trim();
+  return (
+    <button type="button" className="note-card-delete-action" aria-label={name} onClick={onDelete}>
+      {t('delete')}
+    </button>
   );
 }
 

@@ -31,12 +31,15 @@ export function NoteImageRow({ imageList }: { readonly imageList: readonly strin
   );
 }
 
-/** The search results' row: every picture at its own size, no frames, no overflow tile. */
+/**
+ * The search results' row: every picture whole, at one height and its own aspect, without frames
+ * or an overflow tile; a row wider than the card scrolls sideways.
+ */
 export function NoteImageStrip({ imageList }: { readonly imageList: readonly string[] | undefined }) {
   const paths = imageList ?? [];
   if (paths.length === 0) return null;
   return (
-    <div className="note-image-strip">
+    <div className="note-image-strip" data-testid="note-image-strip">
       {paths.map((path, i) => (
         // Paths may repeat, so their place keeps them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole, never reordered in place.
