@@ -282,6 +282,24 @@ describe('lock again after being away', () => {
     await expect.poll(() => sheet.isVisible()).toBe(true);
   });
 
+  it('comes up over an open menu, which is back as it was after the PIN', async () => {
+    const page = await unlocked();
+    await page.getByRole('button', { name: en.a11ySort }).click();
+    const menu = page.locator('.app-popup-layer');
+    await menu.getByText(en.newest).waitFor();
+    await goAway(page, 'switch');
+    await page.clock.fastForward(2 * 60_000);
+    await clearLeaks(page);
+    await comeBack(page, 'switch');
+    const lock = await expectLocked(page);
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    const hit = () =>
+      page.evaluate(() => document.elementFromPoint(195, 600)?.closest('[data-route]')?.tagName);
+    await expect.poll(hit).toBe('SECTION');
+    await lock.type(LOCK_PIN);
+    await expect.poll(() => menu.isVisible()).toBe(true);
+  });
+
   it('with "Immediately" locks on any return; with the lock off never', async () => {
     const page = await unlocked();
     await page.evaluate(() => window.__quillet.prefs.setPrefStringValue('lockAfter', '0'));
