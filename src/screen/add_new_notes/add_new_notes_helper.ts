@@ -9,8 +9,8 @@ import { type ImagePicker, imagePicker, type PickOutcome } from '../../platform/
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
 import type { CheckItem, MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
-import type { BackgroundTarget } from './background_selection/background_selection';
-import type { FontTarget } from './font_section/font_section';
+import type { BackgroundTarget } from './background_selection/background_choice';
+import type { FontTarget } from './font_section/font_choice';
 import {
   atTimeOfDay,
   buildNoteModel,

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { HexColorInput, RgbaColorPicker } from 'react-colorful';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppText } from '../../../app/widget/app_text';
+import type { BackgroundTarget } from './background_choice';
 import { argbToRgba, colorValues, hexToArgb, onPickedColor, rgbaToArgb } from './background_choice';
-import type { BackgroundTarget } from './background_selection';
 
 /** A colour of one's own, opacity included, applied to the editor as it is dragged. */
 export function CustomColorPicker({ helper }: { readonly helper: BackgroundTarget }) {
