@@ -1,6 +1,7 @@
 import { tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, readDatePattern } from '../../app/helper/date_format';
+import { atTimeOfDay, type TimeOfDay } from '../../app/helper/local_date';
 import { showSuccess } from '../../app/helper/show_success';
 import { type AppNavigator, appNavigator, type RouteEntry } from '../../app_routes/app_navigator';
 import { AppRoutes } from '../../app_routes/route_names';
@@ -12,13 +13,11 @@ import { NotificationService } from '../../service/notification_service';
 import type { BackgroundTarget } from './background_selection/background_choice';
 import type { FontTarget } from './font_section/font_choice';
 import {
-  atTimeOfDay,
   buildNoteModel,
   draftFromNote,
   NEW_NOTE_DRAFT,
   type NoteDraft,
   reorderByGap,
-  type TimeOfDay,
   validateDraft,
 } from './note_draft';
 import { hasUnsavedChanges, snapshotDraft } from './unsaved_changes';

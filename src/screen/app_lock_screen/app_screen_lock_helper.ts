@@ -1,5 +1,6 @@
 import { type PinWaitState, PinWaitStore, WRONG_PINS_BEFORE_WAIT, waitFor } from '../../app/cache/pin_wait';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
+import { pad } from '../../app/helper/local_date';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
 
 export const PIN_LENGTH = 4;
@@ -76,7 +77,7 @@ export const ERASE_WORD = 'ERASE';
 /** "0:30", "14:05": minutes and seconds, rounded up so that 0:00 is never shown while waiting. */
 export function formatWait(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
 }
 
 export function isEraseConfirmed(typed: string, localWord: string): boolean {
