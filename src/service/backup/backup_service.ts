@@ -3,7 +3,8 @@ import { localeStore, tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
-import { type PictureStore, pictureStore } from '../../platform/picture_store/picture_store';
+import type { PictureStore } from '../../platform/picture_store/picture_store';
+import { platformService } from '../../platform/platform_services';
 import {
   type ImportOutcome,
   type NoteRepository,
@@ -72,7 +73,7 @@ async function browserFreeSpace(): Promise<number> {
 const defaultDeps = (): BackupDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
   prefs: SharedPrefService.instance,
-  pictures: pictureStore,
+  pictures: () => platformService('pictureStore'),
   reminders: () => new NotificationService(),
   freeSpace: browserFreeSpace,
   now: () => new Date(),

@@ -14,11 +14,11 @@ import {
 } from '../../../app/helper/local_date';
 import type { RouteArgs } from '../../../app_routes/app_navigator';
 import type { ReminderController } from '../../../controller/reminder_controller';
-import {
-  type NotificationPermission,
-  type NotificationPermissionStatus,
-  notificationPermission,
+import type {
+  NotificationPermission,
+  NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
+import { platformService } from '../../../platform/platform_services';
 
 /** The route's date-time, or now when it gives none (or none that is a date). */
 export function reminderStart(arg: unknown, now: Date): Date {
@@ -75,7 +75,7 @@ export class ReminderHelper {
     private readonly args: RouteArgs,
     private readonly options: ReminderHelperOptions,
   ) {
-    this.permission = options.permission ?? notificationPermission();
+    this.permission = options.permission ?? platformService('notificationPermission');
     this.prefs = options.prefs ?? SharedPrefService.instance;
     this.now = options.now ?? (() => new Date());
   }
