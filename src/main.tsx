@@ -38,7 +38,7 @@ function init(): void {
 
 async function readSavedLanguage(): Promise<string | undefined> {
   try {
-    return await SharedPrefService.instance.getPrefStringValue(SharedPrefService.instance.language);
+    return await SharedPrefService.instance.get('language');
   } catch {
     // An unreadable language choice is not worth refusing to start over: use the device's.
     return undefined;

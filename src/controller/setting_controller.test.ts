@@ -66,7 +66,7 @@ describe('SettingController', () => {
     expect(controller.datePattern).toBe('dd/MM');
     expect(redraws).toBeGreaterThan(0);
 
-    await prefs.setPrefStringValue(prefs.dateFormat, 'MMM/dd/y');
+    await prefs.setPrefStringValue('dateFormat', 'MMM/dd/y');
     await controller.init();
     expect(controller.datePattern).toBe('MMM/dd/y');
   });

@@ -1,4 +1,5 @@
 import { type PinWaitState, PinWaitStore, WRONG_PINS_BEFORE_WAIT, waitFor } from '../../app/cache/pin_wait';
+import type { PinKey } from '../../app/cache/pref_schema';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
 import { pad } from '../../app/helper/local_date';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
@@ -7,7 +8,7 @@ export const PIN_LENGTH = 4;
 
 export type LockPrefs = Pick<
   SharedPrefService,
-  'screenLock' | 'notesLock' | 'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
+  'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
 >;
 
 export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'anchor' | 'reset'>;
@@ -121,9 +122,8 @@ export class AppScreenLockHelper {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  private get key(): string {
-    const { prefs } = this.deps;
-    return this.state.isNotesLock ? prefs.notesLock : prefs.screenLock;
+  private get key(): PinKey {
+    return this.state.isNotesLock ? 'notesLock' : 'screenLock';
   }
 
   get hasSavedPassword(): boolean {
