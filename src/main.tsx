@@ -9,6 +9,7 @@ import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
 import { openOrRecover } from './app/startup_failure/startup_open';
+import { ControllerRegistry } from './app/state/controller';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
 import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   noteRepository.warmUp();
   localeStore.start(await readSavedLanguage(), navigator.language);
   appNavigator.replaceAll(AppRoutes.splash);
+  ControllerRegistry.instance.follow(appNavigator);
   bindBrowserHistory(appNavigator);
   platformService('bindSystemBack')(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ControllerRegistry, RouteContext } from '../app/state/controller';
+import { RouteContext } from '../app/state/controller';
 import { ScreenCloseContext } from '../app/widget/screen_close_context';
 import type { AppNavigator, NavigationEvent, RouteEntry } from './app_navigator';
 import { pageFor } from './get_page_route_helper';
@@ -29,13 +29,7 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
         setTimeout(() => setExiting((list) => list.filter((e) => e.key !== event.entry.key)), EXIT_MS);
       }
     });
-    const unlisten = navigator.onRouteRemoved((entry) =>
-      ControllerRegistry.instance.removeOwnedBy(entry.key),
-    );
-    return () => {
-      unsubscribe();
-      unlisten();
-    };
+    return unsubscribe;
   }, [navigator, motions]);
 
   const topKey = stack.at(-1)?.key;

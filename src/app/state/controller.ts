@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
-import type { RouteEntry } from '../../app_routes/app_navigator';
+import type { AppNavigator, RouteEntry } from '../../app_routes/app_navigator';
 import { ListenerSet } from './listener_set';
 
 /** A screen's state holder: listeners are redrawn on `update()`. */
@@ -54,6 +54,11 @@ export class ControllerRegistry {
 
   isRegistered(type: ControllerType<Controller>): boolean {
     return this.registrations.has(type);
+  }
+
+  /** From now on a route's controllers go when the route leaves `navigator`; returns the undo. */
+  follow(navigator: Pick<AppNavigator, 'onRouteRemoved'>): () => void {
+    return navigator.onRouteRemoved((entry) => this.removeOwnedBy(entry.key));
   }
 
   removeOwnedBy(owner: number): void {
