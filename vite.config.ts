@@ -21,8 +21,23 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** `QUILLET_PLATFORM=native vite build` wires the native shell's platform services in place of the web's. */
+function nativePlatform(): Plugin {
+  return {
+    name: 'quillet-native-platform',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (process.env.QUILLET_PLATFORM !== 'native' || !importer?.endsWith('/src/main.tsx')) return null;
+      return source === './platform/web_platform'
+        ? this.resolve('./platform/native_platform', importer)
+        : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativePlatform(),
     react(),
     contentSecurityPolicy(),
     VitePWA({

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { PinSheetOptions, PinSheetRun } from '../src/screen/app_lock_screen/pin_sheet_harness';
+import type { PinSheetOptions, PinSheetRun } from '../src/testing/pin_sheet_harness';
 import { expectLocked, LockScreen, leaks, lockTheApp, routeName, SECRET } from './support/app_lock';
 import { openApp } from './support/app_page';
 import { launchBrowser, PHONE } from './support/browser';

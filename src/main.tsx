@@ -11,23 +11,24 @@ import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
 import { openOrRecover } from './app/startup_failure/startup_open';
+import { ControllerRegistry } from './app/state/controller';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
 import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { AppRoutes } from './app_routes/route_names';
+import { platformService } from './platform/platform_services';
 import { registerServiceWorker, startWaitingVersion } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
-import { bindAndroidBack } from './platform/system_back';
 import { setupToolkit } from './platform/toolkit/toolkit_setup';
-import { registerWebPlatform } from './platform/web_platform';
+import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
 import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
 
-registerWebPlatform();
+installPlatform();
 
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
@@ -40,7 +41,7 @@ function init(): void {
 
 async function readSavedLanguage(): Promise<string | undefined> {
   try {
-    return await SharedPrefService.instance.getPrefStringValue(SharedPrefService.instance.language);
+    return await SharedPrefService.instance.get('language');
   } catch {
     // An unreadable language choice is not worth refusing to start over: use the device's.
     return undefined;
@@ -67,8 +68,9 @@ async function main(): Promise<void> {
   noteRepository.warmUp();
   localeStore.start(await readSavedLanguage(), navigator.language);
   appNavigator.replaceAll(AppRoutes.splash);
+  ControllerRegistry.instance.follow(appNavigator);
   bindBrowserHistory(appNavigator);
-  bindAndroidBack(appNavigator);
+  platformService('bindSystemBack')(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();

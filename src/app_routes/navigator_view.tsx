@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslate } from '../app/app_localization/locale_store';
-import { ControllerRegistry, RouteContext } from '../app/state/controller';
+import { RouteContext } from '../app/state/controller';
 import { ScreenCloseContext } from '../app/widget/screen_close_context';
 import type { AppNavigator, NavigationEvent, RouteEntry } from './app_navigator';
 import { pageFor } from './get_page_route_helper';
@@ -34,13 +34,7 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
         setTimeout(() => setExiting((list) => list.filter((e) => e.key !== event.entry.key)), EXIT_MS);
       }
     });
-    const unlisten = navigator.onRouteRemoved((entry) =>
-      ControllerRegistry.instance.removeOwnedBy(entry.key),
-    );
-    return () => {
-      unsubscribe();
-      unlisten();
-    };
+    return unsubscribe;
   }, [navigator, motions]);
 
   const topKey = stack.at(-1)?.key;

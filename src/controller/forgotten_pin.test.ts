@@ -6,8 +6,8 @@ import { NoteRepositoryImpl } from '../repository/note_repository/note_repositor
 import type { NoteModel } from '../serializer/note_model';
 import { PictureCleanup } from '../service/picture_cleanup';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
+import { RecordingReminders } from '../testing/recording_reminders';
 import { NotesGuardedEraser } from './forgotten_pin';
-import { RecordingReminders } from './setting_controller_test_support';
 
 // The real engine, in memory; only the notification tray is a stand-in.
 async function notesApp(repositoryOver?: (repository: NoteRepository) => NoteRepository) {

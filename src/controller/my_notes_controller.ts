@@ -3,6 +3,7 @@ import { DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format
 import { yieldToPage } from '../app/helper/yield_to_page';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
+import { ListenerSet } from '../app/state/listener_set';
 import { appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
@@ -31,7 +32,7 @@ export function filterNotes(notes: readonly MainModel[], query: string): MainMod
 /** Editable text whose changes are announced, shared with the search field. */
 export class SearchTextController {
   private value = '';
-  private readonly listeners = new Set<(text: string) => void>();
+  private readonly listeners = new ListenerSet<[text: string]>();
 
   get text(): string {
     return this.value;
@@ -40,17 +41,14 @@ export class SearchTextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of this.listeners) listener(next);
+    this.listeners.notify(next);
   }
 
   clear(): void {
     this.text = '';
   }
 
-  addListener(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly addListener = this.listeners.add;
 }
 
 export class MyNotesController extends Controller {

@@ -7,8 +7,8 @@ import { capacitorPreferences } from '../platform/preferences/preferences_capaci
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import type { NoteModel } from '../serializer/note_model';
+import { RecordingReminders } from '../testing/recording_reminders';
 import { SettingController } from './setting_controller';
-import { RecordingReminders } from './setting_controller_test_support';
 
 const note = (title: string, isHide: boolean | undefined): NoteModel => ({
   title,
@@ -66,7 +66,7 @@ describe('SettingController', () => {
     expect(controller.datePattern).toBe('dd/MM');
     expect(redraws).toBeGreaterThan(0);
 
-    await prefs.setPrefStringValue(prefs.dateFormat, 'MMM/dd/y');
+    await prefs.setPrefStringValue('dateFormat', 'MMM/dd/y');
     await controller.init();
     expect(controller.datePattern).toBe('MMM/dd/y');
   });

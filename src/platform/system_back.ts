@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import type { AppNavigator } from '../app_routes/app_navigator';
+import type { BackTarget } from './platform_services';
 
 /** Android's back inside the native shell; on the web the browser-history binding does this job. */
-export function bindAndroidBack(navigator: AppNavigator): () => void {
+export function bindAndroidBack(navigator: BackTarget): () => void {
   const listener = App.addListener('backButton', () => {
     if (navigator.depth > 0) navigator.systemBack();
     else void App.exitApp();

@@ -1,18 +1,27 @@
-import { registerPlatformService } from './platform_services';
+import { WebReminders } from '../service/web_reminders';
+import { webFileExport } from './file_export/file_export_web';
+import { webImagePicker } from './image_picker/image_picker_web';
+import { webNotificationDisplay } from './notifications/notification_display';
+import { webNotificationPermission } from './notifications/permission_web';
+import { opfsPictureStore } from './picture_store/picture_store_opfs';
+import { installPlatformServices, type PlatformServices } from './platform_services';
 import { capacitorPreferences } from './preferences/preferences_capacitor';
 import { webSqlDriver } from './sqlite/sqlite_web';
 
-/** The browser's implementations of the platform services, registered once at start. */
-export function registerWebPlatform(): void {
-  const registrations: [string, () => void][] = [
-    ['preferences', () => registerPlatformService('preferences', capacitorPreferences)],
-    ['sqlDriver', () => registerPlatformService('sqlDriver', webSqlDriver)],
-  ];
-  for (const [name, register] of registrations) {
-    try {
-      register();
-    } catch (error) {
-      console.error(`Could not register the ${name} service; the app may not work as expected.`, error);
-    }
-  }
+/** The browser's platform services. A native shell's build puts `native_platform.ts` in this file's place. */
+export const platform: PlatformServices = {
+  sqlDriver: webSqlDriver,
+  preferences: capacitorPreferences,
+  pictureStore: opfsPictureStore,
+  imagePicker: webImagePicker,
+  notificationPermission: webNotificationPermission,
+  reminders: (store, quiet) => new WebReminders({ store, display: quiet(webNotificationDisplay()) }),
+  // The browser-history binding answers the back button on the web.
+  bindSystemBack: () => () => {},
+  fileExport: webFileExport,
+  deviceFileUrl: () => undefined,
+};
+
+export function installPlatform(): void {
+  installPlatformServices(platform);
 }

@@ -1,16 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { tr } from '../app/app_localization/locale_store';
 import { type GatePrefs, isAppLockOn } from '../app/cache/app_lock_state';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
-import {
-  type NotificationDisplay,
-  webNotificationDisplay,
-} from '../platform/notifications/notification_display';
+import type { NotificationDisplay } from '../platform/notifications/notification_display';
 import { platformService } from '../platform/platform_services';
-import { NativeReminders } from './native_reminders';
 import type { ReminderPlatform } from './reminder_platform';
 import { ReminderStore } from './reminder_store';
-import { WebReminders } from './web_reminders';
 
 let shared: ReminderPlatform | undefined;
 
@@ -37,13 +31,11 @@ export function quietWhileLocked(display: NotificationDisplay, prefs?: GatePrefs
   };
 }
 
-/** The app's one reminder facility: the phone's local notifications, or the page's own scheduler. */
+/** The app's one reminder facility, the platform's own over the stored reminders. */
 export function sharedReminders(): ReminderPlatform {
   if (!shared) {
     const store = new ReminderStore(() => platformService('preferences'));
-    shared = Capacitor.isNativePlatform()
-      ? new NativeReminders(store)
-      : new WebReminders({ store, display: quietWhileLocked(webNotificationDisplay()) });
+    shared = platformService('reminders')(store, (display) => quietWhileLocked(display));
   }
   return shared;
 }
@@ -54,9 +46,14 @@ export function sharedReminders(): ReminderPlatform {
  */
 export class NotificationService {
   constructor(
-    private readonly reminders: ReminderPlatform = sharedReminders(),
+    // Asked for at first use: a service made before the platform is installed still works.
+    private readonly given?: ReminderPlatform,
     private readonly prefs: GatePrefs = SharedPrefService.instance,
   ) {}
+
+  private get reminders(): ReminderPlatform {
+    return this.given ?? sharedReminders();
+  }
 
   /** Starts the platform's notification set-up without waiting for it. */
   _initializeNotifications(): void {

@@ -10,9 +10,9 @@ import { storePickedFiles } from '../platform/image_picker/image_picker_web';
 import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
-import { openPinSheet } from '../screen/app_lock_screen/pin_sheet_harness';
 import { BackupService } from '../service/backup/backup_service';
 import { NotificationService } from '../service/notification_service';
+import { openPinSheet } from './pin_sheet_harness';
 
 /** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
 function createTestHooks() {

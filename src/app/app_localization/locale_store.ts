@@ -1,12 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from '../state/listener_set';
 import { type AppLocale, parseLocaleTag, translate } from './locale';
-
-type Listener = () => void;
 
 /** The running app's locale; a change redraws every component that reads it at once. */
 class LocaleStore {
   private locale: AppLocale | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   get current(): AppLocale | undefined {
     return this.locale;
@@ -20,13 +19,10 @@ class LocaleStore {
   set(locale: AppLocale | undefined): void {
     this.locale = locale;
     if (typeof document !== 'undefined' && locale) document.documentElement.lang = locale.languageCode;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 }
 
 export const localeStore = new LocaleStore();

@@ -1,3 +1,4 @@
+import { DEFAULT_LOCK_AFTER_MINUTES } from './pref_schema';
 import type { SharedPrefService } from './shared_pref_service';
 
 /** How long the app may be away before it asks for the app PIN again, as the Password sheet offers. */
@@ -13,8 +14,6 @@ export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
   { minutes: 5, label: 'lockAfterFiveMinutes' },
   { minutes: 15, label: 'lockAfterFifteenMinutes' },
 ];
-
-export const DEFAULT_LOCK_AFTER_MINUTES = 1;
 
 type Prefs = Pick<SharedPrefService, 'getPrefStringValue'>;
 

@@ -13,19 +13,20 @@ beforeEach(() => localStorage.clear());
 describe('SharedPrefService', () => {
   it('reads absent on a fresh install', async () => {
     const prefs = fresh();
-    expect(await prefs.getPrefStringValue(prefs.language)).toBeUndefined();
-    expect(await prefs.getPrefBoolValue(prefs.isAppLock)).toBeUndefined();
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '1234')).toBe(false);
+    expect(await prefs.getPrefStringValue('language')).toBeUndefined();
+    expect(await prefs.getPrefBoolValue('isAppLock')).toBeUndefined();
+    expect(await prefs.checkPrefPinValue('screenLock', '1234')).toBe(false);
   });
 
   it('keeps kinds across a restart and refuses a read of the wrong kind', async () => {
     const prefs = fresh();
-    await prefs.setPrefStringValue(prefs.language, 'hi');
-    await prefs.setPrefBoolValue(prefs.isAppLock, true);
+    await prefs.setPrefStringValue('language', 'hi');
+    await prefs.setPrefBoolValue('isAppLock', true);
     const restarted = fresh();
-    expect(await restarted.getPrefStringValue(restarted.language)).toBe('hi');
-    expect(await restarted.getPrefBoolValue(restarted.isAppLock)).toBe(true);
-    await expect(restarted.getPrefBoolValue(restarted.language)).rejects.toThrow(PreferenceKindError);
+    expect(await restarted.getPrefStringValue('language')).toBe('hi');
+    expect(await restarted.getPrefBoolValue('isAppLock')).toBe(true);
+    // A caller that slipped past the key types: the stored kind is still checked.
+    await expect(restarted.getPrefBoolValue('language' as 'isAppLock')).rejects.toThrow(PreferenceKindError);
     localStorage.setItem('CapacitorStorage.dateFormat', '12');
     await expect(fresh().getPrefStringValue('dateFormat')).rejects.toThrow(PreferenceKindError);
   });
@@ -45,10 +46,10 @@ describe('SharedPrefService', () => {
         }),
     };
     const prefs = fresh(slow);
-    const write = prefs.setPrefStringValue(prefs.dateFormat, 'MM/dd');
-    await Promise.all([prefs.getPrefStringValue(prefs.language), prefs.getPrefStringValue(prefs.language)]);
+    const write = prefs.setPrefStringValue('dateFormat', 'MM/dd');
+    await Promise.all([prefs.getPrefStringValue('language'), prefs.getPrefStringValue('language')]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(await prefs.getPrefStringValue(prefs.dateFormat)).toBe('MM/dd');
+    expect(await prefs.getPrefStringValue('dateFormat')).toBe('MM/dd');
     expect(localStorage.getItem('CapacitorStorage.dateFormat')).toBeNull();
     releaseWrite();
     await write;
@@ -57,16 +58,16 @@ describe('SharedPrefService', () => {
 
   it('removes only the app PIN', async () => {
     const prefs = fresh();
-    await prefs.setPrefPinValue(prefs.screenLock, '1111');
-    await prefs.setPrefPinValue(prefs.notesLock, '2222');
-    await prefs.setPrefBoolValue(prefs.isAppLock, true);
-    const salt = await prefs.getPrefStringValue(prefs.pinSalt);
-    await prefs.removePrefValue(prefs.screenLock);
+    await prefs.setPrefPinValue('screenLock', '1111');
+    await prefs.setPrefPinValue('notesLock', '2222');
+    await prefs.setPrefBoolValue('isAppLock', true);
+    const salt = await prefs.getPrefStringValue('pinSalt');
+    await prefs.removePrefValue('screenLock');
     const restarted = fresh();
-    expect(await restarted.getPrefStringValue(restarted.screenLock)).toBeUndefined();
-    expect(await restarted.checkPrefPinValue(restarted.notesLock, '2222')).toBe(true);
-    expect(await restarted.getPrefBoolValue(restarted.isAppLock)).toBe(true);
-    expect(await restarted.getPrefStringValue(restarted.pinSalt)).toBe(salt);
+    expect(await restarted.getPrefStringValue('screenLock')).toBeUndefined();
+    expect(await restarted.checkPrefPinValue('notesLock', '2222')).toBe(true);
+    expect(await restarted.getPrefBoolValue('isAppLock')).toBe(true);
+    expect(await restarted.getPrefStringValue('pinSalt')).toBe(salt);
   });
 });
 
@@ -77,10 +78,10 @@ const RECORD = new RegExp(
 describe('PINs', () => {
   it('stores each PIN as a record with its own salt, never the digits, and no shared salt', async () => {
     const prefs = fresh();
-    await prefs.setPrefPinValue(prefs.screenLock, '4321');
-    await prefs.setPrefPinValue(prefs.notesLock, '4321');
-    const appPin = await prefs.getPrefStringValue(prefs.screenLock);
-    const notesPin = await prefs.getPrefStringValue(prefs.notesLock);
+    await prefs.setPrefPinValue('screenLock', '4321');
+    await prefs.setPrefPinValue('notesLock', '4321');
+    const appPin = await prefs.getPrefStringValue('screenLock');
+    const notesPin = await prefs.getPrefStringValue('notesLock');
     expect(appPin).toMatch(RECORD);
     expect(notesPin).toMatch(RECORD);
     expect(appPin).not.toContain('4321');
@@ -88,13 +89,13 @@ describe('PINs', () => {
     expect(appPin?.split('$')[2]).not.toBe(notesPin?.split('$')[2]);
     expect(localStorage.getItem('CapacitorStorage.pinSalt')).toBeNull();
     const restarted = fresh();
-    expect(await restarted.checkPrefPinValue(prefs.screenLock, '4321')).toBe(true);
-    expect(await restarted.checkPrefPinValue(prefs.notesLock, '4321')).toBe(true);
-    expect(await restarted.checkPrefPinValue(prefs.screenLock, '4322')).toBe(false);
-    expect(await restarted.pinRecordState(prefs.screenLock)).toBe('usable');
+    expect(await restarted.checkPrefPinValue('screenLock', '4321')).toBe(true);
+    expect(await restarted.checkPrefPinValue('notesLock', '4321')).toBe(true);
+    expect(await restarted.checkPrefPinValue('screenLock', '4322')).toBe(false);
+    expect(await restarted.pinRecordState('screenLock')).toBe('usable');
     // A salt stored beside it, or changed, plays no part in a record of its own.
     localStorage.setItem('CapacitorStorage.pinSalt', JSON.stringify('something else'));
-    expect(await fresh().checkPrefPinValue(prefs.screenLock, '4321')).toBe(true);
+    expect(await fresh().checkPrefPinValue('screenLock', '4321')).toBe(true);
   });
 
   it('verifies a record over the old shared salt and rewrites it with its own at the right entry', async () => {
@@ -104,19 +105,19 @@ describe('PINs', () => {
     localStorage.setItem('CapacitorStorage.screenLock', JSON.stringify(old));
     localStorage.setItem('CapacitorStorage.notesLock', JSON.stringify(old));
     const prefs = fresh();
-    expect(await prefs.pinRecordState(prefs.screenLock)).toBe('usable');
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '2581')).toBe(false);
-    expect(await fresh().getPrefStringValue(prefs.screenLock)).toBe(old);
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '2580')).toBe(true);
-    const rewritten = await fresh().getPrefStringValue(prefs.screenLock);
+    expect(await prefs.pinRecordState('screenLock')).toBe('usable');
+    expect(await prefs.checkPrefPinValue('screenLock', '2581')).toBe(false);
+    expect(await fresh().getPrefStringValue('screenLock')).toBe(old);
+    expect(await prefs.checkPrefPinValue('screenLock', '2580')).toBe(true);
+    const rewritten = await fresh().getPrefStringValue('screenLock');
     expect(rewritten).toMatch(RECORD);
     // The other PIN still needs the shared salt until its own right entry.
-    expect(await fresh().getPrefStringValue(prefs.notesLock)).toBe(old);
+    expect(await fresh().getPrefStringValue('notesLock')).toBe(old);
     localStorage.removeItem('CapacitorStorage.pinSalt');
     const withoutSalt = fresh();
-    expect(await withoutSalt.checkPrefPinValue(prefs.screenLock, '2580')).toBe(true);
-    expect(await withoutSalt.pinRecordState(prefs.notesLock)).toBe('neverMatches');
-    expect(await withoutSalt.checkPrefPinValue(prefs.notesLock, '2580')).toBe(false);
+    expect(await withoutSalt.checkPrefPinValue('screenLock', '2580')).toBe(true);
+    expect(await withoutSalt.pinRecordState('notesLock')).toBe('neverMatches');
+    expect(await withoutSalt.checkPrefPinValue('notesLock', '2580')).toBe(false);
   });
 
   // Older data may hold the digits as a JSON text or as the bare text, which would read as a number.
@@ -129,13 +130,13 @@ describe('PINs', () => {
     async (_, raw, pin) => {
       localStorage.setItem('CapacitorStorage.notesLock', raw);
       const prefs = fresh();
-      expect(await prefs.checkPrefPinValue(prefs.notesLock, '0421')).toBe(false);
-      expect(await prefs.getPrefStringValue(prefs.notesLock)).toBe(pin);
-      expect(await prefs.checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
-      const stored = await fresh().getPrefStringValue(prefs.notesLock);
+      expect(await prefs.checkPrefPinValue('notesLock', '0421')).toBe(false);
+      expect(await prefs.getPrefStringValue('notesLock')).toBe(pin);
+      expect(await prefs.checkPrefPinValue('notesLock', pin)).toBe(true);
+      const stored = await fresh().getPrefStringValue('notesLock');
       expect(stored).toMatch(RECORD);
-      expect(await fresh().checkPrefPinValue(prefs.notesLock, pin)).toBe(true);
-      expect(await fresh().checkPrefPinValue(prefs.notesLock, '0000')).toBe(false);
+      expect(await fresh().checkPrefPinValue('notesLock', pin)).toBe(true);
+      expect(await fresh().checkPrefPinValue('notesLock', '0000')).toBe(false);
     },
     15_000,
   );
@@ -149,13 +150,11 @@ describe('PINs', () => {
     ['an empty text', () => ''],
   ])('a record %s never matches and is known to never match', async (_, damage) => {
     const prefs = fresh();
-    await prefs.setPrefPinValue(prefs.screenLock, '1234');
-    const record = (await prefs.getPrefStringValue(prefs.screenLock)) ?? '';
-    await prefs.setPrefStringValue(prefs.screenLock, damage(record));
-    expect(await prefs.checkPrefPinValue(prefs.screenLock, '1234')).toBe(false);
-    expect(await fresh().pinRecordState(prefs.screenLock)).toBe(
-      damage(record) === '' ? 'none' : 'neverMatches',
-    );
+    await prefs.setPrefPinValue('screenLock', '1234');
+    const record = (await prefs.getPrefStringValue('screenLock')) ?? '';
+    await prefs.setPrefStringValue('screenLock', damage(record));
+    expect(await prefs.checkPrefPinValue('screenLock', '1234')).toBe(false);
+    expect(await fresh().pinRecordState('screenLock')).toBe(damage(record) === '' ? 'none' : 'neverMatches');
   });
 
   it.each([
@@ -165,7 +164,7 @@ describe('PINs', () => {
   ])('a PIN key holding %s is a record that never matches', async (_, raw) => {
     localStorage.setItem('CapacitorStorage.screenLock', raw);
     const prefs = fresh();
-    expect(await prefs.pinRecordState(prefs.screenLock)).toBe('neverMatches');
-    await expect(prefs.checkPrefPinValue(prefs.screenLock, '1234')).rejects.toThrow(PreferenceKindError);
+    expect(await prefs.pinRecordState('screenLock')).toBe('neverMatches');
+    await expect(prefs.checkPrefPinValue('screenLock', '1234')).rejects.toThrow(PreferenceKindError);
   });
 });

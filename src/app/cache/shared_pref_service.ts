@@ -1,6 +1,14 @@
 import { platformService } from '../../platform/platform_services';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { hashPin, pinRecordKind, verifyPin } from './pin_hash';
+import {
+  type PinKey,
+  PREF_SCHEMA,
+  type PrefKey,
+  type PrefKeyOf,
+  type PrefKind,
+  type PrefValue,
+} from './pref_schema';
 
 /** A stored value is not of the kind the caller asked for. */
 export class PreferenceKindError extends Error {
@@ -21,47 +29,47 @@ const PLAIN_PIN = /^\d{4}$/;
 export class SharedPrefService {
   static readonly instance = new SharedPrefService(() => platformService('preferences'));
 
-  readonly language = 'language';
-  readonly dateFormat = 'dateFormat';
-  readonly screenLock = 'screenLock';
-  readonly isAppLock = 'isAppLock';
-  readonly notesLock = 'notesLock';
-  readonly pinSalt = 'pinSalt';
-  /** Minutes away before the app PIN is asked again. */
-  readonly lockAfter = 'lockAfter';
-
   private cache: Promise<Map<string, unknown>> | undefined;
 
   constructor(private readonly store: () => PreferencesStore) {}
 
-  async getPrefStringValue(key: string): Promise<string | undefined> {
+  /** The stored value of `key`; rejects with `PreferenceKindError` when it holds another kind. */
+  async get<K extends PrefKey>(key: K): Promise<PrefValue<K> | undefined> {
+    return this.read(key, PREF_SCHEMA[key]) as Promise<PrefValue<K> | undefined>;
+  }
+
+  async set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
+    await this.write(key, value);
+  }
+
+  async getPrefStringValue(key: PrefKeyOf<'string'>): Promise<string | undefined> {
     return this.read(key, 'string');
   }
 
-  async setPrefStringValue(key: string, value: string): Promise<void> {
-    await this.write(key, value);
+  async setPrefStringValue(key: PrefKeyOf<'string'>, value: string): Promise<void> {
+    await this.set(key, value);
   }
 
-  async getPrefBoolValue(key: string): Promise<boolean | undefined> {
+  async getPrefBoolValue(key: PrefKeyOf<'boolean'>): Promise<boolean | undefined> {
     return this.read(key, 'boolean');
   }
 
-  async setPrefBoolValue(key: string, value: boolean): Promise<void> {
-    await this.write(key, value);
+  async setPrefBoolValue(key: PrefKeyOf<'boolean'>, value: boolean): Promise<void> {
+    await this.set(key, value);
   }
 
-  async removePrefValue(key: string): Promise<void> {
+  async removePrefValue(key: PrefKey): Promise<void> {
     const cache = await this.loaded();
     cache.delete(key);
     await this.store().remove(key);
   }
 
   /** Stores a new record with a salt of its own; the other PIN's record is left as it is. */
-  async setPrefPinValue(key: string, pin: string): Promise<void> {
+  async setPrefPinValue(key: PinKey, pin: string): Promise<void> {
     await this.setPrefStringValue(key, await hashPin(pin));
   }
 
-  async checkPrefPinValue(key: string, entry: string): Promise<boolean> {
+  async checkPrefPinValue(key: PinKey, entry: string): Promise<boolean> {
     const stored = await this.getPrefStringValue(key);
     if (!stored) return false;
     const kind = pinRecordKind(stored);
@@ -75,7 +83,7 @@ export class SharedPrefService {
   }
 
   /** Rejects only when the store itself cannot be read. */
-  async pinRecordState(key: string): Promise<PinRecordState> {
+  async pinRecordState(key: PinKey): Promise<PinRecordState> {
     let stored: string | undefined;
     try {
       stored = await this.getPrefStringValue(key);
@@ -92,15 +100,15 @@ export class SharedPrefService {
 
   private async sharedSalt(): Promise<string | undefined> {
     try {
-      return await this.getPrefStringValue(this.pinSalt);
+      return await this.getPrefStringValue('pinSalt');
     } catch (error) {
       if (error instanceof PreferenceKindError) return undefined;
       throw error;
     }
   }
 
-  private async read<K extends 'string' | 'boolean'>(
-    key: string,
+  private async read<K extends PrefKind>(
+    key: PrefKey,
     kind: K,
   ): Promise<(K extends 'string' ? string : boolean) | undefined> {
     const value = (await this.loaded()).get(key);
@@ -111,7 +119,7 @@ export class SharedPrefService {
     return value as K extends 'string' ? string : boolean;
   }
 
-  private async write(key: string, value: StoredValue): Promise<void> {
+  private async write(key: PrefKey, value: StoredValue): Promise<void> {
     const cache = await this.loaded();
     cache.set(key, value);
     await this.store().set(key, JSON.stringify(value));

@@ -5,16 +5,9 @@ export class DateTimeTextError extends Error {
   override name = 'DateTimeTextError';
 }
 
+import { daysInMonth, pad } from './local_date';
+
 const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(?:\d{3})?$/;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 export function formatDateTimeText(d: Date): string {
   if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../testing/test_render';
 import { localeStore } from '../app_localization/locale_store';
-import { render } from '../widget/test_render';
 import { SuccessMessageHost, showSuccess } from './show_success';
 
 function bar(container: HTMLElement): string | null {

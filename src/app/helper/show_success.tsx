@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tr } from '../app_localization/locale_store';
+import { ListenerSet } from '../state/listener_set';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
 import './show_success.css';
 
@@ -17,16 +18,11 @@ interface SuccessMessage {
 
 let current: SuccessMessage | null = null;
 let lastId = 0;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 function publish(next: SuccessMessage | null): void {
   current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 function dismiss(id: number): void {
@@ -42,7 +38,7 @@ export function showSuccess(message: string): void {
 /** Where success messages appear; mounted once over every screen. */
 export function SuccessMessageHost() {
   const message = useSyncExternalStore(
-    subscribe,
+    listeners.add,
     () => current,
     () => null,
   );

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslate } from '../app_localization/locale_store';
+import { ListenerSet } from '../state/listener_set';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
 import './show_undo.css';
 
@@ -19,16 +20,11 @@ interface ShownOffer extends UndoOffer {
 
 let current: ShownOffer | null = null;
 let lastId = 0;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 function publish(next: ShownOffer | null): void {
   current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 function dismiss(id: number): void {
@@ -51,7 +47,7 @@ export function UndoMessageHost({
   readonly onScreenChange?: (listener: () => void) => () => void;
 }) {
   const offer = useSyncExternalStore(
-    subscribe,
+    listeners.add,
     () => current,
     () => null,
   );

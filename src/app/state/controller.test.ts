@@ -31,6 +31,27 @@ describe('ControllerRegistry', () => {
     expect(() => registry.find(CountingController)).toThrow(/not registered/);
   });
 
+  it('follows a navigator: a route leaving takes its controllers, until the undo', () => {
+    const registry = new ControllerRegistry();
+    const nav = new AppNavigator();
+    nav.replaceAll('/homeScreen');
+    const stop = registry.follow(nav);
+    void nav.push('/searchScreen');
+    const searchKey = nav.current?.key ?? -1;
+    const search = registry.put(CountingController, () => new CountingController(), searchKey);
+    registry.put(OtherController, () => new OtherController(), nav.stack[0]?.key ?? -1);
+    nav.systemBack();
+    expect(search.closes).toBe(1);
+    expect(registry.isRegistered(CountingController)).toBe(false);
+    expect(registry.isRegistered(OtherController)).toBe(true);
+
+    stop();
+    void nav.push('/searchScreen');
+    registry.put(CountingController, () => new CountingController(), nav.current?.key ?? -1);
+    nav.systemBack();
+    expect(registry.isRegistered(CountingController)).toBe(true);
+  });
+
   it('tells listeners of updates until they unsubscribe', () => {
     const controller = new OtherController();
     let calls = 0;

@@ -1,9 +1,10 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
-import type { RouteEntry } from '../../app_routes/app_navigator';
+import type { AppNavigator, RouteEntry } from '../../app_routes/app_navigator';
+import { ListenerSet } from './listener_set';
 
 /** A screen's state holder: listeners are redrawn on `update()`. */
 export abstract class Controller {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private version = 0;
 
   /** Once, when the controller is registered. */
@@ -14,13 +15,10 @@ export abstract class Controller {
 
   update(): void {
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   readonly getVersion = (): number => this.version;
 }
@@ -56,6 +54,11 @@ export class ControllerRegistry {
 
   isRegistered(type: ControllerType<Controller>): boolean {
     return this.registrations.has(type);
+  }
+
+  /** From now on a route's controllers go when the route leaves `navigator`; returns the undo. */
+  follow(navigator: Pick<AppNavigator, 'onRouteRemoved'>): () => void {
+    return navigator.onRouteRemoved((entry) => this.removeOwnedBy(entry.key));
   }
 
   removeOwnedBy(owner: number): void {

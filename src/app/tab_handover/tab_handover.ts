@@ -1,5 +1,6 @@
 import { DatabaseLock } from '../../platform/database_lock';
 import { SqlServiceHelper } from '../cache/sql_service_helper';
+import { ListenerSet } from '../state/listener_set';
 
 /** `here`: this tab has the notes; `elsewhere`: another tab has them; `claiming`: asking for them. */
 export type HandoverState = 'here' | 'elsewhere' | 'claiming';
@@ -18,7 +19,7 @@ export class TabHandover {
   static readonly instance = new TabHandover(new DatabaseLock(), SqlServiceHelper.instance);
 
   private current: HandoverState = 'claiming';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private channel: BroadcastChannel | undefined;
   private letting: Promise<void> | undefined;
 
@@ -31,10 +32,7 @@ export class TabHandover {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   readonly getState = (): HandoverState => this.current;
 
@@ -106,7 +104,7 @@ export class TabHandover {
   private set(state: HandoverState): void {
     if (state === this.current) return;
     this.current = state;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,15 +1,20 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../../serializer/note_model';
+import { AppTranslations } from '../app_localization/app_translations';
 import { AppLists, DEFAULT_FONT_FAMILY } from './app_lists';
 
 const lists = AppLists.instance;
 type ListName = keyof AppLists;
+const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
 
 describe('AppLists', () => {
   it('is one instance', () => {
     expect(AppLists.instance).toBe(lists);
   });
 
+  // Screens store positions in these lists, so a length that changes is a stored choice that moves.
   it.each<[ListName, number]>([
     ['settingItemList', 8],
     ['dateFormatList', 7],
@@ -32,84 +37,73 @@ describe('AppLists', () => {
     for (const entry of list) expect(Object.isFrozen(entry)).toBe(true);
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['first settings row', lists.settingItemList[0], { key: 'password', icon: 'assets/icons/ic_lock.png' }],
-    [
-      'last settings row',
-      lists.settingItemList[4],
-      { key: 'clearAllNotes', icon: 'assets/icons/ic_delete.png' },
-    ],
-    ['default date pattern', lists.dateFormatList[0], 'dd/MM'],
-    ['last date pattern', lists.dateFormatList[6], 'MMM/dd/y'],
-    ['language 3', lists.languageNameList[3], 'Kongo'],
-    ['language code 3', lists.languageCodeList[3], 'kg'],
-    ['font sheet button', lists.editorBarIconList[2], 'assets/icons/ic_Aa.png'],
-    [
-      'first category',
-      lists.categoryList[0],
-      { icon: 'assets/icons/ic_draft.png', title: 'draft', bgColor: 0xff785e34 },
-    ],
-    [
-      'category 5',
-      lists.categoryList[5],
-      { icon: 'assets/icons/ic_work.png', title: 'work', bgColor: 0xff52be80 },
-    ],
-    [
-      'category 8',
-      lists.categoryList[8],
-      { icon: 'assets/icons/ic_Health.png', title: 'health', bgColor: 0xfff5190b },
-    ],
-    [
-      'category 10',
-      lists.categoryList[10],
-      { icon: 'assets/icons/ic_games.png', title: 'game', bgColor: 0xff077d66 },
-    ],
-    ['background tab 1', lists.backgroundTabList[1], 'custom'],
-    ['default background colour', lists.backgroundColorList[0], 0xffffeff5],
-    ['background colour 8', lists.backgroundColorList[8], 0xffc5466c],
-    ['background colour 15', lists.backgroundColorList[15], 0xffd08c25],
-    ['background picture 0', lists.backgroundImageList[0], 'assets/images/back_ground_image.png'],
-    ['background picture 10', lists.backgroundImageList[10], 'assets/images/bg_10.png'],
-    ['background picture 15', lists.backgroundImageList[15], 'assets/images/bg_15.png'],
-    ['font weights', lists.fontWeightList, [200, 600, 900]],
-    ['alignments', lists.textAlignList, ['left', 'center', 'right']],
-    ['alignment icon 1', lists.alignIconList[1], 'assets/icons/ic_center.png'],
-    ['default font family', lists.fontFamilyList[0], DEFAULT_FONT_FAMILY],
-    ['font family 9', lists.fontFamilyList[9], 'PT_Sans'],
-    ['default text colour', lists.fontColorList[0], 0xff000000],
-    ['text colour 10', lists.fontColorList[10], 0xff9b27b0],
-    ['last text colour', lists.fontColorList[18], 0xff785548],
-  ])('%s', (_name, actual, expected) => {
-    expect(actual).toEqual(expected);
-  });
-
-  it('stores a note filed under work with that icon, key and colour', () => {
-    const text = NoteModel.encode({ category: { ...lists.categoryList[5] } });
-    expect(text).toContain(
-      '"category":{"icon":"assets/icons/ic_work.png","title":"work","bgColor":4283612800}',
-    );
-  });
-
-  it('pairs every language name with its code', () => {
-    expect(lists.languageNameList.map((name, i) => `${name}:${lists.languageCodeList[i]}`)).toEqual([
-      'English:en',
-      'Hindi:hi',
-      'Dutch:nl',
-      'Kongo:kg',
-      'Gujarati:gu',
-    ]);
-  });
-
-  it('names background pictures 1 to 15 by their position', () => {
-    lists.backgroundImageList.slice(1).forEach((path, i) => {
-      expect(path).toBe(`assets/images/bg_${i + 1}.png`);
-    });
-  });
-
   it('refuses changes', () => {
     expect(() => (lists.categoryList as unknown[]).push({})).toThrow(TypeError);
     expect(() => {
       (lists.categoryList[0] as { title?: string }).title = 'x';
     }).toThrow(TypeError);
   });
+
+  it('pairs every language name with a code that has its own translation table', () => {
+    expect(lists.languageCodeList).toHaveLength(lists.languageNameList.length);
+    expect([...lists.languageCodeList].sort()).toEqual(Object.keys(AppTranslations.keys).sort());
+  });
+
+  it('pairs every alignment with its picture', () => {
+    expect(lists.alignIconList).toHaveLength(lists.textAlignList.length);
+  });
+
+  it.each<[string, readonly unknown[]]>([
+    ['settings keys', lists.settingItemList.map((item) => item.key)],
+    ['date patterns', lists.dateFormatList],
+    ['category titles', lists.categoryList.map((category) => category.title)],
+    ['font families', lists.fontFamilyList],
+    ['background pictures', lists.backgroundImageList],
+  ])('holds no two equal %s', (_name, values) => {
+    expect(new Set(values).size).toBe(values.length);
+  });
+
+  // A category's fields are optional in the stored format; every entry of the list has them all.
+  it('gives every category an icon, a title and a colour', () => {
+    for (const category of lists.categoryList) {
+      expect(category).toEqual({
+        icon: expect.any(String),
+        title: expect.any(String),
+        bgColor: expect.any(Number),
+      });
+    }
+  });
+
+  it.each<[string, readonly (string | undefined)[]]>([
+    ['settings rows', lists.settingItemList.map((item) => item.icon)],
+    ['editor bar', lists.editorBarIconList],
+    ['categories', lists.categoryList.map((category) => category.icon)],
+    ['backgrounds', lists.backgroundImageList],
+    ['alignments', lists.alignIconList],
+  ])('finds every picture of the %s under public/', (_name, paths) => {
+    expect(paths.filter((path) => path === undefined || !existsSync(publicDir + path))).toEqual([]);
+  });
+
+  it.each<[string, readonly (number | undefined)[]]>([
+    ['background colours', lists.backgroundColorList],
+    ['text colours', lists.fontColorList],
+    ['category colours', lists.categoryList.map((category) => category.bgColor)],
+  ])('holds opaque 32-bit %s', (_name, colours) => {
+    for (const colour of colours) {
+      expect(Number.isInteger(colour)).toBe(true);
+      expect((colour ?? 0) >>> 24).toBe(0xff);
+      expect(colour).toBeLessThanOrEqual(0xffffffff);
+    }
+  });
+
+  it('starts the font families with the default', () => {
+    expect(lists.fontFamilyList[0]).toBe(DEFAULT_FONT_FAMILY);
+  });
+
+  it.each(lists.categoryList.map((category) => [category.title, category] as const))(
+    'stores the %s category as it stands in the list',
+    (_title, category) => {
+      expect(NoteModel.decode(NoteModel.encode({ category: { ...category } })).category).toEqual(category);
+    },
+  );
 });

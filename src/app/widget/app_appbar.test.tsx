@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { render } from '../../testing/test_render';
 import { AppAppbar } from './app_appbar';
 import { ScreenCloseContext } from './screen_close_context';
-import { render } from './test_render';
 
 describe('AppAppbar back button', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { render } from '../../testing/test_render';
 import { AppImageAsset } from './app_image_asset';
-import { render } from './test_render';
 
 type Drawn = 'raster' | 'vector' | 'error' | 'mask';
 

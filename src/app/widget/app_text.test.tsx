@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from '../../testing/test_render';
 import { localeStore } from '../app_localization/locale_store';
 import { AppText } from './app_text';
-import { render } from './test_render';
 
 describe('AppText', () => {
   beforeEach(() => localeStore.set({ languageCode: 'en' }));

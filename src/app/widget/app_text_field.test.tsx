@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../testing/test_render';
 import { localeStore } from '../app_localization/locale_store';
 import { AppTextField } from './app_text_field';
-import { render } from './test_render';
 
 describe('AppTextField', () => {
   beforeEach(() => localeStore.set({ languageCode: 'en' }));

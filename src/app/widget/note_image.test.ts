@@ -3,13 +3,17 @@ import { noteImageSource, noteImageUrl } from './note_image';
 
 const STORED = 'images/0b9f2c1e-4a5d-4e8f-9a1b-2c3d4e5f6a7b.jpg';
 
+// The web has no device files to show; the native shell hands out an address for each.
+const noDeviceFiles = () => undefined;
+const deviceFiles = (path: string) => `https://localhost/_capacitor_file_${path}`;
+
 describe('noteImageSource', () => {
   it.each([
     ['assets/images/bg_1.png', { kind: 'url', url: '/assets/images/bg_1.png' }],
     [STORED, { kind: 'stored', path: STORED }],
     ['images/0b9f2c1e-4a5d-4e8f-9a1b-2c3d4e5f6a7b.webp', { kind: 'stored' }],
   ])('draws the app’s own %s', (path, source) => {
-    expect(noteImageSource(path, false)).toMatchObject(source);
+    expect(noteImageSource(path, noDeviceFiles)).toMatchObject(source);
   });
 
   it.each([
@@ -31,12 +35,12 @@ describe('noteImageSource', () => {
     '/storage/emulated/0/DCIM/a.jpg',
     'file:///sdcard/a.jpg',
   ])('shows the placeholder and loads nothing for %s in the browser', (path) => {
-    expect(noteImageSource(path, false)).toEqual({ kind: 'none' });
+    expect(noteImageSource(path, noDeviceFiles)).toEqual({ kind: 'none' });
   });
 
   it('reads a gallery path of an earlier phone version only inside the native shell', () => {
-    expect(noteImageSource('/data/user/0/app/cache/a.jpg', true)).toMatchObject({ kind: 'url' });
-    expect(noteImageSource('/data/user/0/app/../databases/notes.db', true)).toEqual({ kind: 'none' });
+    expect(noteImageSource('/data/user/0/app/cache/a.jpg', deviceFiles)).toMatchObject({ kind: 'url' });
+    expect(noteImageSource('/data/user/0/app/../databases/notes.db', deviceFiles)).toEqual({ kind: 'none' });
   });
 
   it('gives a background picture its address and nothing else one', () => {

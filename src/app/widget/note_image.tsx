@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
-import { type PictureSize, pictureStore } from '../../platform/picture_store/picture_store';
+import type { PictureSize } from '../../platform/picture_store/picture_store';
+import { platformService } from '../../platform/platform_services';
 import './note_image.css';
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -24,23 +24,22 @@ export type NoteImageSource =
   | { readonly kind: 'stored'; readonly path: string }
   | { readonly kind: 'none' };
 
-export function noteImageSource(path: string | undefined, native = isNative()): NoteImageSource {
+const installedDeviceFileUrl = (path: string) => platformService('deviceFileUrl')(path);
+
+export function noteImageSource(
+  path: string | undefined,
+  deviceFileUrl: (path: string) => string | undefined = installedDeviceFileUrl,
+): NoteImageSource {
   if (path === undefined) return { kind: 'none' };
   const asset = noteImageUrl(path);
   if (asset !== undefined) return { kind: 'url', url: asset };
   if (parsePicturePath(path) !== undefined) return { kind: 'stored', path };
   // Notes written on a phone by earlier versions name the gallery file itself.
-  if (native && path.startsWith('/') && !path.split('/').includes('..') && !path.includes('\\'))
-    return { kind: 'url', url: Capacitor.convertFileSrc(path) };
-  return { kind: 'none' };
-}
-
-function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
+  if (path.startsWith('/') && !path.split('/').includes('..') && !path.includes('\\')) {
+    const url = deviceFileUrl(path);
+    if (url !== undefined) return { kind: 'url', url };
   }
+  return { kind: 'none' };
 }
 
 interface CachedUrl {
@@ -60,7 +59,7 @@ function acquire(path: string, size: PictureSize): CachedUrl {
     const created: CachedUrl = {
       refs: 0,
       url: undefined,
-      ready: pictureStore()
+      ready: platformService('pictureStore')
         .read(path, size)
         .then(
           (blob) => (blob ? URL.createObjectURL(blob) : null),

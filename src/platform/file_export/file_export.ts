@@ -1,5 +1,3 @@
-import { webFileExport } from './file_export_web';
-
 /**
  * What became of a file handed to the user: `needs-tap` when the platform's share sheet
  * must be opened from a fresh tap (the long work before it used up the first one).
@@ -9,18 +7,4 @@ export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'needs-tap';
 /** Hands a file the app made to the user: the share sheet on a phone, a download elsewhere. */
 export interface FileExport {
   save(file: File): Promise<SaveOutcome>;
-}
-
-let registered: FileExport | undefined;
-
-/** Replaces the platform's file export (a native shell, a test); returns the undo. */
-export function registerFileExport(implementation: FileExport): () => void {
-  registered = implementation;
-  return () => {
-    if (registered === implementation) registered = undefined;
-  };
-}
-
-export function fileExport(): FileExport {
-  return registered ?? webFileExport;
 }

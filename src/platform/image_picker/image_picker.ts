@@ -1,5 +1,3 @@
-import { webImagePicker } from './image_picker_web';
-
 /** What a pick added: stored paths in the picker's order, and what was left out and why. */
 export interface PickOutcome {
   readonly paths: readonly string[];
@@ -29,19 +27,4 @@ export interface ImagePicker {
    * rejects when the gallery cannot be opened.
    */
   chooseImages(): Promise<ChosenPictures | undefined>;
-}
-
-let registered: ImagePicker | undefined;
-
-/** Replaces the platform's picker (start-up, or a native shell); returns the undo. */
-export function registerImagePicker(picker: ImagePicker): () => void {
-  registered = picker;
-  return () => {
-    if (registered === picker) registered = undefined;
-  };
-}
-
-/** The browser's file chooser also serves inside the native web view until a gallery plugin is added. */
-export function imagePicker(): ImagePicker {
-  return registered ?? webImagePicker;
 }

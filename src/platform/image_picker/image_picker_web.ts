@@ -1,4 +1,4 @@
-import { pictureStore } from '../picture_store/picture_store';
+import { platformService } from '../platform_services';
 import type { ChosenPictures, ImagePicker, PickOutcome, PicturePart } from './image_picker';
 
 // Small enough that the first pictures show within a second of a big pick; each run is one redraw.
@@ -6,7 +6,7 @@ const PART_SIZE = 12;
 
 /** Copies picked files into app storage; the file chooser and the tests feed the same path. */
 export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutcome> {
-  const results = await pictureStore().importPictures(files);
+  const results = await platformService('pictureStore').importPictures(files);
   const paths: string[] = [];
   let skipped = 0;
   let storageFull = false;

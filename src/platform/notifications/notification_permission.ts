@@ -1,7 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { capacitorNotificationPermission } from './permission_capacitor';
-import { webNotificationPermission } from './permission_web';
-
 /**
  * granted: notifications show. denied: not granted, but the user may still be asked.
  * permanentlyDenied: asking shows nothing; only the system settings can change it.
@@ -15,9 +11,4 @@ export interface NotificationPermission {
   request(): Promise<NotificationPermissionStatus>;
   /** Opens the app's page in the system settings; false where there is no such page. */
   openSettings(): Promise<boolean>;
-}
-
-/** The permission of the platform the app runs on. */
-export function notificationPermission(): NotificationPermission {
-  return Capacitor.isNativePlatform() ? capacitorNotificationPermission : webNotificationPermission;
 }

@@ -1,5 +1,3 @@
-import { opfsPictureStore } from './picture_store_opfs';
-
 export type PictureSize = 'thumb' | 'full';
 
 /** What became of one picked file. */
@@ -33,19 +31,4 @@ export interface StoredPictureFile {
   readonly path: string;
   /** Milliseconds since the epoch. */
   readonly modified: number;
-}
-
-let registered: PictureStore | undefined;
-
-/** Replaces the platform's store (start-up, or a native shell); returns the undo. */
-export function registerPictureStore(store: PictureStore): () => void {
-  registered = store;
-  return () => {
-    if (registered === store) registered = undefined;
-  };
-}
-
-/** The origin-private file system serves both the browser and the native web view. */
-export function pictureStore(): PictureStore {
-  return registered ?? opfsPictureStore;
 }

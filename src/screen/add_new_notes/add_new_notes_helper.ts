@@ -1,24 +1,24 @@
 import { tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, readDatePattern } from '../../app/helper/date_format';
+import { atTimeOfDay, type TimeOfDay } from '../../app/helper/local_date';
 import { showSuccess } from '../../app/helper/show_success';
 import { type AppNavigator, appNavigator, type RouteEntry } from '../../app_routes/app_navigator';
 import { AppRoutes } from '../../app_routes/route_names';
 import type { AddNewNotesController } from '../../controller/add_new_notes_controller';
-import { type ImagePicker, imagePicker, type PickOutcome } from '../../platform/image_picker/image_picker';
+import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image_picker';
+import { platformService } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
 import type { CheckItem, MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
-import type { BackgroundTarget } from './background_selection/background_selection';
-import type { FontTarget } from './font_section/font_section';
+import type { BackgroundTarget } from './background_selection/background_choice';
+import type { FontTarget } from './font_section/font_choice';
 import {
-  atTimeOfDay,
   buildNoteModel,
   draftFromNote,
   NEW_NOTE_DRAFT,
   type NoteDraft,
   reorderByGap,
-  type TimeOfDay,
   validateDraft,
 } from './note_draft';
 import { hasUnsavedChanges, snapshotDraft } from './unsaved_changes';
@@ -118,7 +118,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.navigator = options.navigator ?? appNavigator;
     this.prefs = options.prefs ?? SharedPrefService.instance;
     const picker = options.imagePicker;
-    this.picker = picker ? () => picker : imagePicker;
+    this.picker = picker ? () => picker : () => platformService('imagePicker');
     this.notifications = options.notifications ?? (() => new NotificationService());
     this.success = options.showSuccess ?? showSuccess;
     this.now = options.now ?? (() => new Date());

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { formatDateTimeText } from '../../app/helper/date_time_text';
 import type { NoteModel } from '../../serializer/note_model';
 import {
-  atTimeOfDay,
   buildNoteModel,
   datePickerBounds,
   draftFromNote,
@@ -189,10 +188,5 @@ describe('date pickers', () => {
     const day = parseDayValue('2025-03-09T14:00:00');
     expect(day && formatDateTimeText(day)).toBe('2025-03-09 00:00:00.000');
     expect(parseDayValue(undefined)).toBeUndefined();
-  });
-
-  it('put the picked time on the picked day with nothing below the minute', () => {
-    const day = new Date(2025, 2, 9, 0, 0, 0, 0);
-    expect(formatDateTimeText(atTimeOfDay(day, { hour: 18, minute: 5 }))).toBe('2025-03-09 18:05:00.000');
   });
 });

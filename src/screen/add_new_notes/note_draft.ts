@@ -2,6 +2,7 @@
 // Save checks and stores, how a drag moves a checklist entry and what the date pickers offer.
 
 import { formatDateTimeText, tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { dayKey } from '../../app/helper/local_date';
 import { AppLists } from '../../app/utils/app_lists';
 import type { CheckItem, NoteModel } from '../../serializer/note_model';
 
@@ -158,28 +159,13 @@ export function dropGapOf(from: number, to: number): number {
   return from < to ? to + 1 : to;
 }
 
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
 const DAY_MS = 86_400_000;
 /** The last day the date picker offers is this far after the current moment. */
 export const LAST_DAY_AFTER_MS = 730 * DAY_MS;
 
-/** A day in the date picker's own notation, YYYY-MM-DD. */
-export function dayValue(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-export function timeValue(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 /** Today first, the day 730 days from now last. */
 export function datePickerBounds(now: Date): { readonly min: string; readonly max: string } {
-  return { min: dayValue(now), max: dayValue(new Date(now.getTime() + LAST_DAY_AFTER_MS)) };
+  return { min: dayKey(now), max: dayKey(new Date(now.getTime() + LAST_DAY_AFTER_MS)) };
 }
 
 /** Local midnight of the day a picker value names. */
@@ -191,20 +177,4 @@ export function parseDayValue(value: unknown): Date | undefined {
   d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   d.setHours(0, 0, 0, 0);
   return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-export function parseTimeValue(value: unknown): TimeOfDay | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /(\d{2}):(\d{2})/.exec(value);
-  if (m === null) return undefined;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : undefined;
-}
-
-/** The picked day at the picked hour and minute; seconds and below are zero. */
-export function atTimeOfDay(day: Date, time: TimeOfDay): Date {
-  const d = new Date(day.getTime());
-  d.setHours(time.hour, time.minute, 0, 0);
-  return d;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PinWaitStore } from '../../app/cache/pin_wait';
+import type { PinKey } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import {
@@ -43,7 +44,7 @@ async function type(helper: AppScreenLockHelper, digits: string): Promise<void> 
   for (const digit of digits) await helper.handleNumberTap(Number(digit));
 }
 
-const stored = (key: string) => freshPrefs().getPrefStringValue(key);
+const stored = (key: PinKey) => freshPrefs().getPrefStringValue(key);
 
 describe.each([
   ['app lock', false, 'screenLock', 'notesLock'],
@@ -88,7 +89,7 @@ describe('AppScreenLockHelper', () => {
   ])(
     'clears the entry when a digit is tapped while %s is being checked',
     async (_, entry, closed, errorKey) => {
-      await prefs.setPrefPinValue(prefs.screenLock, '1357');
+      await prefs.setPrefPinValue('screenLock', '1357');
       const { helper, seen } = openLock(false);
       await helper.getPassword();
       await type(helper, entry.slice(0, 3));
@@ -134,7 +135,7 @@ describe('AppScreenLockHelper', () => {
     expect(notes.seen).toEqual({ closed: 1, successes: 1 });
 
     const replaced = openLock(true, {
-      storeNewPin: (pin) => prefs.setPrefPinValue(prefs.notesLock, pin),
+      storeNewPin: (pin) => prefs.setPrefPinValue('notesLock', pin),
     });
     await replaced.helper.getPassword();
     // A change asks for the current PIN first.
@@ -201,7 +202,7 @@ function handClock() {
 
 describe('the wait after wrong PINs', () => {
   it('waits 30 s after the fifth wrong PIN, then doubles; a right PIN resets the count', async () => {
-    await prefs.setPrefPinValue(prefs.screenLock, '2468');
+    await prefs.setPrefPinValue('screenLock', '2468');
     const { clock, lockClock } = handClock();
     const waits = new PinWaitStore(
       () => capacitorPreferences,
@@ -220,7 +221,7 @@ describe('the wait after wrong PINs', () => {
     clock.advance(10_000);
     expect(formatWait(helper.waitMs)).toBe('0:20');
     await new Promise((r) => setTimeout(r, 0));
-    expect((await waits.read(prefs.screenLock)).remainingMs).toBe(20_000);
+    expect((await waits.read('screenLock')).remainingMs).toBe(20_000);
     clock.advance(20_000);
     expect(helper.isWaiting).toBe(false);
     await type(helper, '1111');
@@ -228,11 +229,11 @@ describe('the wait after wrong PINs', () => {
     clock.advance(60_000);
     await type(helper, '2468');
     expect(seen.closed).toBe(1);
-    expect(await waits.read(prefs.screenLock)).toEqual({ failures: 0, remainingMs: 0 });
+    expect(await waits.read('screenLock')).toEqual({ failures: 0, remainingMs: 0 });
   }, 30_000);
 
   it('holds a wait another tab started, and shows it on opening', async () => {
-    await prefs.setPrefPinValue(prefs.notesLock, '2468');
+    await prefs.setPrefPinValue('notesLock', '2468');
     const { clock, lockClock } = handClock();
     const waits = new PinWaitStore(
       () => capacitorPreferences,
@@ -240,7 +241,7 @@ describe('the wait after wrong PINs', () => {
     );
     const { helper, seen } = openLock(true, {}, { waits, clock: lockClock });
     await helper.getPassword();
-    for (let i = 0; i < 5; i++) await waits.recordWrong(prefs.notesLock);
+    for (let i = 0; i < 5; i++) await waits.recordWrong('notesLock');
     await type(helper, '2468');
     expect([seen.closed, helper.waitMs]).toEqual([0, 30_000]);
     const reopened = openLock(true, {}, { waits, clock: lockClock });
@@ -297,7 +298,7 @@ describe('Forgot PIN', () => {
   );
 
   it('is not offered for a PIN that can match, and a failed erase unlocks nothing', async () => {
-    await prefs.setPrefPinValue(prefs.screenLock, '2468');
+    await prefs.setPrefPinValue('screenLock', '2468');
     const usable = openLock(false);
     await usable.helper.getPassword();
     expect(usable.helper.canForget).toBe(false);

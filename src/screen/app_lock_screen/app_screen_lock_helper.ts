@@ -1,12 +1,14 @@
 import { type PinWaitState, PinWaitStore, WRONG_PINS_BEFORE_WAIT, waitFor } from '../../app/cache/pin_wait';
+import type { PinKey } from '../../app/cache/pref_schema';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
+import { pad } from '../../app/helper/local_date';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
 
 export const PIN_LENGTH = 4;
 
 export type LockPrefs = Pick<
   SharedPrefService,
-  'screenLock' | 'notesLock' | 'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
+  'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
 >;
 
 export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'anchor' | 'reset'>;
@@ -76,7 +78,7 @@ export const ERASE_WORD = 'ERASE';
 /** "0:30", "14:05": minutes and seconds, rounded up so that 0:00 is never shown while waiting. */
 export function formatWait(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${pad(seconds % 60)}`;
 }
 
 export function isEraseConfirmed(typed: string, localWord: string): boolean {
@@ -120,9 +122,8 @@ export class AppScreenLockHelper {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  private get key(): string {
-    const { prefs } = this.deps;
-    return this.state.isNotesLock ? prefs.notesLock : prefs.screenLock;
+  private get key(): PinKey {
+    return this.state.isNotesLock ? 'notesLock' : 'screenLock';
   }
 
   get hasSavedPassword(): boolean {

@@ -1,4 +1,5 @@
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { dayKey, daysInMonth } from '../../app/helper/local_date';
 import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import { appNavigator } from '../../app_routes/app_navigator';
@@ -13,20 +14,8 @@ import { NotificationService } from '../../service/notification_service';
 export const FIRST_DAY = new Date(2020, 0, 1);
 export const LAST_DAY = new Date(2030, 11, 31);
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The day as "yyyy-MM-dd" in local time, the key notes are grouped by. */
-export function dayKey(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-}
-
 // The stored form, with the ranges checked that parsing the text checks.
 const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 /**
  * The day a stored date text falls on; none when it is missing or cannot be read. Read from the

@@ -5,12 +5,12 @@ import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { AppNavigator } from '../../app_routes/app_navigator';
 import { SettingController } from '../../controller/setting_controller';
-import { RecordingReminders } from '../../controller/setting_controller_test_support';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
 import { PictureCleanup } from '../../service/picture_cleanup';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
+import { RecordingReminders } from '../../testing/recording_reminders';
 import { isAppLockOn } from '../home_screen/home_screen_helper';
 import { SettingHelper } from './setting_helper';
 

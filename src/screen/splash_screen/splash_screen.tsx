@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
-import { prefetchHomeScreen } from '../../app_routes/get_page_route_helper';
+import { prefetchHomeScreen } from '../../app_routes/home_page';
 import { RouteHelper } from '../../app_routes/route_helper';
 
 export const SPLASH_DURATION_MS = 3000;

@@ -2,6 +2,7 @@
 // one `pictures/<name>` entry per picture file. README's "Backup file" section is its public
 // description; change nothing here without raising `BACKUP_VERSION` and keeping the old reader.
 
+import { dayKey, pad } from '../../app/helper/local_date';
 import { AppLists } from '../../app/utils/app_lists';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
 
@@ -244,7 +245,6 @@ export function parseSettings(text: string): BackupSettings {
 
 /** `quillet-backup-<yyyy-MM-dd-HHmm>.zip` in local time. */
 export function backupFileName(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  const stamp = `${dayKey(at)}-${pad(at.getHours())}${pad(at.getMinutes())}`;
   return `quillet-backup-${stamp}.zip`;
 }

@@ -1,9 +1,11 @@
 import { version as appVersion } from '../../../package.json';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
+import type { PrefKey, PrefKeyOf } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
-import { type PictureStore, pictureStore } from '../../platform/picture_store/picture_store';
+import type { PictureStore } from '../../platform/picture_store/picture_store';
+import { platformService } from '../../platform/platform_services';
 import {
   type ImportOutcome,
   type NoteRepository,
@@ -17,7 +19,7 @@ import { type BackupContents, readBackup } from './backup_reader';
 import { writeBackup } from './backup_writer';
 
 /** Preference: when the last backup was handed to the user (ISO 8601). */
-export const LAST_BACKUP_KEY = 'lastBackup';
+export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
 
 type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
 type Reminders = Pick<NotificationService, 'scheduleNotification' | 'cancelNotification'>;
@@ -72,7 +74,7 @@ async function browserFreeSpace(): Promise<number> {
 const defaultDeps = (): BackupDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
   prefs: SharedPrefService.instance,
-  pictures: pictureStore,
+  pictures: () => platformService('pictureStore'),
   reminders: () => new NotificationService(),
   freeSpace: browserFreeSpace,
   now: () => new Date(),
@@ -244,7 +246,7 @@ function isNoSpace(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'));
 }
 
-async function readPref(prefs: Prefs, key: string): Promise<string | undefined> {
+async function readPref(prefs: Prefs, key: PrefKeyOf<'string'>): Promise<string | undefined> {
   try {
     return await prefs.getPrefStringValue(key);
   } catch {

@@ -2,9 +2,10 @@ import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../../app/helper/date_format';
+import { clockTime, dayKey, pad, parseTimeOfDay } from '../../../app/helper/local_date';
 import { AppDatetime } from '../../../app/widget/app_datetime';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
-import { datePickerBounds, dayValue, parseDayValue, parseTimeValue, timeValue } from '../note_draft';
+import { datePickerBounds, parseDayValue } from '../note_draft';
 
 /** The date dialog, then the time dialog, as the helper asks for them. */
 export function DateDialogs({ helper }: { readonly helper: AddNewNotesHelper }) {
@@ -25,7 +26,7 @@ interface DialogProps {
 function DateDialog({ helper, isOpen }: DialogProps) {
   const t = useTranslate();
   const now = new Date();
-  const value = useRef(dayValue(now));
+  const value = useRef(dayKey(now));
   const bounds = datePickerBounds(now);
   const header = helper.dateTime ? formatWithPattern(helper.dateTime, helper.datePattern) : t('selectDate');
   const answer = (day: Date | undefined) => {
@@ -39,7 +40,7 @@ function DateDialog({ helper, isOpen }: DialogProps) {
       htmlAttributes={{ 'aria-label': t('selectDate') }}
       onWillPresent={() => {
         // Each opening starts on today, whatever the note's stored date.
-        value.current = dayValue(new Date());
+        value.current = dayKey(new Date());
       }}
       onDidDismiss={() => answer(undefined)}
     >
@@ -68,7 +69,7 @@ function DateDialog({ helper, isOpen }: DialogProps) {
 
 function TimeDialog({ helper, isOpen }: DialogProps) {
   const t = useTranslate();
-  const value = useRef(timeValue(new Date()));
+  const value = useRef(clockTime(new Date()));
   const answer = (time: { hour: number; minute: number } | undefined) => {
     const dialog = helper.dateDialog;
     if (dialog?.kind === 'time') dialog.answer(time);
@@ -80,7 +81,7 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
       className="add-note-dialog"
       htmlAttributes={{ 'aria-label': t('chooseTime') }}
       onWillPresent={() => {
-        value.current = timeValue(new Date());
+        value.current = clockTime(new Date());
       }}
       onDidDismiss={() => answer(undefined)}
     >
@@ -91,10 +92,10 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
             presentation="time"
             locale="en-US"
             preferWheel
-            value={`${dayValue(day)}T${value.current}`}
+            value={`${dayKey(day)}T${value.current}`}
             onIonChange={(chosen) => {
               if (typeof chosen === 'string') {
-                const picked = parseTimeValue(chosen);
+                const picked = parseTimeOfDay(chosen);
                 if (picked) value.current = `${pad(picked.hour)}:${pad(picked.minute)}`;
               }
             }}
@@ -102,14 +103,12 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
         ) : null}
         <DialogButtons
           onCancel={() => answer(undefined)}
-          onConfirm={() => answer(parseTimeValue(value.current))}
+          onConfirm={() => answer(parseTimeOfDay(value.current))}
         />
       </div>
     </IonModal>
   );
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function DialogButtons({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   const t = useTranslate();

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppLists } from '../../../app/utils/app_lists';
+import type { BackgroundTarget } from './background_choice';
 import {
   argbToRgba,
   colorValues,
@@ -11,7 +12,6 @@ import {
   presetRings,
   rgbaToArgb,
 } from './background_choice';
-import type { BackgroundTarget } from './background_selection';
 
 const presets = AppLists.instance.backgroundColorList;
 

@@ -1,7 +1,15 @@
 import { colord } from 'colord';
 import type { RgbaColor } from 'react-colorful';
 import { AppLists } from '../../../app/utils/app_lists';
-import type { BackgroundTarget } from './background_selection';
+
+/** The editor state the background sheet reads and sets. */
+export interface BackgroundTarget {
+  backgroundTabIndex: number;
+  /** 32-bit ARGB. */
+  backgroundColor: number;
+  backgroundImageIndex: number;
+  updateState(): void;
+}
 
 const channel = (value: number, max: number, fallback: number): number =>
   Number.isFinite(value) ? Math.min(max, Math.max(0, value)) : fallback;

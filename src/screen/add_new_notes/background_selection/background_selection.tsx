@@ -6,18 +6,15 @@ import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
 import { EditorBottomSheet } from '../editor_bottom_sheet';
 import { PICTURE_TAB } from '../note_draft';
-import { onBackGroundTap, onBackgroundImage, onColorTap, presetRings } from './background_choice';
+import {
+  type BackgroundTarget,
+  onBackGroundTap,
+  onBackgroundImage,
+  onColorTap,
+  presetRings,
+} from './background_choice';
 import { CustomColorPicker } from './custom_color_picker';
 import './background_selection.css';
-
-/** The editor state the background sheet reads and sets. */
-export interface BackgroundTarget {
-  backgroundTabIndex: number;
-  /** 32-bit ARGB. */
-  backgroundColor: number;
-  backgroundImageIndex: number;
-  updateState(): void;
-}
 
 export interface BackgroundSelectionProps {
   readonly helper: BackgroundTarget;

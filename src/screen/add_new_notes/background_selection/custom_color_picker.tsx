@@ -4,8 +4,8 @@ import { HexColorInput, RgbaColorPicker } from 'react-colorful';
 import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
 import { AppText } from '../../../app/widget/app_text';
+import type { BackgroundTarget } from './background_choice';
 import { argbToRgba, colorValues, hexToArgb, onPickedColor, rgbaToArgb } from './background_choice';
-import type { BackgroundTarget } from './background_selection';
 
 /** A colour of one's own, opacity included, applied to the editor as it is dragged. */
 export function CustomColorPicker({ helper }: { readonly helper: BackgroundTarget }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLists } from '../../../app/utils/app_lists';
+import type { FontTarget } from './font_choice';
 import { familyLabel, onFontFamilyTap } from './font_choice';
-import type { FontTarget } from './font_section';
 
 describe('font family tiles', () => {
   const shown = AppLists.instance.fontFamilyList.map(familyLabel);

@@ -1,5 +1,13 @@
 import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
-import type { FontTarget } from './font_section';
+
+/** The editor state the font sheet reads and sets: positions in the font lists. */
+export interface FontTarget {
+  fontWeightIndex: number;
+  textAlignIndex: number;
+  fontFamilyIndex: number;
+  fontColorIndex: number;
+  updateState(): void;
+}
 
 /** What a family tile shows: the "default" key for the app's own face, else the name without underscores. */
 export function familyLabel(family: string): string {

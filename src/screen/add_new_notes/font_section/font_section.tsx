@@ -7,17 +7,15 @@ import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
 import { EditorBottomSheet } from '../editor_bottom_sheet';
-import { familyLabel, onAlignTap, onFontColorTap, onFontFamilyTap, onFontWeightTap } from './font_choice';
+import {
+  type FontTarget,
+  familyLabel,
+  onAlignTap,
+  onFontColorTap,
+  onFontFamilyTap,
+  onFontWeightTap,
+} from './font_choice';
 import './font_section.css';
-
-/** The editor state the font sheet reads and sets: positions in the font lists. */
-export interface FontTarget {
-  fontWeightIndex: number;
-  textAlignIndex: number;
-  fontFamilyIndex: number;
-  fontColorIndex: number;
-  updateState(): void;
-}
 
 export interface FontSectionProps {
   readonly helper: FontTarget;

@@ -4,14 +4,7 @@ import type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
-import {
-  dateLine,
-  parsePickedTime,
-  ReminderHelper,
-  reminderStart,
-  timeText,
-  withTimeOfDay,
-} from './reminder_helper';
+import { dateLine, ReminderHelper, reminderStart, timeText } from './reminder_helper';
 
 // Wednesday 5 March 2025, 09:30 local time.
 const MARCH_5 = new Date(2025, 2, 5, 9, 30, 0, 0);
@@ -77,23 +70,6 @@ describe('the reminder time', () => {
     [new Date(Number.NaN), NOW],
   ])('starts from %s as %s', (arg, expected) => {
     expect(reminderStart(arg, NOW).getTime()).toBe(expected.getTime());
-  });
-
-  it('keeps the day and takes the picked hour and minute, seconds zero, even in the past', () => {
-    expect(withTimeOfDay(new Date(2025, 2, 5, 9, 30, 59, 999), { hour: 7, minute: 5 })).toEqual(
-      new Date(2025, 2, 5, 7, 5, 0, 0),
-    );
-  });
-
-  it.each([
-    ['2025-06-02T07:05:00', { hour: 7, minute: 5 }],
-    ['2025-06-02T23:59', { hour: 23, minute: 59 }],
-    ['07:05', { hour: 7, minute: 5 }],
-    ['2025-06-02T24:00', undefined],
-    [undefined, undefined],
-    [['07:05'], undefined],
-  ])('reads the picked %j as %j', (value, expected) => {
-    expect(parsePickedTime(value)).toEqual(expected);
   });
 });
 

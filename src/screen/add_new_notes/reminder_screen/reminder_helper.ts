@@ -5,27 +5,24 @@ import {
   formatWithPattern,
   readDatePattern,
 } from '../../../app/helper/date_format';
+import {
+  atTimeOfDay,
+  clockTime,
+  dayKey,
+  parseTimeOfDay,
+  type TimeOfDay,
+} from '../../../app/helper/local_date';
 import type { RouteArgs } from '../../../app_routes/app_navigator';
 import type { ReminderController } from '../../../controller/reminder_controller';
-import {
-  type NotificationPermission,
-  type NotificationPermissionStatus,
-  notificationPermission,
+import type {
+  NotificationPermission,
+  NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
-
-export interface PickedTime {
-  readonly hour: number;
-  readonly minute: number;
-}
+import { platformService } from '../../../platform/platform_services';
 
 /** The route's date-time, or now when it gives none (or none that is a date). */
 export function reminderStart(arg: unknown, now: Date): Date {
   return arg instanceof Date && !Number.isNaN(arg.getTime()) ? new Date(arg.getTime()) : now;
-}
-
-/** The same day at the picked hour and minute; the screen does not mind if that is past. */
-export function withTimeOfDay(day: Date, { hour, minute }: PickedTime): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
 }
 
 /** What a change of the switch does, given the permission's status. */
@@ -45,21 +42,9 @@ export function timeText(dateTime: Date | undefined): string {
   return dateTime ? DateTimeFormatter.hourMinute(dateTime) : '12:00 AM';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The picker's value for `d`: its local date and time, minutes exact. */
 export function pickerValue(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** The hour and minute of a picker value ("2025-03-05T09:30:00" or "09:30"). */
-export function parsePickedTime(value: unknown): PickedTime | undefined {
-  if (typeof value !== 'string') return undefined;
-  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-  if (!match) return undefined;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+  return `${dayKey(d)}T${clockTime(d)}`;
 }
 
 export interface ReminderHelperOptions {
@@ -82,7 +67,7 @@ export class ReminderHelper {
   private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'>;
   private readonly now: () => Date;
   private permissionPending = false;
-  private picked: PickedTime | undefined;
+  private picked: TimeOfDay | undefined;
   private pickerClosed: (() => void) | undefined;
 
   constructor(
@@ -90,7 +75,7 @@ export class ReminderHelper {
     private readonly args: RouteArgs,
     private readonly options: ReminderHelperOptions,
   ) {
-    this.permission = options.permission ?? notificationPermission();
+    this.permission = options.permission ?? platformService('notificationPermission');
     this.prefs = options.prefs ?? SharedPrefService.instance;
     this.now = options.now ?? (() => new Date());
   }
@@ -145,14 +130,14 @@ export class ReminderHelper {
     const picked = this.picked;
     this.picked = undefined;
     if (picked && this.dateTime) {
-      this.dateTime = withTimeOfDay(this.dateTime, picked);
+      this.dateTime = atTimeOfDay(this.dateTime, picked);
       this.updateState();
     }
   }
 
   /** The picker's confirmed value; it is applied once the picker has closed. */
   onTimeChosen(value: unknown): void {
-    this.picked = parsePickedTime(value);
+    this.picked = parseTimeOfDay(value);
   }
 
   onPickerClosed(): void {

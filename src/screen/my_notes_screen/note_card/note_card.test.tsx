@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeStore } from '../../../app/app_localization/locale_store';
-import { render } from '../../../app/widget/test_render';
 import type { NoteModel } from '../../../serializer/note_model';
+import { render } from '../../../testing/test_render';
 import { NoteCard } from './note_card';
 
 const draw = (data: NoteModel) =>

@@ -21,7 +21,7 @@ describe('HideNotesHelper.isAppLock', () => {
 
   it('never looks at the app PIN', async () => {
     const prefs = new SharedPrefService(() => capacitorPreferences);
-    await prefs.setPrefPinValue(prefs.screenLock, '1357');
+    await prefs.setPrefPinValue('screenLock', '1357');
     expect(await new HideNotesHelper(prefs).isAppLock()).toBe(false);
   });
 });

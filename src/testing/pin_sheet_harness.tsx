@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouteContext } from '../../app/state/controller';
-import type { RouteEntry } from '../../app_routes/app_navigator';
-import { appNavigator } from '../../app_routes/app_navigator';
-import { PinSheet } from './pin_sheet';
+import { RouteContext } from '../app/state/controller';
+import type { RouteEntry } from '../app_routes/app_navigator';
+import { appNavigator } from '../app_routes/app_navigator';
+import { PinSheet } from '../screen/app_lock_screen/pin_sheet';
 
 export interface PinSheetOptions {
   readonly isNotesLock: boolean;

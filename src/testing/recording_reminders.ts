@@ -1,4 +1,4 @@
-import type { ReminderCanceller } from './setting_controller';
+import type { ReminderCanceller } from '../controller/setting_controller';
 
 /** Records cancellations: this machine has no notification tray to look at. */
 export class RecordingReminders implements ReminderCanceller {
