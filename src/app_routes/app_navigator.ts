@@ -1,3 +1,4 @@
+import { ListenerSet } from '../app/state/listener_set';
 import { AppRoutes, type RouteName } from './route_names';
 
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -35,8 +36,8 @@ export class AppNavigator {
   private slots: Slot[] = [];
   private overlays: Overlay[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<Listener>();
-  private readonly removalListeners = new Set<(entry: RouteEntry) => void>();
+  private readonly listeners = new ListenerSet<[NavigationEvent]>();
+  private readonly removalListeners = new ListenerSet<[RouteEntry]>();
   private snapshot: readonly RouteEntry[] = [];
 
   /**
@@ -135,14 +136,12 @@ export class AppNavigator {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Called for every route that leaves the stack, after it has left. */
   onRouteRemoved(listener: (entry: RouteEntry) => void): () => void {
-    this.removalListeners.add(listener);
-    return () => this.removalListeners.delete(listener);
+    return this.removalListeners.add(listener);
   }
 
   private pop(result: unknown, bySystemBack: boolean): void {
@@ -166,13 +165,13 @@ export class AppNavigator {
   }
 
   private removed(entry: RouteEntry): void {
-    for (const listener of this.removalListeners) listener(entry);
+    this.removalListeners.notify(entry);
   }
 
   private changed(event: NavigationEvent): void {
     // A sheet leaves the stack of routes as it was, and so its snapshot.
     if (event.kind !== 'overlay') this.snapshot = this.slots.map((s) => s.entry);
-    for (const listener of this.listeners) listener(event);
+    this.listeners.notify(event);
   }
 }
 
