@@ -79,7 +79,6 @@ interface Away {
  * away the content is covered, so the app switcher's picture shows no note.
  */
 export class AppLockGate {
-  private lockInForce = false;
   private away: Away | undefined;
   private uncover: (() => void) | undefined;
   private locking = false;
@@ -111,7 +110,6 @@ export class AppLockGate {
   private async checkAtStart(): Promise<void> {
     const locked = await isAppLockOn(this.deps.prefs);
     if (this.stopped) return;
-    this.lockInForce = locked;
     this.undo.push(
       this.deps.timers.nextFrame(() => {
         if (this.stopped) return;
@@ -125,12 +123,9 @@ export class AppLockGate {
     if (this.stopped) return;
     const { timers } = this.deps;
     this.away ??= { monotonic: timers.monotonic(), wall: timers.wall() };
-    if (this.lockInForce) this.coverContent();
-    // The switch may have changed since the last look; the next hide then covers at once.
-    void isAppLockOn(this.deps.prefs).then((locked) => {
-      this.lockInForce = locked;
-      if (locked && this.away && !this.stopped) this.coverContent();
-    });
+    // Covered at once, before the switch is read again: the app switcher may take its picture
+    // before any read answers. The return takes the cover off when no lock is due.
+    this.coverContent();
   }
 
   private async onBack(): Promise<void> {
@@ -142,7 +137,6 @@ export class AppLockGate {
     const awayMs = Math.max(timers.monotonic() - away.monotonic, timers.wall() - away.wall);
     const [locked, minutes] = await Promise.all([isAppLockOn(prefs), readLockAfterMinutes(prefs)]);
     if (this.stopped) return;
-    this.lockInForce = locked;
     if (locked && awayMs >= minutes * 60_000 && !this.deps.isLockUp()) {
       this.coverContent();
       await this.lock();

@@ -174,6 +174,20 @@ describe('HomeScreenHelper.start', () => {
     stop();
   });
 
+  it('covers at once when hidden right after the lock was switched on, before any read answers', async () => {
+    store({ isAppLock: 'false', screenLock: RECORD });
+    const page = new FakePage();
+    const { helper } = homeWith(page);
+    const stop = helper.start();
+    await page.advance(100);
+    expect(helper.notesHeld).toBe(false);
+    store({ isAppLock: 'true', screenLock: RECORD });
+    // The picture for the app switcher may be taken in the same task as the event.
+    void page.fire('visibilitychange', true);
+    expect(page.covers).toBe(1);
+    stop();
+  });
+
   it('counts a wall clock set back, or a frozen page shown from the cache, as time away', async () => {
     store({ isAppLock: 'true', screenLock: RECORD });
     const page = new FakePage();

@@ -53,7 +53,11 @@ const browserLockDeps = (navigator: AppNavigator = appNavigator): HomeLockDeps =
     // Sheets and dialogs live above the routes: they are kept, but not painted, while the lock is up.
     document.documentElement.classList.add('app-locked');
     try {
-      return await RouteHelper.instance.gotoAppLock();
+      const result = await RouteHelper.instance.gotoAppLock();
+      // Forgot PIN erased the notes: a screen left open above home (an editor, the hidden notes,
+      // Recently deleted) still holds them in memory, so none may come back into view.
+      if (result === 'erased') while (navigator.depth > 1) navigator.close();
+      return result;
     } finally {
       document.documentElement.classList.remove('app-locked');
     }
