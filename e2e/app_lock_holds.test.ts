@@ -186,6 +186,31 @@ describe('Forgot PIN', () => {
     expect(await leaks(page)).toEqual([]);
   });
 
+  it('closes every screen left open above home, so no erased note is left on the page', async () => {
+    const page = await unlocked();
+    await page.evaluate(async () => {
+      const [note] = await window.__quillet.repository.getNotes();
+      // Cut short: the record can never match.
+      await window.__quillet.prefs.setPrefStringValue('screenLock', 'pbkdf2-sha256$600000$cut');
+      void window.__quillet.navigator.push('/addNewNotes', { isEdit: true, note });
+    });
+    const editorTitle = page.locator('[data-route="/addNewNotes"]').getByRole('textbox').first();
+    await expect.poll(() => editorTitle.inputValue()).toBe(SECRET);
+    await goAway(page, 'switch');
+    await page.clock.fastForward(2 * 60_000);
+    await clearLeaks(page);
+    await comeBack(page, 'switch');
+    const lock = await expectLocked(page);
+    await lock.root.getByRole('button', { name: en.forgotPin }).tap();
+    await lock.root.getByRole('textbox', { name: en.forgotPinTypeWord }).fill('ERASE');
+    await lock.root.getByRole('button', { name: en.forgotPinEraseAll }).tap();
+    await lock.ready('Set Password');
+    await lock.type('1593');
+    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+    expect(await page.evaluate(() => window.__quillet.navigator.stack.length)).toBe(1);
+    await expect.poll(() => page.locator('[data-route="/addNewNotes"]').count()).toBe(0);
+  });
+
   it('for the hidden-notes PIN erases only the hidden notes', async () => {
     const { page, lock } = await lockedOnClock();
     await lock.type(LOCK_PIN);

@@ -56,7 +56,7 @@ const browserLockDeps = (navigator: AppNavigator = appNavigator): HomeLockDeps =
       const result = await RouteHelper.instance.gotoAppLock();
       // Forgot PIN erased the notes: a screen left open above home (an editor, the hidden notes,
       // Recently deleted) still holds them in memory, so none may come back into view.
-      if (result === 'erased') while (navigator.depth > 1) navigator.close();
+      if (result === 'erased') while (navigator.stack.length > 1) navigator.close();
       return result;
     } finally {
       document.documentElement.classList.remove('app-locked');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ControllerRegistry, usePutController, useRoute } from '../../../app/state/controller';
 import { AppAppbar } from '../../../app/widget/app_appbar';
 import { AppLoader } from '../../../app/widget/app_loader';
@@ -26,6 +26,7 @@ export default function HideNotesScreen() {
   const controller = usePutController(SettingController, () => new SettingController());
   const [helper] = useState(() => new HideNotesHelper());
   const [gate, setGate] = useState<Gate>('checking');
+  const erased = useRef<Promise<unknown>>(Promise.resolve());
 
   useEffect(() => {
     // A controller made here has loaded on registration already.
@@ -80,10 +81,12 @@ export default function HideNotesScreen() {
         isOpen={gate === 'locked'}
         isNotesLock
         canDismiss={false}
-        // The list in memory still holds the notes just erased.
-        onErased={() => void controller.init()}
+        // The list in memory still holds the notes just erased: the gate opens once it is read again.
+        onErased={() => {
+          erased.current = controller.init();
+        }}
         onClose={(passed) => {
-          if (passed) setGate('open');
+          if (passed) void erased.current.then(() => setGate('open'));
           // Closed without the PIN: nothing here may be shown, so leave the screen.
           else appNavigator.closeRoute(route);
         }}

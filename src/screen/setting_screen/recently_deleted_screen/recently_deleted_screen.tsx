@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { usePutController } from '../../../app/state/controller';
 import { AppColors } from '../../../app/theme/app_colors';
@@ -27,6 +27,7 @@ export default function RecentlyDeletedScreen() {
   const [pins] = useState(() => new HideNotesHelper());
   const [gate, setGate] = useState<HiddenGate>('counted');
   const [isEmptyAsked, setEmptyAsked] = useState(false);
+  const erased = useRef<Promise<void>>(Promise.resolve());
   const t = useTranslate();
   const closeEmpty = useCallback(() => setEmptyAsked(false), []);
 
@@ -83,7 +84,15 @@ export default function RecentlyDeletedScreen() {
         isOpen={gate === 'asking'}
         isNotesLock
         canDismiss
-        onClose={(passed) => setGate(passed ? 'open' : 'counted')}
+        // Forgot PIN erased the hidden notes this list still holds: they are read again, and the
+        // gate opens only on what the tables hold now.
+        onErased={() => {
+          erased.current = controller.init();
+        }}
+        onClose={(passed) => {
+          if (!passed) setGate('counted');
+          else void erased.current.then(() => setGate('open'));
+        }}
       />
     </div>
   );
