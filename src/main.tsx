@@ -75,6 +75,8 @@ async function main(): Promise<void> {
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
+  // Another tab may switch the lock on or change a PIN: this tab must not answer from an old copy.
+  window.addEventListener('storage', () => SharedPrefService.instance.forget());
   void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
   sweepPicturesWhenIdle();
   warmLaterFilesWhenIdle();

@@ -56,6 +56,18 @@ describe('SharedPrefService', () => {
     expect(loads).toBe(1);
   });
 
+  it('sees what another tab wrote once told to forget its copy', async () => {
+    const here = fresh();
+    const otherTab = fresh();
+    await here.setPrefBoolValue('isAppLock', false);
+    await otherTab.setPrefBoolValue('isAppLock', true);
+    await otherTab.setPrefPinValue('screenLock', '1111');
+    expect(await here.getPrefBoolValue('isAppLock')).toBe(false);
+    here.forget();
+    expect(await here.getPrefBoolValue('isAppLock')).toBe(true);
+    expect(await here.checkPrefPinValue('screenLock', '1111')).toBe(true);
+  });
+
   it('removes only the app PIN', async () => {
     const prefs = fresh();
     await prefs.setPrefPinValue('screenLock', '1111');

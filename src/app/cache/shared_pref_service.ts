@@ -125,7 +125,12 @@ export class SharedPrefService {
     await this.store().set(key, JSON.stringify(value));
   }
 
-  /** One load of the whole store per run, shared by concurrent first calls. */
+  /** Drops what was read, so that the next read sees what another tab of the app wrote. */
+  forget(): void {
+    this.cache = undefined;
+  }
+
+  /** One load of the whole store per run (until `forget`), shared by concurrent first calls. */
   private loaded(): Promise<Map<string, unknown>> {
     this.cache ??= (async () => {
       const store = this.store();
