@@ -36,11 +36,17 @@ describe('remainingWait', () => {
   const waiting = afterWrongPin({ failures: 4, waitEnd: 0, seenAt: 0 }, start);
 
   it.each([
-    ['as time passes', start + 10_000, 20_000],
-    ['with the clock set back an hour', start - 3600_000, 30_000],
-    ['once it is over', start + 31_000, 0],
-  ])('counts down %s, never below what is left', (_, now, left) => {
-    expect(remainingWait(waiting, now)).toBe(left);
+    ['as time passes', waiting, start + 10_000, 20_000],
+    ['with the clock set back an hour', waiting, start - 3600_000, 30_000],
+    [
+      'by a few seconds only, with the clock set a day on while nobody watched',
+      waiting,
+      start + 86_400_000,
+      20_000,
+    ],
+    ['to nothing once it is over', { failures: 5, waitEnd: start + 1_000, seenAt: start }, start + 2_000, 0],
+  ])('counts down %s, never below what is left', (_, record, now, left) => {
+    expect(remainingWait(record, now)).toBe(left);
   });
 
   it('never lets a new wrong PIN cut a running wait short', () => {

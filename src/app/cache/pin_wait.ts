@@ -31,8 +31,16 @@ export function waitFor(failures: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** doublings, LONGEST_WAIT_MS);
 }
 
+/**
+ * The most wall time counted since the record was last written. A lock screen showing the wait
+ * rewrites it every few seconds, so the wait runs down while the app is open; a clock moved on
+ * while the app was closed, or set forward, cannot cut it short.
+ */
+export const MOST_UNWATCHED_MS = 10_000;
+
 export function remainingWait(record: PinWaitRecord, now: number): number {
-  const remaining = record.waitEnd - Math.max(now, record.seenAt);
+  const passed = Math.min(Math.max(0, now - record.seenAt), MOST_UNWATCHED_MS);
+  const remaining = record.waitEnd - record.seenAt - passed;
   return Math.max(0, Math.min(remaining, LONGEST_WAIT_MS));
 }
 

@@ -307,9 +307,11 @@ export class AppScreenLockHelper {
     const wallLeft = this.waitAnchorWall - clock.wall();
     // The wall clock was set, or a while has passed: the stored end follows the wall clock of now,
     // the wait left stays as counted here.
+    // The end too is written: the stored wait runs down only while it is watched.
     if (
-      left > 0 &&
-      (Math.abs(wallLeft - left) > CLOCK_JUMP_MS || clock.monotonic() - this.anchoredAt >= ANCHOR_EVERY_MS)
+      left === 0 ||
+      Math.abs(wallLeft - left) > CLOCK_JUMP_MS ||
+      clock.monotonic() - this.anchoredAt >= ANCHOR_EVERY_MS
     )
       this.anchor(left);
     const shownBefore = formatWait(this.waitMs);
