@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
-import { type Editor, focusedName, HomeScreen } from './support/phone_screens';
+import { type EditorPage, focusedName, HomeScreen } from './support/phone_screens';
 import { pngPicture } from './support/pictures';
 
 const url = inject('appUrl');
@@ -195,7 +195,7 @@ async function hitArea(target: Locator): Promise<{ ok: boolean; misses: string[]
 }
 
 describe('tap targets', () => {
-  async function editorWithEverything(): Promise<Editor> {
+  async function editorWithEverything(): Promise<EditorPage> {
     const editor = await (await home()).addNote();
     await editor.attach([pngPicture('a.png', [200, 30, 30])]);
     await editor.button('Menu').click();
