@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 /** The search screen over the My notes tab. */
 class SearchPage {
@@ -89,7 +83,7 @@ class MyNotesTab {
 }
 
 async function myNotesWith(notes: readonly NoteModel[]): Promise<MyNotesTab> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await openApp(page, url);
   const tab = new MyNotesTab(page);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import { gu } from '../src/app/app_localization/tables/gu';
 import { hi } from '../src/app/app_localization/tables/hi';
@@ -10,20 +10,17 @@ import { kg } from '../src/app/app_localization/tables/kg';
 import { nl } from '../src/app/app_localization/tables/nl';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const shots = join(tmpdir(), 'quillet-settings-shots');
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 });
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 type SheetKind = 'password' | 'dateFormat' | 'language';
 
@@ -129,7 +126,7 @@ async function openSettings(
   setup?: (page: Page) => Promise<unknown>,
   tabLabel: string = en.settings,
 ): Promise<SettingsPage> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await openApp(page, url);
   const p = new SettingsPage(page);
@@ -217,7 +214,7 @@ describe('Date Format', () => {
   const today = new Date(2024, 2, 5, 10, 30);
 
   it('shows today in each of the seven patterns and saves the one chosen', async () => {
-    context = await browser.newContext(PHONE);
+    context = await phone.context();
     await context.clock.setFixedTime(today);
     const page = await context.newPage();
     await openApp(page, url);
