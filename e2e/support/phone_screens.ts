@@ -1,26 +1,11 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { MainModel, NoteModel } from '../../src/serializer/note_model';
-import { openApp } from './app_page';
-import { PHONE } from './browser';
 import type { PictureFile } from './pictures';
 
 /** The home screen with its tabs, as a user reaches it after start-up. */
 export class HomeScreen {
   constructor(readonly page: Page) {}
-
-  static async open(
-    browser: Browser,
-    url: string,
-    options: BrowserContextOptions = {},
-  ): Promise<{ context: BrowserContext; home: HomeScreen }> {
-    const context = await browser.newContext({ ...PHONE, ...options });
-    const page = await context.newPage();
-    await openApp(page, url);
-    const home = new HomeScreen(page);
-    await home.untilShown();
-    return { context, home };
-  }
 
   get root(): Locator {
     return this.page.locator('[data-route="/homeScreen"]');
