@@ -10,7 +10,7 @@ export interface PhoneFixture {
   readonly url: string;
   /** The file's browser, for helpers that open their own contexts. */
   readonly browser: Browser;
-  /** A new phone context, closed after the test. */
+  /** A new phone context, closed after each test; concurrent tests open theirs from `browser`. */
   context(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page in a new phone context with the app started. */
   openApp(options?: BrowserContextOptions): Promise<Page>;
