@@ -1,35 +1,31 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { NoteModel } from '../../src/serializer/note_model';
+import { HomeScreen } from './phone_screens';
 
-/** The home screen with its My notes tab: the list, its sort menu and the way into search. */
-export class MyNotesTab {
-  constructor(readonly page: Page) {}
-
+/** The home screen on its My notes tab: the list, its sort menu and the way into search. */
+export class MyNotesTab extends HomeScreen {
   get home(): Locator {
-    return this.page.locator('[data-route="/homeScreen"]');
-  }
-
-  tab(name: 'My Notes' | 'Calendar' | 'Add' | 'Gallery' | 'Settings'): Locator {
-    return this.home.getByRole('button', { name, exact: true });
+    return this.root;
   }
 
   titles(): Promise<string[]> {
     return this.home.locator('.note-card-title').allTextContents();
   }
 
-  card(title: string): Locator {
+  /** The sliding item itself, which the swipe tests drag. */
+  override card(title: string): Locator {
     return this.home.locator('ion-item-sliding').filter({ hasText: title });
   }
 
-  async untilLoaded(): Promise<MyNotesTab> {
+  override async untilLoaded(): Promise<this> {
     await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
     await expect.poll(() => this.home.getByRole('progressbar').count()).toBe(0);
     return this;
   }
 
   /** Every visit to the tab loads its notes afresh. */
-  async revisit(): Promise<MyNotesTab> {
+  async revisit(): Promise<this> {
     await this.tab('Calendar').click();
     // Only a tab that was really left is made anew when chosen again.
     await this.home.locator('.month-calendar').waitFor();
@@ -52,13 +48,7 @@ export class MyNotesTab {
     }, notes);
   }
 
-  /** Stores the notes and visits the tab again, which loads them. */
-  async withNotes(notes: readonly NoteModel[]): Promise<MyNotesTab> {
-    await this.addNotes(notes);
-    return this.revisit();
-  }
-
-  async chooseOrder(entry: 'Newest First' | 'Oldest First'): Promise<MyNotesTab> {
+  async chooseOrder(entry: 'Newest First' | 'Oldest First'): Promise<this> {
     await this.home.getByRole('button', { name: 'Sort' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
     return this.untilLoaded();

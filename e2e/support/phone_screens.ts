@@ -24,16 +24,17 @@ export class HomeScreen {
   }
 
   /** Waits until the My notes list has loaded. */
-  async untilLoaded(): Promise<void> {
+  async untilLoaded(): Promise<this> {
     await this.untilShown();
     await this.root.locator('.my-notes-screen').waitFor();
     await this.page.waitForFunction(
       () => document.querySelector('[data-route="/homeScreen"] [role="progressbar"]') === null,
     );
+    return this;
   }
 
   /** Stores the notes and visits My notes again, which loads them. */
-  async withNotes(notes: readonly NoteModel[]): Promise<void> {
+  async withNotes(notes: readonly NoteModel[]): Promise<this> {
     await this.page.evaluate(async (list) => {
       for (const note of list) {
         const outcome = await window.__quillet.repository.addNote(note);
@@ -44,7 +45,7 @@ export class HomeScreen {
     await this.root.locator('.month-calendar').waitFor();
     await this.tab('My Notes').click();
     await this.page.waitForTimeout(150);
-    await this.untilLoaded();
+    return this.untilLoaded();
   }
 
   card(title: string): Locator {
