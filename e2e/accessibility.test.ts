@@ -1,28 +1,13 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { realisticNote } from './support/note_fixtures';
-import { type Editor, focusedName, HomeScreen } from './support/phone_screens';
+import { phoneBrowser } from './support/phone_fixture';
+import { type EditorPage, focusedName } from './support/phone_screens';
 import { pngPicture } from './support/pictures';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phone = phoneBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function home(options = {}): Promise<HomeScreen> {
-  const opened = await HomeScreen.open(browser, url, options);
-  context = opened.context;
-  return opened.home;
-}
+const home = (options = {}) => phone.openHome(options);
 
 const routeName = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
 
@@ -195,7 +180,7 @@ async function hitArea(target: Locator): Promise<{ ok: boolean; misses: string[]
 }
 
 describe('tap targets', () => {
-  async function editorWithEverything(): Promise<Editor> {
+  async function editorWithEverything(): Promise<EditorPage> {
     const editor = await (await home()).addNote();
     await editor.attach([pngPicture('a.png', [200, 30, 30])]);
     await editor.button('Menu').click();
@@ -243,8 +228,7 @@ describe('more contrast', () => {
     const colour = async (contrast: 'no-preference' | 'more') => {
       const editor = await (await home({ contrast })).addNote();
       const value = await editor.button('Save').evaluate((el) => getComputedStyle(el).backgroundColor);
-      await context?.close();
-      context = undefined;
+      await editor.page.context().close();
       return value;
     };
     expect(await colour('no-preference')).toBe('rgb(255, 110, 167)');

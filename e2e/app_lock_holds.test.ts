@@ -1,25 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import { expectLocked, LOCK_PIN, LockScreen, leaks, lockTheApp, routeName, SECRET } from './support/app_lock';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const START = new Date('2025-03-05T09:30:00Z');
 
-let browser: Browser;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 /** The app on a clock the test moves, with the secret note stored and the app PIN in force. */
 async function lockedOnClock(): Promise<{ page: Page; lock: LockScreen }> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await page.clock.install({ time: START });
   await openApp(page, url);

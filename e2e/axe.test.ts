@@ -1,25 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type axeCore from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { realisticNote } from './support/note_fixtures';
-import { HomeScreen } from './support/phone_screens';
+import { phoneBrowser } from './support/phone_fixture';
+import type { HomeScreen } from './support/phone_screens';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 interface Found {
   readonly id: string;
@@ -160,14 +149,13 @@ async function walk(home: HomeScreen, visit: (stop: string) => Promise<void>): P
 
 describe('axe-core on every screen and sheet', () => {
   it.each<[Look]>([['default'], ['more contrast']])('%s look', async (look) => {
-    const opened = await HomeScreen.open(browser, url, {
+    const home = await phone.openHome({
       bypassCSP: true,
       contrast: look === 'more contrast' ? 'more' : 'no-preference',
     });
-    context = opened.context;
     const summary: Record<string, Found[]> = {};
-    await walk(opened.home, async (stop) => {
-      summary[stop] = await audit(opened.home.page, look);
+    await walk(home, async (stop) => {
+      summary[stop] = await audit(home.page, look);
     });
     mkdirSync('test-results', { recursive: true });
     writeFileSync(`test-results/axe-${look.replace(' ', '-')}.json`, JSON.stringify(summary, null, 2));

@@ -2,27 +2,24 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
 import { crc32 } from '../src/service/backup/zip_sink';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { dateText, realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 import { pngPicture } from './support/pictures';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const shots = process.env.QUILLET_SHOTS ?? join(tmpdir(), 'quillet-backup-shots');
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 });
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 const uuid = (i: number) => `0b0c0d0e-0000-4000-8000-${String(i).padStart(12, '0')}`;
 
@@ -87,7 +84,7 @@ function seed200(): Seed {
 }
 
 async function newPhone(): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, acceptDownloads: true });
+  context = await phone.context({ acceptDownloads: true });
   const page = await context.newPage();
   await openApp(page, url);
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');

@@ -1,25 +1,16 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
 import { malformedRows } from '../src/testing/malformed_rows';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await context?.close();
-  await browser.close();
-});
+const phone = phoneBrowser();
+const { url } = phone;
 
 const plain = (title: string): NoteModel => realisticNote(title.length, { title });
 
@@ -99,7 +90,7 @@ async function openInEditor(page: Page, title: string, shot?: string): Promise<v
 
 describe('stored rows that cannot be read', () => {
   it('leave every screen working, every readable note listed and themselves untouched', async () => {
-    context = await browser.newContext(PHONE);
+    const context = await phone.context();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

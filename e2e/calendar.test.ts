@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 /** The home screen on its Calendar tab; "today" is 14 March 2024 in these tests. */
 class CalendarTab {
@@ -75,7 +69,7 @@ class CalendarTab {
 }
 
 async function calendarWith(notes: readonly NoteModel[]): Promise<CalendarTab> {
-  context = await browser.newContext({ ...PHONE, timezoneId: 'Europe/Amsterdam' });
+  context = await phone.context({ timezoneId: 'Europe/Amsterdam' });
   const page = await context.newPage();
   // Timers keep running; only the date is held.
   await page.clock.setFixedTime(new Date('2024-03-14T10:00:00+01:00'));

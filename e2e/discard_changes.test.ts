@@ -1,31 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
-import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
 const shots = join(tmpdir(), 'quillet-bin-shots');
-let browser: Browser;
-let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
 });
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 const route = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
 
-async function openHome(): Promise<Page> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
+/** My notes with one stored note, which the tests open and edit. */
+async function homeWithNote(): Promise<Page> {
+  const page = await phone.openApp();
   await page.evaluate(
     async (note) => {
       await window.__quillet.repository.addNote(note);
@@ -50,7 +43,7 @@ const storedTitles = (page: Page) =>
 
 describe('leaving the editor', () => {
   it('asks "Discard changes?" by the back arrow and the browser back, keeping or dropping the edit', async () => {
-    const page = await openHome();
+    const page = await homeWithNote();
     const editor = await openNote(page);
     const title = editor.getByRole('textbox', { name: 'Title' });
     await title.fill('Kept as it was, edited');
@@ -80,7 +73,7 @@ describe('leaving the editor', () => {
   });
 
   it('leaves at once without a change, and asks for a new note with content', async () => {
-    const page = await openHome();
+    const page = await homeWithNote();
     const editor = await openNote(page);
     await editor.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => route(page)).toBe('/homeScreen');

@@ -1,147 +1,22 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { MainModel, NoteModel } from '../src/serializer/note_model';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
+import type { EditorPage } from './support/phone_screens';
 import { jpegPictures, notAPicture, type PictureFile, pngPicture } from './support/pictures';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
-
-/** The home screen's My notes tab, from which the editor opens. */
-class HomePage {
-  constructor(readonly page: Page) {}
-
-  get home() {
-    return this.page.locator('[data-route="/homeScreen"]');
-  }
-
-  card(title: string): Locator {
-    return this.home.locator('ion-item-sliding').filter({ hasText: title });
-  }
-
-  async untilListed(title: string): Promise<void> {
-    await this.card(title).waitFor();
-  }
-
-  async addNote(): Promise<EditorPage> {
-    await this.home.getByRole('button', { name: 'Add', exact: true }).click();
-    return EditorPage.opened(this.page);
-  }
-
-  async openNote(title: string): Promise<EditorPage> {
-    await this.card(title).locator('.note-card-title').click();
-    return EditorPage.opened(this.page);
-  }
-
-  notes(): Promise<MainModel[]> {
-    return this.page.evaluate(() => window.__quillet.repository.getNotes());
-  }
-
-  async store(note: NoteModel): Promise<void> {
-    await this.page.evaluate((n) => window.__quillet.repository.addNote(n), note);
-  }
-}
-
-class EditorPage {
-  private constructor(readonly page: Page) {}
-
-  static async opened(page: Page): Promise<EditorPage> {
-    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
-    const editor = new EditorPage(page);
-    await editor.title.waitFor();
-    return editor;
-  }
-
-  get screen() {
-    return this.page.locator('[data-route="/addNewNotes"]');
-  }
-
-  get title() {
-    return this.screen.getByRole('textbox', { name: 'Title' });
-  }
-
-  get body() {
-    return this.screen.getByRole('textbox', { name: 'Write your note here...' });
-  }
-
-  get newTask() {
-    return this.screen.getByRole('textbox', { name: 'Add new task' });
-  }
-
-  get pictures() {
-    return this.screen.getByTestId('attached-picture');
-  }
-
-  button(name: string): Locator {
-    return this.screen.getByRole('button', { name, exact: true });
-  }
-
-  async save(): Promise<void> {
-    await this.button('Save').click();
-  }
-
-  async untilClosed(): Promise<void> {
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  }
-
-  async menu(entry: 'Add Checklist' | 'Remove checklist' | 'Attach images'): Promise<void> {
-    await this.button('Menu').click();
-    await this.page.getByRole('menuitem', { name: entry }).click();
-  }
-
-  async attach(files: readonly PictureFile[]): Promise<void> {
-    const before = await this.pictures.count();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.menu('Attach images');
-    await (await chooser).setFiles([...files]);
-    await expect.poll(() => this.screen.locator('.add-note-image-pending').count()).toBe(0);
-    await this.pictures
-      .nth(before)
-      .waitFor()
-      .catch(() => undefined);
-  }
-
-  checkRows(): Locator {
-    return this.screen.locator('.add-note-check-row');
-  }
-
-  checkTexts(): Promise<string[]> {
-    return this.screen.locator('.add-note-check-text').allTextContents();
-  }
-
-  async addTask(text: string): Promise<void> {
-    await this.newTask.fill(text);
-    await this.newTask.press('Enter');
-  }
-}
-
-async function openHome(): Promise<HomePage> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
-  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  return new HomePage(page);
-}
+const phone = phoneBrowser();
 
 const successBar = (page: Page, text: string) => page.locator('.app-success-message', { hasText: text });
 
 describe('writing and saving', () => {
   it('adds a note to My notes, then reopens, edits and updates it', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     let editor = await home.addNote();
     await editor.title.fill('Weekend plans');
     await editor.body.fill('Visit the market on Saturday');
     await editor.save();
-    await editor.untilClosed();
     await successBar(home.page, 'Add note successfully').waitFor();
     await home.untilListed('Weekend plans');
 
@@ -149,7 +24,6 @@ describe('writing and saving', () => {
     expect(await editor.body.inputValue()).toBe('Visit the market on Saturday');
     await editor.title.fill('Weekend plans, edited');
     await editor.save();
-    await editor.untilClosed();
     await successBar(home.page, 'Update note successfully').waitFor();
     await home.untilListed('Weekend plans, edited');
     const notes = await home.notes();
@@ -158,9 +32,9 @@ describe('writing and saving', () => {
   });
 
   it('shows both messages when both fields are empty and stores nothing', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
-    await editor.save();
+    await editor.trySave();
     await editor.screen.getByText('Title cannot be empty').waitFor();
     await editor.screen.getByText('Description cannot be empty').waitFor();
     await editor.title.fill('T');
@@ -173,10 +47,10 @@ describe('writing and saving', () => {
     ['back arrow', (editor: EditorPage) => editor.button('Back').click()],
     ['system back', (editor: EditorPage) => editor.page.goBack()],
   ])('asks before dropping changes on the %s, and Discard drops them', async (_, leave) => {
-    const home = await openHome();
+    const home = await phone.openHome();
     await home.store(realisticNote(1, { title: 'Unchanged' }));
     await home.page.reload();
-    await openApp(home.page, url);
+    await openApp(home.page, phone.url);
     await home.untilListed('Unchanged');
     const stored = await home.notes();
     const editor = await home.openNote('Unchanged');
@@ -194,7 +68,7 @@ describe('writing and saving', () => {
 
 describe('system back', () => {
   it('closes the sheet, menu or dialog on top first, then the editor', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
     const page = home.page;
     const route = () => page.evaluate(() => window.__quillet.navigator.current?.name);
@@ -227,9 +101,9 @@ describe('system back', () => {
 
 describe('checklist', () => {
   it('adds, ticks, deletes and drags entries, and switching it off deletes them', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
-    await editor.menu('Add Checklist');
+    await editor.choose('Add Checklist');
     for (const task of ['Apples', 'Bread', 'Cheese', 'Dates']) await editor.addTask(task);
     expect(await editor.checkTexts()).toEqual(['Apples', 'Bread', 'Cheese', 'Dates']);
     expect(await editor.newTask.inputValue()).toBe('');
@@ -249,9 +123,9 @@ describe('checklist', () => {
     await expect.poll(() => editor.checkTexts()).toEqual(['Bread', 'Apples', 'Cheese']);
     await expect.poll(() => decoration('Bread')).toBe('line-through');
 
-    await editor.menu('Remove checklist');
+    await editor.choose('Remove checklist');
     expect(await editor.checkRows().count()).toBe(0);
-    await editor.menu('Add Checklist');
+    await editor.choose('Add Checklist');
     expect(await editor.checkRows().count()).toBe(0);
     await editor.newTask.waitFor();
   });
@@ -273,7 +147,7 @@ async function dragRow(editor: EditorPage, text: string, onto: string): Promise<
 
 describe('pictures', () => {
   it('attaches three and then two, removes the first, and the card shows the rest after a reload', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
     const jpegs = await jpegPictures(home.page, [
       { name: 'red.jpg', color: '#d03030' },
@@ -290,7 +164,6 @@ describe('pictures', () => {
     await editor.title.fill('Holiday');
     await editor.body.fill('Pictures from the trip');
     await editor.save();
-    await editor.untilClosed();
 
     const [stored] = await home.notes();
     const paths = stored?.data.imageList ?? [];
@@ -302,7 +175,8 @@ describe('pictures', () => {
     // A picture whose file has gone, and paths that are not the app's, stand as grey tiles.
     const away: string[] = [];
     home.page.on('request', (request) => {
-      if (!request.url().startsWith(url) && !request.url().startsWith('blob:')) away.push(request.url());
+      if (!request.url().startsWith(phone.url) && !request.url().startsWith('blob:'))
+        away.push(request.url());
     });
     await home.store({
       title: 'Broken pictures',
@@ -315,7 +189,7 @@ describe('pictures', () => {
       ],
     });
     await home.page.reload();
-    await openApp(home.page, url);
+    await openApp(home.page, phone.url);
     await home.untilListed('Holiday');
     const card = home.card('Holiday');
     await expect.poll(() => loadedImages(card)).toBe(4);
@@ -326,13 +200,12 @@ describe('pictures', () => {
   });
 
   it('frees the copies a note lets go, and keeps those an unsaved editor picked', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     let editor = await home.addNote();
     await editor.attach([pngPicture('a.png', [200, 20, 20]), pngPicture('b.png', [20, 20, 200])]);
     await editor.title.fill('Trip');
     await editor.body.fill('Two pictures');
     await editor.save();
-    await editor.untilClosed();
     const [first, second] = (await home.notes())[0]?.data.imageList ?? [];
     expect(await storedFiles(home.page)).toEqual(filesOf(first, second));
 
@@ -340,7 +213,6 @@ describe('pictures', () => {
     editor = await home.openNote('Trip');
     await editor.button('Remove picture 1').click();
     await editor.save();
-    await editor.untilClosed();
     await expect.poll(() => storedFiles(home.page)).toEqual(filesOf(second));
 
     editor = await home.addNote();
@@ -361,13 +233,12 @@ describe('pictures', () => {
   });
 
   it('sweeps the copies of an editor never saved at a start a day later, and no others', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     let editor = await home.addNote();
     await editor.attach([pngPicture('kept.png', [200, 20, 20])]);
     await editor.title.fill('Kept');
     await editor.body.fill('Saved with its picture');
     await editor.save();
-    await editor.untilClosed();
     const kept = filesOf((await home.notes())[0]?.data.imageList?.[0]);
     editor = await home.addNote();
     await editor.attach([pngPicture('left.png', [20, 20, 200])]);
@@ -378,13 +249,13 @@ describe('pictures', () => {
 
     await home.page.clock.install({ time: Date.now() + 25 * 60 * 60 * 1000 });
     await home.page.reload();
-    await openApp(home.page, url);
+    await openApp(home.page, phone.url);
     await home.page.clock.runFor(15_000);
     await expect.poll(() => storedFiles(home.page)).toEqual(kept);
   });
 
   it('skips a file that is not a picture and attaches the others', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
     await editor.attach([
       pngPicture('a.png', [200, 20, 20]),
@@ -435,7 +306,7 @@ function loadedImages(scope: Locator): Promise<number> {
 
 describe('date', () => {
   it('keeps midnight of the picked day when the time picker is dismissed', async () => {
-    const home = await openHome();
+    const home = await phone.openHome();
     const editor = await home.addNote();
     await editor.screen.locator('.add-note-date').click();
     const dialog = home.page
@@ -463,7 +334,6 @@ describe('date', () => {
     await editor.title.fill('Dated');
     await editor.body.fill('at midnight');
     await editor.save();
-    await editor.untilClosed();
     const [stored] = await home.notes();
     const pad = (n: number) => String(n).padStart(2, '0');
     expect(stored?.data.date).toBe(`${picked.year}-${pad(picked.month)}-${pad(picked.day)} 00:00:00.000`);

@@ -1,93 +1,36 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
-import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
+import type { EditorPage } from './support/phone_screens';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
 const DEFAULT_PRESET = 0xffffeff5;
-let browser: Browser;
-let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
+/** Saves and gives the stored note with that title. */
+async function savedNote(editor: EditorPage, title: string): Promise<NoteModel> {
+  const home = await editor.save();
+  const stored = (await home.notes()).find((n) => n.data.title === title);
+  if (!stored) throw new Error(`"${title}" was not stored`);
+  return stored.data;
+}
 
-/** The editor with its two sheets. */
-class EditorPage {
-  constructor(readonly page: Page) {}
-
-  get editor() {
-    return this.page.locator('[data-route="/addNewNotes"]');
-  }
-
-  get backgroundSheet() {
-    return this.page.locator('ion-modal.background-sheet');
-  }
-
-  get fontSheet() {
-    return this.page.locator('ion-modal.font-sheet');
-  }
-
-  get title() {
-    return this.editor.getByRole('textbox', { name: 'Title' });
-  }
-
-  get body() {
-    return this.editor.getByRole('textbox', { name: 'Write your note here...' });
-  }
-
-  async openBackground(): Promise<Locator> {
-    await this.editor.getByRole('button', { name: 'Background', exact: true }).click();
-    await this.backgroundSheet.locator('.editor-sheet-list').waitFor();
-    return this.backgroundSheet;
-  }
-
-  async openFont(): Promise<Locator> {
-    await this.editor.getByRole('button', { name: 'Font', exact: true }).click();
-    await this.fontSheet.locator('.editor-sheet-list').waitFor();
-    return this.fontSheet;
-  }
-
-  async close(sheet: Locator): Promise<void> {
-    await sheet.getByRole('button', { name: 'Close' }).click();
-    await sheet.locator('.editor-sheet-list').waitFor({ state: 'detached' });
-  }
-
-  async write(title: string): Promise<void> {
-    await this.title.fill(title);
-    await this.body.fill(`${title}: a few words of body`);
-  }
-
-  /** Saves and gives the stored note with that title. */
-  async save(title: string): Promise<NoteModel> {
-    await this.editor.getByRole('button', { name: 'Save', exact: true }).click();
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-    const notes = await this.page.evaluate(() => window.__quillet.repository.getNotes());
-    const stored = notes.find((n) => n.data.title === title);
-    if (!stored) throw new Error(`"${title}" was not stored`);
-    return stored.data;
-  }
-
-  /** Whether something in the editor is painted in this colour (0xAARRGGBB). */
-  showsBackground(argb: number): Promise<boolean> {
-    return this.editor.evaluate((root, value) => {
-      const want = [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff, (value >>> 24) / 255];
-      for (const el of [root, ...root.querySelectorAll('*')]) {
-        const parts = getComputedStyle(el)
-          .backgroundColor.match(/[\d.]+/g)
-          ?.map(Number);
-        if (!parts || parts.length < 3) continue;
-        const [r, g, b, a = 1] = parts;
-        if (r === want[0] && g === want[1] && b === want[2] && Math.abs(a - (want[3] as number)) < 0.01)
-          return true;
-      }
-      return false;
-    }, argb);
-  }
+/** Whether something in the editor is painted in this colour (0xAARRGGBB). */
+function showsBackground(editor: EditorPage, argb: number): Promise<boolean> {
+  return editor.screen.evaluate((root, value) => {
+    const want = [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff, (value >>> 24) / 255];
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const parts = getComputedStyle(el)
+        .backgroundColor.match(/[\d.]+/g)
+        ?.map(Number);
+      if (!parts || parts.length < 3) continue;
+      const [r, g, b, a = 1] = parts;
+      if (r === want[0] && g === want[1] && b === want[2] && Math.abs(a - (want[3] as number)) < 0.01)
+        return true;
+    }
+    return false;
+  }, argb);
 }
 
 const pressed = (sheet: Locator, group: string) =>
@@ -96,20 +39,7 @@ const pressed = (sheet: Locator, group: string) =>
     .locator('button[aria-pressed="true"]')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
 
-async function openHome(): Promise<Page> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
-  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  return page;
-}
-
-async function newNote(): Promise<EditorPage> {
-  const page = await openHome();
-  await page.locator('[data-route="/homeScreen"]').getByRole('button', { name: 'Add', exact: true }).click();
-  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
-  return new EditorPage(page);
-}
+const newNote = async () => (await phone.openHome()).addNote();
 
 describe('background sheet', () => {
   it('marks no preset for a new note; the first preset gets both rings and is stored', async () => {
@@ -126,9 +56,9 @@ describe('background sheet', () => {
       inner: getComputedStyle(tile.firstElementChild as Element).borderTopColor,
     }));
     expect(rings).toEqual({ outer: 'rgb(255, 110, 167)', inner: 'rgb(255, 255, 255)' });
-    expect(await p.showsBackground(DEFAULT_PRESET)).toBe(true);
-    await p.close(sheet);
-    const stored = await p.save('Pink');
+    expect(await showsBackground(p, DEFAULT_PRESET)).toBe(true);
+    await p.closeSheet(sheet);
+    const stored = await savedNote(p, 'Pink');
     expect(stored.bgColor).toBe(DEFAULT_PRESET);
     expect(stored.bgImage).toBeUndefined();
   });
@@ -140,9 +70,9 @@ describe('background sheet', () => {
     await sheet.getByRole('group', { name: 'Colors' }).getByRole('button', { name: '#52D085' }).click();
     await sheet.getByRole('tab', { name: 'Background' }).click();
     expect(await pressed(sheet, 'Pictures')).toEqual(['Default']);
-    expect(await p.showsBackground(0xff52d085)).toBe(true);
-    await p.close(sheet);
-    const stored = await p.save('Plain');
+    expect(await showsBackground(p, 0xff52d085)).toBe(true);
+    await p.closeSheet(sheet);
+    const stored = await savedNote(p, 'Plain');
     expect(stored.bgColor).toBeUndefined();
     expect(stored.bgImage).toBe('assets/images/back_ground_image.png');
   });
@@ -167,9 +97,9 @@ describe('background sheet', () => {
     const shown = Number.parseInt(hex.slice(6), 16) * 0x1000000 + Number.parseInt(hex.slice(0, 6), 16);
     expect(shown >>> 24).toBeGreaterThan(0x50);
     expect(shown >>> 24).toBeLessThan(0xb0);
-    expect(await p.showsBackground(shown)).toBe(true);
-    await p.close(sheet);
-    const stored = await p.save('Glass');
+    expect(await showsBackground(p, shown)).toBe(true);
+    await p.closeSheet(sheet);
+    const stored = await savedNote(p, 'Glass');
     expect(stored.bgColor).toBe(shown);
   });
 });
@@ -197,16 +127,16 @@ describe('font sheet', () => {
       expect(style.family).toMatch(/^"?PT_Sans"?,/);
       expect(style.align).toBe('center');
     }
-    await p.close(sheet);
-    const stored = await p.save('Styled');
+    await p.closeSheet(sheet);
+    const stored = await savedNote(p, 'Styled');
     expect(stored.font).toMatchObject({ fontWeight: 900, fontFamily: 'PT_Sans', textAlign: 'center' });
   });
 });
 
 describe('an opened note', () => {
   it('shows its stored choices in both sheets', async () => {
-    const page = await openHome();
-    const lists = await page.evaluate(() => window.__quillet.lists);
+    const home = await phone.openHome();
+    const lists = await home.page.evaluate(() => window.__quillet.lists);
     const colored = realisticNote(1, {
       title: 'Colored',
       bgColor: lists.backgroundColorList[5],
@@ -217,31 +147,22 @@ describe('an opened note', () => {
       bgColor: undefined,
       bgImage: 'assets/images/bg_3.png',
     });
-    await page.evaluate(
-      async (notes) => {
-        for (const note of notes) await window.__quillet.repository.addNote(note);
-      },
-      [colored, pictured],
-    );
-    const home = page.locator('[data-route="/homeScreen"]');
-    await home.getByRole('button', { name: 'Calendar', exact: true }).click();
-    await home.getByRole('button', { name: 'My Notes', exact: true }).click();
+    await home.withNotes([colored, pictured]);
 
-    await home.locator('.note-card-title', { hasText: 'Colored' }).click();
-    const p = new EditorPage(page);
+    let p = await home.openNote('Colored');
     let sheet = await p.openBackground();
     expect(await sheet.getByRole('tab', { selected: true }).textContent()).toBe('Color');
     expect(await pressed(sheet, 'Colors')).toEqual(['#FF8DD2']);
-    await p.close(sheet);
+    await p.closeSheet(sheet);
     sheet = await p.openFont();
     expect(await pressed(sheet, 'Font weight')).toEqual(['Weight 600']);
     expect(await pressed(sheet, 'Alignment')).toEqual(['Align right']);
     expect(await pressed(sheet, 'Font color')).toEqual(['#05A8F5']);
     expect(await pressed(sheet, 'Font family')).toEqual(['Jost']);
-    await p.close(sheet);
-    await p.editor.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.closeSheet(sheet);
+    await p.button('Back').click();
 
-    await home.locator('.note-card-title', { hasText: 'Pictured' }).click();
+    p = await home.openNote('Pictured');
     sheet = await p.openBackground();
     expect(await sheet.getByRole('tab', { selected: true }).textContent()).toBe('Background');
     expect(await pressed(sheet, 'Pictures')).toEqual(['Picture 3']);

@@ -1,23 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const LATER_CACHE = 'quillet-later-files';
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await browser.newContext(PHONE);
+  context = await phone.browser.newContext(PHONE);
   page = await context.newPage();
   await openApp(page, url);
   await page.evaluate(() => navigator.serviceWorker.ready);
 });
-afterAll(() => browser.close());
 
 /** Font files the page's sheets name and the background pictures, that is what the first install leaves out. */
 function laterFiles(p: Page): Promise<{ wanted: string[]; cached: string[] }> {

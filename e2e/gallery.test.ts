@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 /** The home screen on its Gallery tab. */
 class GalleryTab {
@@ -60,7 +54,7 @@ class GalleryTab {
 }
 
 async function gallery(notes: readonly NoteModel[], datePattern?: string): Promise<GalleryTab> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await openApp(page, url);
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');

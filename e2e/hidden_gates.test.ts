@@ -1,22 +1,17 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const HIDDEN_TITLE = 'Wombat treaty 9051';
 const HIDDEN_BODY = 'Only behind the second PIN';
 const HIDDEN_PICTURE = 'assets/images/back_ground_image.png';
 const VISIBLE_PICTURE = 'assets/images/bg_1.png';
-let browser: Browser;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 
 const today = () => {
   const d = new Date();
@@ -26,7 +21,7 @@ const today = () => {
 
 describe('hidden notes', () => {
   it('never reach My notes, search, calendar, gallery or any DOM, and the guard holds without the PIN', async () => {
-    context = await browser.newContext(PHONE);
+    context = await phone.context();
     const page = await context.newPage();
     await openApp(page, url);
     const hidden = realisticNote(1, {

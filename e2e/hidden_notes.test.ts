@@ -1,22 +1,16 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 const SECRET = 'Zebra-7 vault combination';
 
@@ -74,7 +68,7 @@ async function openWith(
   notes: readonly NoteModel[],
   pins: { readonly notesLock?: string; readonly screenLock?: string } = {},
 ): Promise<HiddenNotesPage> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await openApp(page, url);
   await page.evaluate(

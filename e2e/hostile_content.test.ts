@@ -1,18 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { dateText, realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 
 // Each one, if it ran, sets window.__pwned or asks another origin for something.
 const MARKUP = [
@@ -102,7 +97,7 @@ async function seed(page: Page): Promise<void> {
 describe('hostile content stored in notes', () => {
   it(`runs no script, sends nothing away and still draws every screen (${HOSTILE_COUNT} payloads)`, async () => {
     expect(PAYLOADS).toHaveLength(HOSTILE_COUNT);
-    context = await browser.newContext(PHONE);
+    context = await phone.context();
     const page = await context.newPage();
     const origin = new URL(url).origin;
     const away: string[] = [];

@@ -1,20 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 beforeEach(async () => {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
 });
-afterEach(() => context.close());
-afterAll(() => browser.close());
 
 const home = (page: Page) => page.locator('[data-route="/homeScreen"]');
 const titles = (page: Page) => home(page).locator('.note-card-title').allTextContents();

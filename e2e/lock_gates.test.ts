@@ -1,26 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectLocked, leaks, lockedApp, SECRET } from './support/app_lock';
-import { launchBrowser } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
 const TRIES = 20;
 const LOOP_TIMEOUT = 300_000;
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const INNER = ['/homeScreen', '/addNewNotes', '/hideNotesScreen', '/searchScreen', '/reminderScreen'];
 
 const jitter = (i: number) => (i * 37) % 250;
 
-describe('the app lock, tried again and again', () => {
-  it(
-    `holds through ${TRIES} backs and forwards, at any moment after a start`,
-    async () => {
-      const { context, page } = await lockedApp(browser, url);
-      for (let i = 0; i < TRIES; i++) {
+describe('the app lock, started again and again', () => {
+  it.each<[string, (page: Page, i: number) => Promise<unknown>]>([
+    [`${TRIES} reloads`, (page) => page.reload()],
+    [`${TRIES} inner addresses typed in`, (page, i) => page.goto(`${phone.url}${INNER[i % INNER.length]}`)],
+    [
+      `${TRIES} backs and forwards, at any moment after a start`,
+      async (page, i) => {
         if (i % 5 === 0) {
           await page.reload();
           await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/appLockScreen');
@@ -28,6 +24,14 @@ describe('the app lock, tried again and again', () => {
         }
         await (i % 2 ? page.goForward() : page.goBack());
         await page.waitForTimeout(jitter(i) / 5);
+      },
+    ],
+  ])(
+    'holds through %s',
+    async (_, start) => {
+      const { context, page } = await lockedApp(phone.browser, phone.url);
+      for (let i = 0; i < TRIES; i++) {
+        await start(page, i);
         await expectLocked(page);
       }
       expect(await leaks(page)).toEqual([]);
@@ -39,7 +43,7 @@ describe('the app lock, tried again and again', () => {
   it(
     `holds in each of ${TRIES} new tabs that take the notes over`,
     async () => {
-      const { context, page } = await lockedApp(browser, url);
+      const { context, page } = await lockedApp(phone.browser, phone.url);
       await context.addInitScript((title) => {
         const w = window as unknown as { __leaks: string[] };
         w.__leaks = [];
@@ -52,7 +56,7 @@ describe('the app lock, tried again and again', () => {
       let previous = page;
       for (let i = 0; i < TRIES; i++) {
         const tab = await context.newPage();
-        await tab.goto(`${url}${i % 2 ? '/homeScreen' : ''}`);
+        await tab.goto(`${phone.url}${i % 2 ? '/homeScreen' : ''}`);
         await tab.getByRole('button', { name: 'Use here' }).click();
         await expectLocked(tab);
         expect(await leaks(previous)).toEqual([]);

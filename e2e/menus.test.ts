@@ -1,27 +1,11 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
 import { realisticNote } from './support/note_fixtures';
-import { focusedName, HomeScreen, tapOn } from './support/phone_screens';
+import { phoneBrowser } from './support/phone_fixture';
+import { focusedName, tapOn } from './support/phone_screens';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phone = phoneBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function home(): Promise<HomeScreen> {
-  const opened = await HomeScreen.open(browser, url);
-  context = opened.context;
-  return opened.home;
-}
+const home = (options = {}) => phone.openHome(options);
 
 describe('the editor menu', () => {
   it('closes on a tap outside without letting the tap through', async () => {
@@ -89,7 +73,7 @@ describe('the order menu', () => {
     await h.page.getByRole('menu').waitFor();
     await h.page.goBack();
     await expect.poll(() => h.page.getByRole('menu').count()).toBe(0);
-    expect(h.page.url()).toContain(new URL(url).host);
+    expect(h.page.url()).toContain(new URL(phone.url).host);
     expect(await h.page.evaluate(() => window.__quillet.navigator.current?.name)).toBe('/homeScreen');
     expect(await focusedName(h.page)).toBe('Sort');
   });
@@ -127,7 +111,7 @@ describe('the system back on the tabs', () => {
     await h.page.goBack();
     await expect.poll(() => h.tab('My Notes').getAttribute('aria-current')).toBe('page');
     await h.root.locator('.my-notes-screen').waitFor();
-    expect(h.page.url()).toContain(new URL(url).host);
+    expect(h.page.url()).toContain(new URL(phone.url).host);
   });
 
   it('takes one back from any number of tab changes, then leaves the app on My notes', async () => {

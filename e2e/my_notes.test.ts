@@ -1,85 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { MyNotesTab } from './support/my_notes_tab';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneBrowser();
+const { url } = phone;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
-
-/** The home screen with its My notes tab. */
-class MyNotesPage {
-  constructor(readonly page: Page) {}
-
-  get home() {
-    return this.page.locator('[data-route="/homeScreen"]');
-  }
-
-  tab(name: 'My Notes' | 'Calendar' | 'Add' | 'Gallery' | 'Settings') {
-    return this.home.getByRole('button', { name, exact: true });
-  }
-
-  titles(): Promise<string[]> {
-    return this.home.locator('.note-card-title').allTextContents();
-  }
-
-  card(title: string) {
-    return this.home.locator('ion-item-sliding').filter({ hasText: title });
-  }
-
-  async untilLoaded(): Promise<void> {
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-    await expect.poll(() => this.home.getByRole('progressbar').count()).toBe(0);
-  }
-
-  /** Every visit to the tab loads its notes afresh. */
-  async revisit(): Promise<void> {
-    await this.tab('Calendar').click();
-    await this.tab('My Notes').click();
-    // The tab's first load starts 100 ms after it is drawn.
-    await this.page.waitForTimeout(150);
-    await this.untilLoaded();
-  }
-
-  async chooseOrder(entry: 'Newest First' | 'Oldest First'): Promise<void> {
-    await this.home.getByRole('button', { name: 'Sort' }).click();
-    await this.page.getByRole('menuitem', { name: entry }).click();
-    await this.untilLoaded();
-  }
-
-  async addNotes(notes: readonly NoteModel[]): Promise<number[]> {
-    return this.page.evaluate(async (list) => {
-      const ids: number[] = [];
-      for (const note of list) {
-        const outcome = await window.__quillet.repository.addNote(note);
-        if (!outcome.stored) throw new Error(outcome.failure);
-        ids.push(outcome.id);
-      }
-      return ids;
-    }, notes);
-  }
-
-  currentRoute(): Promise<string | undefined> {
-    return this.page.evaluate(() => window.__quillet.navigator.current?.name);
-  }
-}
-
-async function openMyNotes(): Promise<MyNotesPage> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
-  const notes = new MyNotesPage(page);
-  await notes.untilLoaded();
-  return notes;
-}
+const openMyNotes = async () => new MyNotesTab(await phone.openApp()).untilLoaded();
 
 const note = (title: string, overrides: Partial<NoteModel> = {}) =>
   realisticNote(title.length, { title, ...overrides });

@@ -1,31 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PinSheetOptions, PinSheetRun } from '../src/testing/pin_sheet_harness';
 import { expectLocked, LockScreen, leaks, lockTheApp, routeName, SECRET } from './support/app_lock';
-import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
+const phone = phoneBrowser();
 
 const storedPin = (page: Page, key: 'screenLock' | 'notesLock') =>
   page.evaluate((k) => window.__quillet.prefs.getPrefStringValue(k), key);
-
-async function openHome(): Promise<Page> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
-  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  return page;
-}
 
 /** Opens a PinSheet over the current route and waits until it has slid fully in; `run` settles when it closes. */
 async function openSheet(
@@ -59,7 +41,7 @@ async function unlock(page: Page, lock: LockScreen, pin: string): Promise<void> 
 
 describe('setting a PIN', () => {
   it('asks for a new PIN in either mode, stores it hashed on the fourth digit, each PIN apart', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     for (const isNotesLock of [false, true]) {
       const { lock, run } = await openSheet(page, { isNotesLock, canDismiss: true });
       await lock.ready('Set Password');
@@ -84,7 +66,7 @@ describe('setting a PIN', () => {
   });
 
   it('draws 78 px round keys, 0 in the middle of the last row with a gap to its left', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     const { lock } = await openSheet(page, { isNotesLock: false, canDismiss: true });
     await lock.ready('Set Password');
     const box = async (name: string) => lock.root.getByRole('button', { name, exact: true }).boundingBox();
@@ -104,7 +86,7 @@ describe('setting a PIN', () => {
 
 describe('the app lock at start', () => {
   it('shows "Password is wrong" with empty dots and stays; the right PIN opens the notes', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     await lockTheApp(page, { hashed: '1357' });
     await page.reload();
     const lock = await expectLocked(page);
@@ -122,7 +104,7 @@ describe('the app lock at start', () => {
   });
 
   it('opens once with a plain PIN from earlier data, then keeps it hashed and it still opens', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     await lockTheApp(page, { plain: '0420' });
     await page.reload();
     await unlock(page, await expectLocked(page), '0420');
@@ -133,7 +115,7 @@ describe('the app lock at start', () => {
   });
 
   it('stays in front of every note through back, forward, reload, an address and a push', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     await lockTheApp(page, { hashed: '8642' });
     await page.reload();
     // The back button at the very moment the lock is pushed, before its screen has loaded.
@@ -156,7 +138,7 @@ describe('the app lock at start', () => {
 
     await page.reload();
     await expectLocked(page);
-    await page.goto(`${url}/homeScreen`);
+    await page.goto(`${phone.url}/homeScreen`);
     await page.goBack();
     await page.goForward();
     const lock = await expectLocked(page);
@@ -178,7 +160,7 @@ describe('the app lock at start', () => {
 
 describe('the PIN sheet', () => {
   it('closes on the system back when it may be dismissed, storing nothing, and the screen beneath stays', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     void page.evaluate(() => window.__quillet.navigator.push('/reminderScreen'));
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/reminderScreen');
     const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: true });
@@ -194,7 +176,7 @@ describe('the PIN sheet', () => {
   });
 
   it('refuses the system back and the drag when it may not be dismissed, until the right PIN', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     await page.evaluate(() => window.__quillet.prefs.setPrefPinValue('notesLock', '3690'));
     const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: false });
     await lock.ready('Enter Password');
@@ -213,7 +195,7 @@ describe('the PIN sheet', () => {
   });
 
   it('closes when dragged down if it may be dismissed', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     const { lock, run } = await openSheet(page, { isNotesLock: false, canDismiss: true });
     await lock.ready('Set Password');
     await dragDown(page);
@@ -224,7 +206,7 @@ describe('the PIN sheet', () => {
 
 describe('the hidden-notes screen', () => {
   it('keeps its notes behind the sheet, through the back button, until the right PIN', async () => {
-    const page = await openHome();
+    const { page } = await phone.openHome();
     await page.evaluate(async (title) => {
       const q = window.__quillet;
       await q.repository.addNote({ title, note: 'hidden', isHide: true });

@@ -2,25 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, launchPersistentPhone, PHONE } from './support/browser';
+import { launchPersistentPhone } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 const shots = join(tmpdir(), 'quillet-bin-shots');
 const DAY = 24 * 60 * 60 * 1000;
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 });
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 const note = (title: string, overrides: Partial<NoteModel> = {}) =>
   realisticNote(title.length, { title, ...overrides });
@@ -175,7 +173,7 @@ function localText(d: Date): string {
 }
 
 async function openBinPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<BinPage> {
-  context = await browser.newContext({ ...PHONE, ...options });
+  context = await phone.context({ ...options });
   const page = await context.newPage();
   await openApp(page, url);
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
@@ -372,7 +370,7 @@ describe('Recently deleted', () => {
 
   it('purges at start what was deleted more than 30 days ago, with its pictures', async () => {
     const start = new Date('2026-03-01T09:00:00Z').getTime();
-    context = await browser.newContext(PHONE);
+    context = await phone.context();
     await context.clock.install({ time: start });
     const page = await context.newPage();
     await openApp(page, url);

@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const phone = phoneBrowser();
+const { url } = phone;
 
 const bodyOf = (title: string) => `Remember: ${title.toLowerCase()}`;
 // What a hidden note's reminder says instead of its words.
@@ -440,7 +436,8 @@ async function liveThrough(page: Page, atMs: number): Promise<void> {
 
 describe('reminders at their local time of day', () => {
   it.concurrent.for(CASES)('$name', async (c, { expect }) => {
-    const context = await browser.newContext({ ...PHONE, timezoneId: c.zone });
+    // Concurrent cases close their own contexts; the fixture's after-each would close them all.
+    const context = await phone.browser.newContext({ ...PHONE, timezoneId: c.zone });
     try {
       await context.grantPermissions(['notifications']);
       const page = await context.newPage();

@@ -1,18 +1,12 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 // A zone that is not UTC, so a reminder's time of day cannot come out right by accident.
 const ZONE = 'Europe/Amsterdam';
@@ -24,14 +18,14 @@ type Permission = 'granted' | 'ask' | 'blocked';
 
 /** The app at the phone viewport with its clock starting at START and the notification permission set. */
 async function openPhone(permission: Permission, options: BrowserContextOptions = {}): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, timezoneId: ZONE, ...options });
+  context = await phone.context({ timezoneId: ZONE, ...options });
   if (permission === 'granted') await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   if (permission === 'blocked') {
     // What the browser stores once the user has said no: asking again shows nothing.
     const session = await context.newCDPSession(page);
     const { targetInfo } = await session.send('Target.getTargetInfo');
-    const browserSession = await browser.newBrowserCDPSession();
+    const browserSession = await phone.browser.newBrowserCDPSession();
     await browserSession.send('Browser.setPermission', {
       permission: { name: 'notifications' },
       setting: 'denied',

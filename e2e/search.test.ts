@@ -1,101 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
-import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { MyNotesTab } from './support/my_notes_tab';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
-
-/** The search screen over the My notes tab. */
-class SearchPage {
-  constructor(readonly page: Page) {}
-
-  get screen() {
-    return this.page.locator('[data-route="/searchScreen"]');
-  }
-
-  get field() {
-    return this.screen.getByRole('textbox', { name: 'search' });
-  }
-
-  titles(): Promise<string[]> {
-    return this.screen.locator('.note-card-title').allTextContents();
-  }
-
-  async type(text: string): Promise<void> {
-    await this.field.click();
-    await this.field.pressSequentially(text);
-  }
-
-  async back(): Promise<MyNotesTab> {
-    await this.screen.getByRole('button', { name: 'Back' }).click();
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-    return new MyNotesTab(this.page);
-  }
-}
-
-class MyNotesTab {
-  constructor(readonly page: Page) {}
-
-  get home() {
-    return this.page.locator('[data-route="/homeScreen"]');
-  }
-
-  titles(): Promise<string[]> {
-    return this.home.locator('.note-card-title').allTextContents();
-  }
-
-  async untilLoaded(): Promise<void> {
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-    await expect.poll(() => this.home.getByRole('progressbar').count()).toBe(0);
-  }
-
-  /** Stores the notes and visits the tab again, which loads them. */
-  async withNotes(notes: readonly NoteModel[]): Promise<void> {
-    await this.page.evaluate(async (list) => {
-      for (const note of list) {
-        const outcome = await window.__quillet.repository.addNote(note);
-        if (!outcome.stored) throw new Error(outcome.failure);
-      }
-    }, notes);
-    await this.home.getByRole('button', { name: 'Calendar', exact: true }).click();
-    // Only a tab that was really left is made anew when chosen again.
-    await this.home.locator('.month-calendar').waitFor();
-    await this.home.getByRole('button', { name: 'My Notes', exact: true }).click();
-    await this.page.waitForTimeout(150);
-    await this.untilLoaded();
-  }
-
-  async chooseOrder(entry: 'Newest First' | 'Oldest First'): Promise<void> {
-    await this.home.getByRole('button', { name: 'Sort' }).click();
-    await this.page.getByRole('menuitem', { name: entry }).click();
-    await this.untilLoaded();
-  }
-
-  async openSearch(): Promise<SearchPage> {
-    await this.home.getByRole('button', { name: 'Search' }).click();
-    await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/searchScreen');
-    return new SearchPage(this.page);
-  }
-}
+const phone = phoneBrowser();
 
 async function myNotesWith(notes: readonly NoteModel[]): Promise<MyNotesTab> {
-  context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openApp(page, url);
-  const tab = new MyNotesTab(page);
-  await tab.untilLoaded();
-  await tab.withNotes(notes);
-  return tab;
+  const tab = await new MyNotesTab(await phone.openApp()).untilLoaded();
+  return tab.withNotes(notes);
 }
 
 const note = (title: string, body: string, overrides: Partial<NoteModel> = {}) =>

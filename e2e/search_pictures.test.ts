@@ -1,22 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { realisticNote } from './support/note_fixtures';
-import { HomeScreen } from './support/phone_screens';
+import { phoneBrowser } from './support/phone_fixture';
+import type { HomeScreen } from './support/phone_screens';
 import { jpegPictures } from './support/pictures';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const phone = phoneBrowser();
 
 interface DrawnPicture {
   readonly width: number;
@@ -64,9 +53,7 @@ async function openSearch(home: HomeScreen): Promise<void> {
 
 describe('pictures on the search cards', () => {
   it('shows every picked photo whole, at its own aspect, within the card', async () => {
-    const opened = await HomeScreen.open(browser, url);
-    context = opened.context;
-    const home = opened.home;
+    const home = await phone.openHome();
     const photos = await jpegPictures(home.page, [
       { name: 'wide.jpg', color: '#c0392b', width: 1600, height: 1200 },
       { name: 'tall.jpg', color: '#2471a3', width: 1200, height: 1600 },
@@ -104,9 +91,7 @@ describe('pictures on the search cards', () => {
 
 describe('a card slid open', () => {
   it('keeps its date and title whole', async () => {
-    const opened = await HomeScreen.open(browser, url);
-    context = opened.context;
-    const home = opened.home;
+    const home = await phone.openHome();
     await home.withNotes([realisticNote(1, { title: 'Slide this card open please' })]);
     const card = home.card('Slide this card open please');
     const box = await card.boundingBox();

@@ -1,10 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
 let page: Page;
 
@@ -13,12 +14,10 @@ const untilHome = () =>
   page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await browser.newContext(PHONE);
+  context = await phone.browser.newContext(PHONE);
   page = await context.newPage();
   await openApp(page, url);
 });
-afterAll(() => browser.close());
 
 describe('splash and navigation', () => {
   it('shows the logo on pale pink for three seconds, then home alone on the stack', async () => {
@@ -121,7 +120,7 @@ describe('shared look', () => {
 
   it('looks the same in dark mode', async () => {
     const shoot = async (colorScheme: 'light' | 'dark') => {
-      const ctx = await browser.newContext({ ...PHONE, colorScheme });
+      const ctx = await phone.browser.newContext({ ...PHONE, colorScheme });
       const p = await ctx.newPage();
       await openApp(p, url);
       await p.getByAltText('Quillet').waitFor();
@@ -167,7 +166,7 @@ describe('shared look', () => {
 
 describe('offline', () => {
   it('starts with the network cut after a first visit', async () => {
-    const ctx = await browser.newContext(PHONE);
+    const ctx = await phone.browser.newContext(PHONE);
     const p = await ctx.newPage();
     await openApp(p, url);
     await p.evaluate(async () => {

@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
 import { realisticNote } from './support/note_fixtures';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
-let browser: Browser;
+const phone = phoneBrowser();
+const { url } = phone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(() => context?.close());
 
 type Box = { x: number; y: number; width: number; height: number };
 type Input = 'touch' | 'mouse';
@@ -22,7 +16,7 @@ const note = (title: string, overrides: Partial<NoteModel> = {}) =>
   realisticNote(title.length, { title, ...overrides });
 
 async function openWithNote(title: string): Promise<Page> {
-  context = await browser.newContext(PHONE);
+  context = await phone.context();
   const page = await context.newPage();
   await openApp(page, url);
   await page.evaluate(async (model) => {

@@ -1,22 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
+import { phoneBrowser } from './support/phone_fixture';
 
-const url = inject('appUrl');
+const phone = phoneBrowser();
+const { url } = phone;
 // Twenty in a full run; CI may ask for fewer.
 const ALTERNATIONS = Number(process.env.QUILLET_TAB_ALTERNATIONS ?? 20);
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await browser.newContext(PHONE);
+  context = await phone.browser.newContext(PHONE);
 });
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-});
+afterAll(() => context.close());
 
 const takeOverButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
 

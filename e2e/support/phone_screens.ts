@@ -1,25 +1,11 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import type { NoteModel } from '../../src/serializer/note_model';
-import { openApp } from './app_page';
-import { PHONE } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { MainModel, NoteModel } from '../../src/serializer/note_model';
 import type { PictureFile } from './pictures';
 
 /** The home screen with its tabs, as a user reaches it after start-up. */
 export class HomeScreen {
   constructor(readonly page: Page) {}
-
-  static async open(
-    browser: Browser,
-    url: string,
-    options: BrowserContextOptions = {},
-  ): Promise<{ context: BrowserContext; home: HomeScreen }> {
-    const context = await browser.newContext({ ...PHONE, ...options });
-    const page = await context.newPage();
-    await openApp(page, url);
-    const home = new HomeScreen(page);
-    await home.untilShown();
-    return { context, home };
-  }
 
   get root(): Locator {
     return this.page.locator('[data-route="/homeScreen"]');
@@ -38,16 +24,17 @@ export class HomeScreen {
   }
 
   /** Waits until the My notes list has loaded. */
-  async untilLoaded(): Promise<void> {
+  async untilLoaded(): Promise<this> {
     await this.untilShown();
     await this.root.locator('.my-notes-screen').waitFor();
     await this.page.waitForFunction(
       () => document.querySelector('[data-route="/homeScreen"] [role="progressbar"]') === null,
     );
+    return this;
   }
 
   /** Stores the notes and visits My notes again, which loads them. */
-  async withNotes(notes: readonly NoteModel[]): Promise<void> {
+  async withNotes(notes: readonly NoteModel[]): Promise<this> {
     await this.page.evaluate(async (list) => {
       for (const note of list) {
         const outcome = await window.__quillet.repository.addNote(note);
@@ -58,25 +45,47 @@ export class HomeScreen {
     await this.root.locator('.month-calendar').waitFor();
     await this.tab('My Notes').click();
     await this.page.waitForTimeout(150);
-    await this.untilLoaded();
+    return this.untilLoaded();
   }
 
   card(title: string): Locator {
     return this.root.locator('.note-card-space').filter({ hasText: title });
   }
 
-  async addNote(): Promise<Editor> {
+  async untilListed(title: string): Promise<void> {
+    await this.card(title).waitFor();
+  }
+
+  async addNote(): Promise<EditorPage> {
     await this.tab('Add').click();
-    return Editor.opened(this.page);
+    return EditorPage.opened(this.page);
+  }
+
+  async openNote(title: string): Promise<EditorPage> {
+    await this.card(title).locator('.note-card-title').click();
+    return EditorPage.opened(this.page);
+  }
+
+  /** Every stored note, as the repository gives them. */
+  notes(): Promise<MainModel[]> {
+    return this.page.evaluate(() => window.__quillet.repository.getNotes());
+  }
+
+  /** Stores a note without visiting the list again. */
+  async store(note: NoteModel): Promise<void> {
+    await this.page.evaluate((n) => window.__quillet.repository.addNote(n), note);
   }
 }
 
-export class Editor {
+type MenuEntry = 'Add Checklist' | 'Remove checklist' | 'Attach images';
+
+/** The note editor, new or opened from a card, with its background and font sheets. */
+export class EditorPage {
   private constructor(readonly page: Page) {}
 
-  static async opened(page: Page): Promise<Editor> {
+  static async opened(page: Page): Promise<EditorPage> {
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
-    const editor = new Editor(page);
+    const editor = new EditorPage(page);
     await editor.title.waitFor();
     return editor;
   }
@@ -97,24 +106,103 @@ export class Editor {
     return this.screen.getByRole('button', { name, exact: true });
   }
 
+  get newTask(): Locator {
+    return this.screen.getByRole('textbox', { name: 'Add new task' });
+  }
+
+  get pictures(): Locator {
+    return this.screen.getByTestId('attached-picture');
+  }
+
+  /** The open menu, once `Menu` has been tapped. */
   get menu(): Locator {
     return this.page.getByRole('menu');
   }
 
-  async attach(files: readonly PictureFile[]): Promise<void> {
-    const pictures = this.screen.getByTestId('attached-picture');
-    const before = await pictures.count();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.button('Menu').click();
-    await this.page.getByRole('menuitem', { name: 'Attach images' }).click();
-    await (await chooser).setFiles([...files]);
-    await pictures.nth(before + files.length - 1).waitFor();
-    await this.page.waitForFunction(() => document.querySelector('.add-note-image-pending') === null);
+  get backgroundSheet(): Locator {
+    return this.page.locator('ion-modal.background-sheet');
   }
 
-  async save(): Promise<void> {
+  get fontSheet(): Locator {
+    return this.page.locator('ion-modal.font-sheet');
+  }
+
+  async choose(entry: MenuEntry): Promise<EditorPage> {
+    await this.button('Menu').click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+    return this;
+  }
+
+  /** Attaches through the file chooser; files the app turns down add nothing. */
+  async attach(files: readonly PictureFile[]): Promise<EditorPage> {
+    const before = await this.pictures.count();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.choose('Attach images');
+    await (await chooser).setFiles([...files]);
+    const pending = this.screen.locator('.add-note-image-pending');
+    await expect.poll(() => pending.count()).toBe(0);
+    await this.pictures
+      .nth(before)
+      .waitFor()
+      .catch(() => undefined);
+    await expect.poll(() => pending.count()).toBe(0);
+    return this;
+  }
+
+  async write(title: string, body = `${title}: a few words of body`): Promise<EditorPage> {
+    await this.title.fill(title);
+    await this.body.fill(body);
+    return this;
+  }
+
+  checkRows(): Locator {
+    return this.screen.locator('.add-note-check-row');
+  }
+
+  checkTexts(): Promise<string[]> {
+    return this.screen.locator('.add-note-check-text').allTextContents();
+  }
+
+  async addTask(text: string): Promise<EditorPage> {
+    await this.newTask.fill(text);
+    await this.newTask.press('Enter');
+    return this;
+  }
+
+  async openBackground(): Promise<Locator> {
+    await this.button('Background').click();
+    await this.backgroundSheet.locator('.editor-sheet-list').waitFor();
+    return this.backgroundSheet;
+  }
+
+  async openFont(): Promise<Locator> {
+    await this.button('Font').click();
+    await this.fontSheet.locator('.editor-sheet-list').waitFor();
+    return this.fontSheet;
+  }
+
+  async closeSheet(sheet: Locator): Promise<EditorPage> {
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.locator('.editor-sheet-list').waitFor({ state: 'detached' });
+    return this;
+  }
+
+  /** Taps Save and stays, for a note the editor turns down. */
+  async trySave(): Promise<EditorPage> {
     await this.button('Save').click();
+    return this;
+  }
+
+  /** Taps Save and waits for the home screen the editor closes to. */
+  async save(): Promise<HomeScreen> {
+    await this.button('Save').click();
+    return this.untilClosed();
+  }
+
+  /** Waits for the home screen, after Save, Back or a discarded draft. */
+  async untilClosed(): Promise<HomeScreen> {
     await this.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+    return new HomeScreen(this.page);
   }
 }
 
