@@ -110,7 +110,7 @@ describe('saving', () => {
   it('keeps a hidden note’s words off the notification', async () => {
     const note = await storedNote({ title: 'Secret', note: 'diary', isHide: true });
     const helper = openEditor({ isEdit: true, note });
-    helper.reminderTime = new Date(2025, 2, 5, 10, 0);
+    helper.onChange({ reminderTime: new Date(2025, 2, 5, 10, 0) });
     await helper.onSaveTap();
     expect(RecordingNotifications.calls.at(-1)).toEqual([
       'schedule',
@@ -156,7 +156,7 @@ describe('saving', () => {
       'Keep me',
       'typed text',
     ]);
-    expect(helper.checkList).toEqual([{ isCheck: false, checkTitle: 'one' }]);
+    expect(helper.draft.checkList).toEqual([{ isCheck: false, checkTitle: 'one' }]);
     expect(RecordingNotifications.calls).toEqual([]);
   });
 
@@ -184,9 +184,9 @@ describe('leaving with changes', () => {
     ['a title typed', (h) => h.onTitleChanged('x')],
     ['the body typed', (h) => h.onDescriptionChanged('more')],
     ['a checklist entry ticked in place', (h) => h.onCheckboxTap(0, true)],
-    ['another category', (h) => (h.categoryIndex = 3)],
-    ['hidden', (h) => (h.isHide = true)],
-    ['a reminder set', (h) => (h.reminderTime = NOW)],
+    ['another category', (h) => h.onChange({ categoryIndex: 3 })],
+    ['hidden', (h) => h.onChange({ isHide: true })],
+    ['a reminder set', (h) => h.onChange({ reminderTime: NOW })],
   ];
 
   it.each(edits)('asks with %s, by the back arrow and the system back alike', async (_, edit) => {
@@ -235,7 +235,7 @@ describe('checklist', () => {
     helper.onSubmitCheckItem('a');
     helper.onSubmitCheckItem(' ');
     helper.onCheckboxTap(0, true);
-    expect(helper.checkList).toEqual([
+    expect(helper.draft.checkList).toEqual([
       { isCheck: true, checkTitle: 'a' },
       { isCheck: false, checkTitle: ' ' },
     ]);
@@ -243,7 +243,11 @@ describe('checklist', () => {
     helper.newTaskController.text = 'half typed';
     helper.onAddChecklistTap();
     helper.onAddChecklistTap();
-    expect([helper.isCheckList, helper.checkList, helper.newTaskController.text]).toEqual([true, [], '']);
+    expect([helper.isCheckList, helper.draft.checkList, helper.newTaskController.text]).toEqual([
+      true,
+      [],
+      '',
+    ]);
   });
 
   it('shows the entries of an opened note', async () => {
@@ -271,7 +275,7 @@ describe('date', () => {
     if (timeDialog?.kind !== 'time') throw new Error('no time dialog');
     timeDialog.answer(time);
     await choosing;
-    expect(helper.dateTime).toEqual(expected);
+    expect(helper.draft.dateTime).toEqual(expected);
   });
 
   it('changes nothing when the date dialog is dismissed', async () => {
@@ -279,7 +283,7 @@ describe('date', () => {
     const choosing = helper.onDateSelectTap();
     helper.dateDialog?.answer(undefined);
     await choosing;
-    expect([helper.dateTime, helper.dateDialog]).toEqual([undefined, undefined]);
+    expect([helper.draft.dateTime, helper.dateDialog]).toEqual([undefined, undefined]);
   });
 });
 
@@ -302,9 +306,9 @@ describe('pictures', () => {
   it('appends each pick in order, twice when picked twice, and removes only the one tapped', async () => {
     const helper = openEditor({ isEdit: false }, gallery(['a', 'b', 'c'], 'cancel', 'fail', ['d', 'a']));
     for (let i = 0; i < 4; i++) await helper.pickMultipleImages();
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd', 'a']);
+    expect(helper.draft.imagePaths).toEqual(['a', 'b', 'c', 'd', 'a']);
     helper.onDeleteImageTap(0);
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['b', 'c', 'd', 'a']);
+    expect(helper.draft.imagePaths).toEqual(['b', 'c', 'd', 'a']);
   });
 
   it('shows a big pick run by run in the picked order, even when a later run is stored first', async () => {
@@ -325,10 +329,10 @@ describe('pictures', () => {
     expect(helper.pendingImageCount).toBe(4);
     settle[1]?.(['c', 'd']);
     await new Promise((r) => setTimeout(r));
-    expect([helper.imageFiles.length, helper.pendingImageCount]).toEqual([0, 4]);
+    expect([helper.draft.imagePaths.length, helper.pendingImageCount]).toEqual([0, 4]);
     settle[0]?.(['a', 'b']);
     await picking;
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd']);
+    expect(helper.draft.imagePaths).toEqual(['a', 'b', 'c', 'd']);
     expect(helper.pendingImageCount).toBe(0);
   });
 
@@ -360,32 +364,32 @@ describe('bottom bar', () => {
     const helper = openEditor({ isEdit: false });
     await helper.getNotePassword();
     helper.onHideTap();
-    expect([helper.openSheet, helper.isHide]).toEqual(['pin', false]);
+    expect([helper.openSheet, helper.draft.isHide]).toEqual(['pin', false]);
     await prefs.setPrefPinValue('notesLock', '2580');
     helper.closeSheet();
     await helper.getNotePassword();
     helper.onHideTap();
-    expect(helper.isHide).toBe(true);
+    expect(helper.draft.isHide).toBe(true);
     helper.onHideTap();
-    expect(helper.isHide).toBe(false);
+    expect(helper.draft.isHide).toBe(false);
   });
 
   it('hands the note’s date to the reminder screen and keeps whatever comes back', async () => {
     const helper = openEditor({ isEdit: false });
-    helper.dateTime = new Date(2025, 3, 1);
+    helper.onChange({ dateTime: new Date(2025, 3, 1) });
     const first = helper.onReminderTap();
     expect(navigator.current).toMatchObject({
       name: AppRoutes.reminder,
-      args: { dateTime: helper.dateTime },
+      args: { dateTime: helper.draft.dateTime },
     });
     const at = new Date(2025, 3, 1, 7, 0);
     navigator.close(at);
     await first;
-    expect(helper.reminderTime).toEqual(at);
+    expect(helper.draft.reminderTime).toEqual(at);
     const second = helper.onReminderTap();
     navigator.systemBack();
     await second;
-    expect(helper.reminderTime).toBeUndefined();
+    expect(helper.draft.reminderTime).toBeUndefined();
   });
 
   it('lets the system back close an open sheet before the editor', () => {

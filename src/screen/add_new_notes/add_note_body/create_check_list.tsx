@@ -79,7 +79,7 @@ interface CheckRowProps {
  * deleting or moving one row redraws only that row, not every row after it.
  */
 const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRowProps) {
-  const position = () => helper.checkList.indexOf(item);
+  const position = () => helper.draft.checkList.indexOf(item);
   return (
     <div className="add-note-check-row">
       {buildDragHandle(text)}
