@@ -9,8 +9,9 @@ import type { AddNewNotesController } from '../../controller/add_new_notes_contr
 import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image_picker';
 import { platformService } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
-import type { CheckItem, MainModel } from '../../serializer/note_model';
+import type { MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
+import { withCheckRowKey } from './add_note_body/check_row_keys';
 import type { BackgroundTarget } from './background_selection/background_choice';
 import type { FontTarget } from './font_section/font_choice';
 import {
@@ -21,7 +22,7 @@ import {
   reorderByGap,
   validateDraft,
 } from './note_draft';
-import { hasUnsavedChanges, snapshotDraft } from './unsaved_changes';
+import { hasUnsavedChanges } from './unsaved_changes';
 
 /** The text of one field, held by the editor and drawn by the field. */
 export class TextEditingController {
@@ -110,7 +111,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   private readonly now: () => Date;
   /** Picks finish in the order they were started, so pictures keep the order they were chosen in. */
   private pictureQueue: Promise<void> = Promise.resolve();
-  /** The note as opened (a new note: the defaults), to tell at leave time whether anything changed. */
+  /** The draft as opened (a new note: the defaults): patches never change it, so leaving compares with it. */
   private readonly opened: NoteDraft;
 
   constructor(options: AddNewNotesOptions) {
@@ -128,7 +129,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.current = this.note ? draftFromNote(this.note.data) : NEW_NOTE_DRAFT;
     // A note that has entries shows them; hiding them until the menu turns them on hides data.
     this.isCheckList = this.current.checkList.length > 0;
-    this.opened = snapshotDraft(this.current);
+    this.opened = this.current;
     void this.getNotePassword();
     void this.formatDate();
   }
@@ -247,11 +248,10 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   onCheckboxTap(index: number, value: boolean): void {
     const checkList = this.current.checkList;
-    const entry = checkList[index] as CheckItem | undefined;
+    const entry = checkList[index];
     if (!entry) return;
-    // In place: the row keeps its identity, so the list does not redraw it as a new one.
-    entry.isCheck = value;
-    this.onChange({ checkList: [...checkList] });
+    const ticked = withCheckRowKey(entry, { ...entry, isCheck: value });
+    this.onChange({ checkList: checkList.map((item, i) => (i === index ? ticked : item)) });
   }
 
   onDeleteTap(index: number): void {
