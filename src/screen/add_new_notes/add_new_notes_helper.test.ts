@@ -10,9 +10,10 @@ import type { ChosenPictures, ImagePicker } from '../../platform/image_picker/im
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
-import type { MainModel } from '../../serializer/note_model';
+import type { CheckItem, MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
 import { AddNewNotesHelper } from './add_new_notes_helper';
+import { checkRowKey } from './add_note_body/check_row_keys';
 
 const NOW = new Date(2025, 2, 5, 9, 30, 0, 0);
 
@@ -228,6 +229,24 @@ describe('leaving with changes', () => {
 });
 
 describe('checklist', () => {
+  it('a tick makes a new entry only for its row, which keeps its key, and leaves the opened note alone', async () => {
+    const note = await storedNote({
+      title: 'Shop',
+      note: 'list',
+      checkList: [{ checkTitle: 'milk' }, { checkTitle: 'eggs' }],
+    });
+    const helper = openEditor({ isEdit: true, note });
+    const before = helper.draft;
+    const [milk, eggs] = before.checkList;
+    helper.onCheckboxTap(1, true);
+    const after = helper.draft;
+    expect(after.checkList[0]).toBe(milk);
+    expect(after.checkList[1]).not.toBe(eggs);
+    expect(checkRowKey(after.checkList[1] as CheckItem)).toBe(checkRowKey(eggs as CheckItem));
+    expect([before.checkList[1]?.isCheck, note.data.checkList?.[1]?.isCheck]).toEqual([undefined, undefined]);
+    expect(after.imagePaths).toBe(before.imagePaths);
+  });
+
   it('adds, ticks, deletes and is emptied by switching it off', () => {
     const helper = openEditor({ isEdit: false });
     helper.onAddChecklistTap();
