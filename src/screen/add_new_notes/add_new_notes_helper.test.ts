@@ -10,9 +10,10 @@ import type { ChosenPictures, ImagePicker } from '../../platform/image_picker/im
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
-import type { MainModel } from '../../serializer/note_model';
+import type { CheckItem, MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
 import { AddNewNotesHelper } from './add_new_notes_helper';
+import { checkRowKey } from './add_note_body/check_row_keys';
 
 const NOW = new Date(2025, 2, 5, 9, 30, 0, 0);
 
@@ -110,7 +111,7 @@ describe('saving', () => {
   it('keeps a hidden note’s words off the notification', async () => {
     const note = await storedNote({ title: 'Secret', note: 'diary', isHide: true });
     const helper = openEditor({ isEdit: true, note });
-    helper.reminderTime = new Date(2025, 2, 5, 10, 0);
+    helper.onChange({ reminderTime: new Date(2025, 2, 5, 10, 0) });
     await helper.onSaveTap();
     expect(RecordingNotifications.calls.at(-1)).toEqual([
       'schedule',
@@ -156,7 +157,7 @@ describe('saving', () => {
       'Keep me',
       'typed text',
     ]);
-    expect(helper.checkList).toEqual([{ isCheck: false, checkTitle: 'one' }]);
+    expect(helper.draft.checkList).toEqual([{ isCheck: false, checkTitle: 'one' }]);
     expect(RecordingNotifications.calls).toEqual([]);
   });
 
@@ -184,9 +185,9 @@ describe('leaving with changes', () => {
     ['a title typed', (h) => h.onTitleChanged('x')],
     ['the body typed', (h) => h.onDescriptionChanged('more')],
     ['a checklist entry ticked in place', (h) => h.onCheckboxTap(0, true)],
-    ['another category', (h) => (h.categoryIndex = 3)],
-    ['hidden', (h) => (h.isHide = true)],
-    ['a reminder set', (h) => (h.reminderTime = NOW)],
+    ['another category', (h) => h.onChange({ categoryIndex: 3 })],
+    ['hidden', (h) => h.onChange({ isHide: true })],
+    ['a reminder set', (h) => h.onChange({ reminderTime: NOW })],
   ];
 
   it.each(edits)('asks with %s, by the back arrow and the system back alike', async (_, edit) => {
@@ -228,6 +229,24 @@ describe('leaving with changes', () => {
 });
 
 describe('checklist', () => {
+  it('a tick makes a new entry only for its row, which keeps its key, and leaves the opened note alone', async () => {
+    const note = await storedNote({
+      title: 'Shop',
+      note: 'list',
+      checkList: [{ checkTitle: 'milk' }, { checkTitle: 'eggs' }],
+    });
+    const helper = openEditor({ isEdit: true, note });
+    const before = helper.draft;
+    const [milk, eggs] = before.checkList;
+    helper.onCheckboxTap(1, true);
+    const after = helper.draft;
+    expect(after.checkList[0]).toBe(milk);
+    expect(after.checkList[1]).not.toBe(eggs);
+    expect(checkRowKey(after.checkList[1] as CheckItem)).toBe(checkRowKey(eggs as CheckItem));
+    expect([before.checkList[1]?.isCheck, note.data.checkList?.[1]?.isCheck]).toEqual([undefined, undefined]);
+    expect(after.imagePaths).toBe(before.imagePaths);
+  });
+
   it('adds, ticks, deletes and is emptied by switching it off', () => {
     const helper = openEditor({ isEdit: false });
     helper.onAddChecklistTap();
@@ -235,7 +254,7 @@ describe('checklist', () => {
     helper.onSubmitCheckItem('a');
     helper.onSubmitCheckItem(' ');
     helper.onCheckboxTap(0, true);
-    expect(helper.checkList).toEqual([
+    expect(helper.draft.checkList).toEqual([
       { isCheck: true, checkTitle: 'a' },
       { isCheck: false, checkTitle: ' ' },
     ]);
@@ -243,7 +262,11 @@ describe('checklist', () => {
     helper.newTaskController.text = 'half typed';
     helper.onAddChecklistTap();
     helper.onAddChecklistTap();
-    expect([helper.isCheckList, helper.checkList, helper.newTaskController.text]).toEqual([true, [], '']);
+    expect([helper.isCheckList, helper.draft.checkList, helper.newTaskController.text]).toEqual([
+      true,
+      [],
+      '',
+    ]);
   });
 
   it('shows the entries of an opened note', async () => {
@@ -271,7 +294,7 @@ describe('date', () => {
     if (timeDialog?.kind !== 'time') throw new Error('no time dialog');
     timeDialog.answer(time);
     await choosing;
-    expect(helper.dateTime).toEqual(expected);
+    expect(helper.draft.dateTime).toEqual(expected);
   });
 
   it('changes nothing when the date dialog is dismissed', async () => {
@@ -279,7 +302,7 @@ describe('date', () => {
     const choosing = helper.onDateSelectTap();
     helper.dateDialog?.answer(undefined);
     await choosing;
-    expect([helper.dateTime, helper.dateDialog]).toEqual([undefined, undefined]);
+    expect([helper.draft.dateTime, helper.dateDialog]).toEqual([undefined, undefined]);
   });
 });
 
@@ -302,9 +325,9 @@ describe('pictures', () => {
   it('appends each pick in order, twice when picked twice, and removes only the one tapped', async () => {
     const helper = openEditor({ isEdit: false }, gallery(['a', 'b', 'c'], 'cancel', 'fail', ['d', 'a']));
     for (let i = 0; i < 4; i++) await helper.pickMultipleImages();
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd', 'a']);
+    expect(helper.draft.imagePaths).toEqual(['a', 'b', 'c', 'd', 'a']);
     helper.onDeleteImageTap(0);
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['b', 'c', 'd', 'a']);
+    expect(helper.draft.imagePaths).toEqual(['b', 'c', 'd', 'a']);
   });
 
   it('shows a big pick run by run in the picked order, even when a later run is stored first', async () => {
@@ -325,10 +348,10 @@ describe('pictures', () => {
     expect(helper.pendingImageCount).toBe(4);
     settle[1]?.(['c', 'd']);
     await new Promise((r) => setTimeout(r));
-    expect([helper.imageFiles.length, helper.pendingImageCount]).toEqual([0, 4]);
+    expect([helper.draft.imagePaths.length, helper.pendingImageCount]).toEqual([0, 4]);
     settle[0]?.(['a', 'b']);
     await picking;
-    expect(helper.imageFiles.map((f) => f.path)).toEqual(['a', 'b', 'c', 'd']);
+    expect(helper.draft.imagePaths).toEqual(['a', 'b', 'c', 'd']);
     expect(helper.pendingImageCount).toBe(0);
   });
 
@@ -360,32 +383,32 @@ describe('bottom bar', () => {
     const helper = openEditor({ isEdit: false });
     await helper.getNotePassword();
     helper.onHideTap();
-    expect([helper.openSheet, helper.isHide]).toEqual(['pin', false]);
+    expect([helper.openSheet, helper.draft.isHide]).toEqual(['pin', false]);
     await prefs.setPrefPinValue('notesLock', '2580');
     helper.closeSheet();
     await helper.getNotePassword();
     helper.onHideTap();
-    expect(helper.isHide).toBe(true);
+    expect(helper.draft.isHide).toBe(true);
     helper.onHideTap();
-    expect(helper.isHide).toBe(false);
+    expect(helper.draft.isHide).toBe(false);
   });
 
   it('hands the note’s date to the reminder screen and keeps whatever comes back', async () => {
     const helper = openEditor({ isEdit: false });
-    helper.dateTime = new Date(2025, 3, 1);
+    helper.onChange({ dateTime: new Date(2025, 3, 1) });
     const first = helper.onReminderTap();
     expect(navigator.current).toMatchObject({
       name: AppRoutes.reminder,
-      args: { dateTime: helper.dateTime },
+      args: { dateTime: helper.draft.dateTime },
     });
     const at = new Date(2025, 3, 1, 7, 0);
     navigator.close(at);
     await first;
-    expect(helper.reminderTime).toEqual(at);
+    expect(helper.draft.reminderTime).toEqual(at);
     const second = helper.onReminderTap();
     navigator.systemBack();
     await second;
-    expect(helper.reminderTime).toBeUndefined();
+    expect(helper.draft.reminderTime).toBeUndefined();
   });
 
   it('lets the system back close an open sheet before the editor', () => {

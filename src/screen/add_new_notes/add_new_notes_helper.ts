@@ -9,8 +9,9 @@ import type { AddNewNotesController } from '../../controller/add_new_notes_contr
 import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image_picker';
 import { platformService } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
-import type { CheckItem, MainModel } from '../../serializer/note_model';
+import type { MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
+import { withCheckRowKey } from './add_note_body/check_row_keys';
 import type { BackgroundTarget } from './background_selection/background_choice';
 import type { FontTarget } from './font_section/font_choice';
 import {
@@ -21,7 +22,7 @@ import {
   reorderByGap,
   validateDraft,
 } from './note_draft';
-import { hasUnsavedChanges, snapshotDraft } from './unsaved_changes';
+import { hasUnsavedChanges } from './unsaved_changes';
 
 /** The text of one field, held by the editor and drawn by the field. */
 export class TextEditingController {
@@ -32,9 +33,22 @@ export class TextEditingController {
   }
 }
 
-/** One attached picture, by the path the note stores; two picks of one picture are two entries. */
-export interface PickedImage {
-  readonly path: string;
+type DraftText = 'title' | 'description';
+
+/** A field's text read from and written to the draft, so the draft stays the one copy. */
+class DraftTextController {
+  constructor(
+    private readonly helper: AddNewNotesHelper,
+    private readonly field: DraftText,
+  ) {}
+
+  get text(): string {
+    return this.helper.draft[this.field];
+  }
+
+  set text(text: string) {
+    this.helper.patchQuietly({ [this.field]: text });
+  }
 }
 
 export type EditorSheet = 'category' | 'background' | 'font' | 'pin';
@@ -60,28 +74,16 @@ const NO_PICTURES: PickOutcome = { paths: [], skipped: 0, storageFull: false };
 
 /** The editor's state: every choice stays here until Save. */
 export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
-  readonly titleController = new TextEditingController();
+  private current: NoteDraft;
+  readonly titleController = new DraftTextController(this, 'title');
   titleErrorText = '';
-  readonly descriptionController = new TextEditingController();
+  readonly descriptionController = new DraftTextController(this, 'description');
   descriptionErrorText = '';
   readonly newTaskController = new TextEditingController();
   notesPinSet = false;
   /** False until the PIN state has been read: hiding waits for it. */
   notesPinKnown = false;
-  isHide = false;
-  categoryIndex = 0;
-  backgroundTabIndex = 0;
-  backgroundColor = NEW_NOTE_DRAFT.backgroundColor;
-  backgroundImageIndex = 0;
-  fontWeightIndex = 0;
-  textAlignIndex = 0;
-  fontFamilyIndex = 0;
-  fontColorIndex = 0;
-  imageFiles: PickedImage[] = [];
-  checkList: CheckItem[] = [];
   isCheckList = false;
-  dateTime: Date | undefined = undefined;
-  reminderTime: Date | undefined = undefined;
   note: MainModel | undefined = undefined;
   datePattern = DEFAULT_DATE_PATTERN;
 
@@ -109,7 +111,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   private readonly now: () => Date;
   /** Picks finish in the order they were started, so pictures keep the order they were chosen in. */
   private pictureQueue: Promise<void> = Promise.resolve();
-  /** The note as opened (a new note: the defaults), to tell at leave time whether anything changed. */
+  /** The draft as opened (a new note: the defaults): patches never change it, so leaving compares with it. */
   private readonly opened: NoteDraft;
 
   constructor(options: AddNewNotesOptions) {
@@ -122,36 +124,30 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.notifications = options.notifications ?? (() => new NotificationService());
     this.success = options.showSuccess ?? showSuccess;
     this.now = options.now ?? (() => new Date());
+    const args = this.route.args;
+    this.note = args.isEdit === true ? (args.note as MainModel | undefined) : undefined;
+    this.current = this.note ? draftFromNote(this.note.data) : NEW_NOTE_DRAFT;
+    // A note that has entries shows them; hiding them until the menu turns them on hides data.
+    this.isCheckList = this.current.checkList.length > 0;
+    this.opened = this.current;
     void this.getNotePassword();
     void this.formatDate();
-    this.init();
-    this.opened = snapshotDraft(this.draft());
   }
 
-  init(): void {
-    const args = this.route.args;
-    const note = args.isEdit === true ? (args.note as MainModel | undefined) : undefined;
-    if (!note) return;
-    this.note = note;
-    const draft = draftFromNote(note.data);
-    this.titleController.text = draft.title;
-    this.descriptionController.text = draft.description;
-    this.imageFiles = draft.imagePaths.map((path) => ({ path }));
-    this.checkList = [...draft.checkList];
-    // A note that has entries shows them; hiding them until the menu turns them on hides data.
-    this.isCheckList = this.checkList.length > 0;
-    this.backgroundColor = draft.backgroundColor;
-    this.backgroundTabIndex = draft.backgroundTabIndex;
-    this.backgroundImageIndex = draft.backgroundImageIndex;
-    this.fontWeightIndex = draft.fontWeightIndex;
-    this.textAlignIndex = draft.textAlignIndex;
-    this.fontFamilyIndex = draft.fontFamilyIndex;
-    this.fontColorIndex = draft.fontColorIndex;
-    this.categoryIndex = draft.categoryIndex;
-    this.dateTime = draft.dateTime;
-    this.reminderTime = draft.reminderTime;
-    this.isHide = draft.isHide;
+  /** Everything Save would store now. */
+  get draft(): NoteDraft {
+    return this.current;
+  }
+
+  /** A change to the draft; only the fields it names get new values, so the rest keep theirs. */
+  onChange(patch: Partial<NoteDraft>): void {
+    this.patchQuietly(patch);
     this.updateState();
+  }
+
+  /** A change the screen need not redraw for, such as a keystroke in a field that keeps its own text. */
+  patchQuietly(patch: Partial<NoteDraft>): void {
+    this.current = { ...this.current, ...patch };
   }
 
   updateState(): void {
@@ -174,10 +170,9 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.updateState();
   }
 
-  onTitleChanged(text: string): void {
-    this.titleController.text = text;
+  onTitleChanged(title: string): void {
     this.titleErrorText = '';
-    this.updateState();
+    this.onChange({ title });
   }
 
   /**
@@ -211,7 +206,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   /** Puts up "Discard changes?" when leaving now would lose changes; true when it did. */
   private asksBeforeLeaving(): boolean {
-    const changed = this.pendingImageCount > 0 || hasUnsavedChanges(this.opened, this.draft());
+    const changed = this.pendingImageCount > 0 || hasUnsavedChanges(this.opened, this.current);
     if (!changed) return false;
     this.isDiscardAsked = true;
     this.updateState();
@@ -239,8 +234,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.showSheet('category');
   }
 
-  onCategoryTap(index: number): void {
-    this.categoryIndex = index;
+  onCategoryTap(categoryIndex: number): void {
+    this.patchQuietly({ categoryIndex });
     this.closeSheet();
   }
 
@@ -252,41 +247,38 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   }
 
   onCheckboxTap(index: number, value: boolean): void {
-    const entry = this.checkList[index];
+    const checkList = this.current.checkList;
+    const entry = checkList[index];
     if (!entry) return;
-    // In place: the row keeps its identity, so the list does not redraw it as a new one.
-    entry.isCheck = value;
-    this.checkList = [...this.checkList];
-    this.updateState();
+    const ticked = withCheckRowKey(entry, { ...entry, isCheck: value });
+    this.onChange({ checkList: checkList.map((item, i) => (i === index ? ticked : item)) });
   }
 
   onDeleteTap(index: number): void {
-    if (index < 0 || index >= this.checkList.length) return;
-    this.checkList = this.checkList.filter((_, i) => i !== index);
-    this.updateState();
+    const checkList = this.current.checkList;
+    if (index < 0 || index >= checkList.length) return;
+    this.onChange({ checkList: checkList.filter((_, i) => i !== index) });
   }
 
   onSubmitCheckItem(text: string | undefined): void {
     if (!text) return;
-    this.checkList = [...this.checkList, { isCheck: false, checkTitle: text }];
     this.newTaskController.clear();
-    this.updateState();
+    this.onChange({ checkList: [...this.current.checkList, { isCheck: false, checkTitle: text }] });
   }
 
   onAddChecklistTap(): void {
     this.isCheckList = !this.isCheckList;
-    if (!this.isCheckList) {
-      this.checkList = [];
-      this.newTaskController.clear();
+    if (this.isCheckList) {
+      this.updateState();
+      return;
     }
-    this.updateState();
+    this.newTaskController.clear();
+    this.onChange({ checkList: [] });
   }
 
   handleReorder(oldIndex: number, dropGap: number): void {
-    const next = reorderByGap(this.checkList, oldIndex, dropGap);
-    if (!next) return;
-    this.checkList = next;
-    this.updateState();
+    const checkList = reorderByGap(this.current.checkList, oldIndex, dropGap);
+    if (checkList) this.onChange({ checkList });
   }
 
   // Date
@@ -313,11 +305,10 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       if (!picked) return;
       const day = new Date(picked.getTime());
       day.setHours(0, 0, 0, 0);
-      this.dateTime = day;
-      this.updateState();
+      this.onChange({ dateTime: day });
       const time = await this.selectTime();
       if (!time) return;
-      this.dateTime = atTimeOfDay(day, time);
+      this.patchQuietly({ dateTime: atTimeOfDay(day, time) });
     } finally {
       this.isChoosingDate = false;
       this.updateState();
@@ -327,10 +318,10 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   // Pictures
 
   onDeleteImageTap(index: number): void {
-    if (index < 0 || index >= this.imageFiles.length) return;
+    const imagePaths = this.current.imagePaths;
+    if (index < 0 || index >= imagePaths.length) return;
     // Only the reference goes: the note as last saved may still name the file.
-    this.imageFiles = this.imageFiles.filter((_, i) => i !== index);
-    this.updateState();
+    this.onChange({ imagePaths: imagePaths.filter((_, i) => i !== index) });
   }
 
   async pickMultipleImages(): Promise<void> {
@@ -352,9 +343,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       for (const part of parts) {
         const outcome = await part.stored;
         this.pendingImageCount -= part.count;
-        this.imageFiles = [...this.imageFiles, ...outcome.paths.map((path) => ({ path }))];
         if (outcome.storageFull) this.messageKey = 'storageFull';
-        this.updateState();
+        this.onChange({ imagePaths: [...this.current.imagePaths, ...outcome.paths] });
       }
     });
     this.pictureQueue = turn;
@@ -392,10 +382,10 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   }
 
   async onReminderTap(): Promise<void> {
-    const result = await this.navigator.push(AppRoutes.reminder, { dateTime: this.dateTime ?? null });
+    const result = await this.navigator.push(AppRoutes.reminder, { dateTime: this.current.dateTime ?? null });
     // Whatever comes back is the reminder now: no value removes one set before.
-    this.reminderTime = result instanceof Date && !Number.isNaN(result.getTime()) ? result : undefined;
-    this.updateState();
+    const isTime = result instanceof Date && !Number.isNaN(result.getTime());
+    this.onChange({ reminderTime: isTime ? result : undefined });
   }
 
   onHideTap(): void {
@@ -404,8 +394,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       return;
     }
     if (this.notesPinSet) {
-      this.isHide = !this.isHide;
-      this.updateState();
+      this.onChange({ isHide: !this.current.isHide });
       return;
     }
     this.showSheet('pin');
@@ -425,7 +414,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   async onSaveTap(): Promise<void> {
     if (this.isSaving) return;
-    const errors = validateDraft(this.titleController.text, this.descriptionController.text);
+    const errors = validateDraft(this.current.title, this.current.description);
     this.titleErrorText = errors.titleErrorText;
     this.descriptionErrorText = errors.descriptionErrorText;
     if (errors.titleErrorText !== '' || errors.descriptionErrorText !== '') {
@@ -445,7 +434,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       }
       // No redraw before the store: it would only hold up the write, and the editor closes after it.
       const now = this.now();
-      const model = buildNoteModel(this.draft(), now);
+      const model = buildNoteModel(this.current, now);
       const outcome: StoreOutcome = this.note
         ? await this.controller.updateNote(String(this.note.id), model)
         : await this.controller.addNote(model);
@@ -462,39 +451,20 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     }
   }
 
-  draft(): NoteDraft {
-    return {
-      title: this.titleController.text,
-      description: this.descriptionController.text,
-      categoryIndex: this.categoryIndex,
-      backgroundTabIndex: this.backgroundTabIndex,
-      backgroundColor: this.backgroundColor,
-      backgroundImageIndex: this.backgroundImageIndex,
-      fontWeightIndex: this.fontWeightIndex,
-      textAlignIndex: this.textAlignIndex,
-      fontFamilyIndex: this.fontFamilyIndex,
-      fontColorIndex: this.fontColorIndex,
-      imagePaths: this.imageFiles.map((image) => image.path),
-      checkList: this.checkList,
-      dateTime: this.dateTime,
-      reminderTime: this.reminderTime,
-      isHide: this.isHide,
-    };
-  }
-
   /** Started, never awaited: a notification failure neither stops nor undoes the save. */
   private startReminder(noteId: number, title: string, body: string): void {
     try {
       const service = this.notifications();
-      if (!this.reminderTime) {
+      const { reminderTime, isHide } = this.current;
+      if (!reminderTime) {
         void service.cancelNotification(noteId).catch(() => undefined);
         return;
       }
-      const delayMs = this.reminderTime.getTime() - this.now().getTime();
+      const delayMs = reminderTime.getTime() - this.now().getTime();
       service._initializeNotifications();
       // A hidden note's words never reach a lock screen.
-      const shownTitle = this.isHide ? tr('appName') : title;
-      const shownBody = this.isHide ? tr('reminderNotification') : body;
+      const shownTitle = isHide ? tr('appName') : title;
+      const shownBody = isHide ? tr('reminderNotification') : body;
       void service.scheduleNotification(shownBody, delayMs, shownTitle, noteId).catch(() => undefined);
     } catch {
       // Not shown either: the note is stored, which is what the user asked for.

@@ -39,10 +39,10 @@ export default function AddNewNotesScreen() {
   useSystemBackCloses(helper.isChoosingDate, () => helper.dateDialog?.answer(undefined));
   const lists = AppLists.instance;
   const font = {
-    fontFamily: lists.fontFamilyList[helper.fontFamilyIndex] ?? lists.fontFamilyList[0],
-    fontWeight: lists.fontWeightList[helper.fontWeightIndex] ?? lists.fontWeightList[0],
-    color: argbToCss(lists.fontColorList[helper.fontColorIndex] ?? 0xff000000),
-    textAlign: lists.textAlignList[helper.textAlignIndex] ?? 'left',
+    fontFamily: lists.fontFamilyList[helper.draft.fontFamilyIndex] ?? lists.fontFamilyList[0],
+    fontWeight: lists.fontWeightList[helper.draft.fontWeightIndex] ?? lists.fontWeightList[0],
+    color: argbToCss(lists.fontColorList[helper.draft.fontColorIndex] ?? 0xff000000),
+    textAlign: lists.textAlignList[helper.draft.textAlignIndex] ?? 'left',
   };
   return (
     <div className="app-screen add-note-screen">
@@ -75,14 +75,14 @@ export default function AddNewNotesScreen() {
         {helper.isCheckList ? (
           <CreateCheckList
             helper={helper}
-            checkList={helper.checkList}
+            checkList={helper.draft.checkList}
             newTaskText={helper.newTaskController.text}
           />
         ) : null}
-        {helper.imageFiles.length > 0 || helper.pendingImageCount > 0 ? (
+        {helper.draft.imagePaths.length > 0 || helper.pendingImageCount > 0 ? (
           <ShowImages
             helper={helper}
-            imageFiles={helper.imageFiles}
+            imagePaths={helper.draft.imagePaths}
             pendingImageCount={helper.pendingImageCount}
           />
         ) : null}
@@ -133,15 +133,15 @@ function useSystemBackCloses(isOpen: boolean, close: () => void): void {
 /** The note's colour, and over it its picture when one other than "Default" is chosen. */
 function EditorBackground({ helper }: { readonly helper: AddNewNotesHelper }) {
   const picture =
-    helper.backgroundTabIndex === PICTURE_TAB && helper.backgroundImageIndex !== 0
-      ? noteImageUrl(AppLists.instance.backgroundImageList[helper.backgroundImageIndex])
+    helper.draft.backgroundTabIndex === PICTURE_TAB && helper.draft.backgroundImageIndex !== 0
+      ? noteImageUrl(AppLists.instance.backgroundImageList[helper.draft.backgroundImageIndex])
       : undefined;
   return (
     <div
       className="add-note-background"
       data-testid="editor-background"
       style={{
-        backgroundColor: argbToCss(helper.backgroundColor),
+        backgroundColor: argbToCss(helper.draft.backgroundColor),
         backgroundImage: picture ? `url("${picture}")` : undefined,
       }}
     />

@@ -1,15 +1,6 @@
 import type { CheckItem } from '../../serializer/note_model';
 import type { NoteDraft } from './note_draft';
 
-/** A copy that later edits cannot reach: the editor ticks checklist entries in place. */
-export function snapshotDraft(draft: NoteDraft): NoteDraft {
-  return {
-    ...draft,
-    imagePaths: [...draft.imagePaths],
-    checkList: draft.checkList.map((entry) => ({ ...entry })),
-  };
-}
-
 const sameTime = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
 
 const sameList = <T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean) =>

@@ -10,7 +10,7 @@ const categories = () => AppLists.instance.categoryList;
 
 /** The chip at the top of the body: the note's category; a tap opens the sheet of all of them. */
 export function CategorySelection({ helper }: { readonly helper: AddNewNotesHelper }) {
-  const category = categories()[helper.categoryIndex] ?? categories()[0];
+  const category = categories()[helper.draft.categoryIndex] ?? categories()[0];
   return (
     <button
       type="button"
@@ -82,7 +82,7 @@ function buildCategoryGrid(helper: AddNewNotesHelper) {
 function buildCategoryItem(helper: AddNewNotesHelper, index: number) {
   const category = categories()[index];
   const colour = argbToCss(category?.bgColor ?? 0);
-  const chosen = index === helper.categoryIndex;
+  const chosen = index === helper.draft.categoryIndex;
   return (
     <button
       key={index}

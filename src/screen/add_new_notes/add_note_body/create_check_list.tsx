@@ -8,23 +8,12 @@ import { AppTextField } from '../../../app/widget/app_text_field';
 import type { CheckItem } from '../../../serializer/note_model';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 import { dropGapOf } from '../note_draft';
+import { checkRowKey } from './check_row_keys';
 import { useGrowingRowCount } from './growing_count';
 
 // A screenful and more at once; the rest a step per frame (about 20 ms of work each).
 const FIRST_ROWS = 30;
 const ROWS_PER_STEP = 20;
-
-// Rows are known by their entry, so a moved row is the same row and keeps its state.
-const rowKeys = new WeakMap<CheckItem, number>();
-let lastRowKey = 0;
-function keyOf(item: CheckItem): number {
-  let key = rowKeys.get(item);
-  if (key === undefined) {
-    key = ++lastRowKey;
-    rowKeys.set(item, key);
-  }
-  return key;
-}
 
 export interface CreateCheckListProps {
   readonly helper: AddNewNotesHelper;
@@ -55,7 +44,7 @@ export const CreateCheckList = memo(function CreateCheckList({
     >
       {rows.map((item) => (
         <CheckRow
-          key={keyOf(item)}
+          key={checkRowKey(item)}
           helper={helper}
           item={item}
           isCheck={item.isCheck === true}
@@ -79,7 +68,7 @@ interface CheckRowProps {
  * deleting or moving one row redraws only that row, not every row after it.
  */
 const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRowProps) {
-  const position = () => helper.checkList.indexOf(item);
+  const position = () => helper.draft.checkList.indexOf(item);
   return (
     <div className="add-note-check-row">
       {buildDragHandle(text)}

@@ -28,7 +28,9 @@ function DateDialog({ helper, isOpen }: DialogProps) {
   const now = new Date();
   const value = useRef(dayKey(now));
   const bounds = datePickerBounds(now);
-  const header = helper.dateTime ? formatWithPattern(helper.dateTime, helper.datePattern) : t('selectDate');
+  const header = helper.draft.dateTime
+    ? formatWithPattern(helper.draft.dateTime, helper.datePattern)
+    : t('selectDate');
   const answer = (day: Date | undefined) => {
     const dialog = helper.dateDialog;
     if (dialog?.kind === 'date') dialog.answer(day);
@@ -74,7 +76,7 @@ function TimeDialog({ helper, isOpen }: DialogProps) {
     const dialog = helper.dateDialog;
     if (dialog?.kind === 'time') dialog.answer(time);
   };
-  const day = helper.dateTime ?? new Date();
+  const day = helper.draft.dateTime ?? new Date();
   return (
     <IonModal
       isOpen={isOpen}

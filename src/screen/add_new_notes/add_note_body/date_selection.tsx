@@ -7,8 +7,8 @@ import type { AddNewNotesHelper } from '../add_new_notes_helper';
 
 /** The note's date and time; until one is chosen, the moment of drawing. */
 export function DateSelection({ helper }: { readonly helper: AddNewNotesHelper }) {
-  const shown = helper.dateTime ?? new Date();
-  const colour = argbToCss(AppLists.instance.fontColorList[helper.fontColorIndex] ?? 0xff000000);
+  const shown = helper.draft.dateTime ?? new Date();
+  const colour = argbToCss(AppLists.instance.fontColorList[helper.draft.fontColorIndex] ?? 0xff000000);
   return (
     <button
       type="button"

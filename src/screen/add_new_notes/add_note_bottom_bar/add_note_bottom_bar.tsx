@@ -35,11 +35,11 @@ function buildBottomNavItem(
 ) {
   const isHideButton = index === HIDE_INDEX;
   const icon = isHideButton
-    ? helper.isHide
+    ? helper.draft.isHide
       ? 'assets/icons/ic_invisible.png'
       : 'assets/icons/ic_visible.png'
     : (AppLists.instance.editorBarIconList[index] ?? '');
-  const name = isHideButton && helper.isHide ? 'a11yShow' : (BUTTON_NAMES[index] ?? '');
+  const name = isHideButton && helper.draft.isHide ? 'a11yShow' : (BUTTON_NAMES[index] ?? '');
   return (
     <button
       key={index}

@@ -15,18 +15,26 @@ import {
 
 const presets = AppLists.instance.backgroundColorList;
 
-function target(overrides: Partial<BackgroundTarget> = {}) {
+function target(overrides: Partial<BackgroundTarget['draft']> = {}) {
   let redraws = 0;
-  const t: BackgroundTarget = {
+  // The draft and its patches in one object, so a check reads the fields straight off it.
+  const fields: BackgroundTarget['draft'] = {
     backgroundTabIndex: 0,
     backgroundColor: 0xffffffff,
     backgroundImageIndex: 0,
-    updateState: () => {
-      redraws++;
-    },
     ...overrides,
   };
-  return { t, redraws: () => redraws };
+  const t = {
+    ...fields,
+    get draft(): BackgroundTarget['draft'] {
+      return t;
+    },
+    onChange(patch: Partial<BackgroundTarget['draft']>) {
+      Object.assign(t, patch);
+      redraws++;
+    },
+  };
+  return { t: t satisfies BackgroundTarget, redraws: () => redraws };
 }
 
 describe('ARGB and the picker colour', () => {

@@ -1,14 +1,14 @@
 import { colord } from 'colord';
 import type { RgbaColor } from 'react-colorful';
 import { AppLists } from '../../../app/utils/app_lists';
+import type { NoteDraft } from '../note_draft';
 
-/** The editor state the background sheet reads and sets. */
+type BackgroundFields = Pick<NoteDraft, 'backgroundTabIndex' | 'backgroundColor' | 'backgroundImageIndex'>;
+
+/** The part of the editor's draft the background sheet reads and patches. */
 export interface BackgroundTarget {
-  backgroundTabIndex: number;
-  /** 32-bit ARGB. */
-  backgroundColor: number;
-  backgroundImageIndex: number;
-  updateState(): void;
+  readonly draft: BackgroundFields;
+  onChange(patch: Partial<BackgroundFields>): void;
 }
 
 const channel = (value: number, max: number, fallback: number): number =>
@@ -99,35 +99,22 @@ export function hexToArgb(text: string): number | undefined {
   return ((alpha << 24) | rgb) >>> 0;
 }
 
-function choose(target: BackgroundTarget, set: (t: BackgroundTarget) => void): void {
-  set(target);
-  target.updateState();
-}
-
 export function onBackGroundTap(target: BackgroundTarget, index: number): void {
-  choose(target, (t) => {
-    t.backgroundTabIndex = index;
-  });
+  target.onChange({ backgroundTabIndex: index });
 }
 
 export function onColorTap(target: BackgroundTarget, index: number): void {
   const color = AppLists.instance.backgroundColorList[index];
   if (color === undefined) return;
-  choose(target, (t) => {
-    t.backgroundColor = color;
-  });
+  target.onChange({ backgroundColor: color });
 }
 
 export function onBackgroundImage(target: BackgroundTarget, index: number): void {
   if (AppLists.instance.backgroundImageList[index] === undefined) return;
-  choose(target, (t) => {
-    t.backgroundImageIndex = index;
-  });
+  target.onChange({ backgroundImageIndex: index });
 }
 
 export function onPickedColor(target: BackgroundTarget, argb: number): void {
-  if (sameArgb(argb, target.backgroundColor)) return;
-  choose(target, (t) => {
-    t.backgroundColor = argb >>> 0;
-  });
+  if (sameArgb(argb, target.draft.backgroundColor)) return;
+  target.onChange({ backgroundColor: argb >>> 0 });
 }

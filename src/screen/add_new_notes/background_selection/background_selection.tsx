@@ -37,7 +37,7 @@ function rows<T>(items: readonly T[]): T[][] {
 /** The background sheet: a preset colour, a colour of one's own, or a picture. */
 export function BackgroundSelection({ helper, controller, isOpen, onClose }: BackgroundSelectionProps) {
   useController(controller);
-  const tab = helper.backgroundTabIndex;
+  const tab = helper.draft.backgroundTabIndex;
   return (
     <EditorBottomSheet isOpen={isOpen} onClose={onClose} title="background" className="background-sheet">
       <BackgroundTabs helper={helper} />
@@ -54,7 +54,7 @@ function BackgroundTabs({ helper }: { readonly helper: BackgroundTarget }) {
   return (
     <div className="background-tabs" role="tablist">
       {AppLists.instance.backgroundTabList.map((key, index) => {
-        const chosen = helper.backgroundTabIndex === index;
+        const chosen = helper.draft.backgroundTabIndex === index;
         return (
           <button
             key={key}
@@ -106,7 +106,7 @@ function PresetTile({
   readonly color: number;
   readonly index: number;
 }) {
-  const rings = presetRings(helper.backgroundColor, index);
+  const rings = presetRings(helper.draft.backgroundColor, index);
   const fill = argbToCss(color);
   return (
     <button
@@ -137,7 +137,7 @@ function PictureGrid({ helper }: { readonly helper: BackgroundTarget }) {
       {rows(pictures.map((path, index) => ({ path, index }))).map((row) => (
         <div key={row[0]?.index} className="background-grid-row">
           {row.map(({ path, index }) => {
-            const chosen = helper.backgroundImageIndex === index;
+            const chosen = helper.draft.backgroundImageIndex === index;
             return (
               <button
                 key={path}

@@ -9,18 +9,18 @@ import { argbToRgba, colorValues, hexToArgb, onPickedColor, rgbaToArgb } from '.
 
 /** A colour of one's own, opacity included, applied to the editor as it is dragged. */
 export function CustomColorPicker({ helper }: { readonly helper: BackgroundTarget }) {
-  const values = colorValues(helper.backgroundColor);
+  const values = colorValues(helper.draft.backgroundColor);
   const area = useRef<HTMLDivElement>(null);
   useKeepSheetStill(area);
   return (
     <div className="custom-picker">
       <div ref={area} className="custom-picker-area">
         <RgbaColorPicker
-          color={argbToRgba(helper.backgroundColor)}
+          color={argbToRgba(helper.draft.backgroundColor)}
           onChange={(rgba) => onPickedColor(helper, rgbaToArgb(rgba))}
         />
         <span className="custom-picker-preview" role="img" aria-label={tr('a11yPreview')}>
-          <span style={{ backgroundColor: argbToCss(helper.backgroundColor) }} />
+          <span style={{ backgroundColor: argbToCss(helper.draft.backgroundColor) }} />
         </span>
       </div>
       <dl className="custom-picker-values">

@@ -27,12 +27,19 @@ describe('font family tiles', () => {
 
   it('stores the position, so the saved family keeps its underscore', () => {
     let redraws = 0;
-    const target: FontTarget = {
+    const fields: FontTarget['draft'] = {
       fontWeightIndex: 0,
       textAlignIndex: 0,
       fontFamilyIndex: 0,
       fontColorIndex: 0,
-      updateState: () => {
+    };
+    const target = {
+      ...fields,
+      get draft(): FontTarget['draft'] {
+        return target;
+      },
+      onChange(patch: Partial<FontTarget['draft']>) {
+        Object.assign(target, patch);
         redraws++;
       },
     };

@@ -1,12 +1,12 @@
 import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
+import type { NoteDraft } from '../note_draft';
 
-/** The editor state the font sheet reads and sets: positions in the font lists. */
+type FontField = 'fontWeightIndex' | 'textAlignIndex' | 'fontFamilyIndex' | 'fontColorIndex';
+
+/** The part of the editor's draft the font sheet reads and patches: positions in the font lists. */
 export interface FontTarget {
-  fontWeightIndex: number;
-  textAlignIndex: number;
-  fontFamilyIndex: number;
-  fontColorIndex: number;
-  updateState(): void;
+  readonly draft: Pick<NoteDraft, FontField>;
+  onChange(patch: Partial<Pick<NoteDraft, FontField>>): void;
 }
 
 /** What a family tile shows: the "default" key for the app's own face, else the name without underscores. */
@@ -14,11 +14,8 @@ export function familyLabel(family: string): string {
   return family === DEFAULT_FONT_FAMILY ? 'default' : family.replaceAll('_', '');
 }
 
-type FontField = 'fontWeightIndex' | 'textAlignIndex' | 'fontFamilyIndex' | 'fontColorIndex';
-
 function choose(target: FontTarget, field: FontField, index: number): void {
-  target[field] = index;
-  target.updateState();
+  target.onChange({ [field]: index });
 }
 
 export const onFontWeightTap = (target: FontTarget, index: number) =>

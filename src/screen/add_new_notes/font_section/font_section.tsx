@@ -38,7 +38,7 @@ export function FontSection({ helper, controller, isOpen, onClose }: FontSection
         <SelectableContainer
           label={t('a11yFontWeight')}
           count={lists.fontWeightList.length}
-          selected={helper.fontWeightIndex}
+          selected={helper.draft.fontWeightIndex}
           onTap={(index) => onFontWeightTap(helper, index)}
           segmentName={(index) => `${t('a11yWeight')} ${lists.fontWeightList[index]}`}
           content={(index, chosen) => (
@@ -52,7 +52,7 @@ export function FontSection({ helper, controller, isOpen, onClose }: FontSection
         <SelectableContainer
           label={t('a11yAlignment')}
           count={lists.alignIconList.length}
-          selected={helper.textAlignIndex}
+          selected={helper.draft.textAlignIndex}
           onTap={(index) => onAlignTap(helper, index)}
           segmentName={(index) => t(ALIGN_NAMES[index] ?? '')}
           content={(index, chosen) => (
@@ -114,7 +114,7 @@ function FontColorList({ helper }: { readonly helper: FontTarget }) {
   return (
     <fieldset className="font-color-list" aria-label={t('a11yFontColor')}>
       {AppLists.instance.fontColorList.map((color, index) => {
-        const chosen = index === helper.fontColorIndex;
+        const chosen = index === helper.draft.fontColorIndex;
         const fill = argbToCss(color);
         return (
           <button
@@ -150,7 +150,7 @@ function FontFamilyGrid({ helper }: { readonly helper: FontTarget }) {
       {rows.map((row) => (
         <div key={row[0]?.family} className="font-family-row">
           {row.map(({ family, index }) => {
-            const chosen = index === helper.fontFamilyIndex;
+            const chosen = index === helper.draft.fontFamilyIndex;
             return (
               <button
                 key={family}
