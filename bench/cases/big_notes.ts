@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
+import { en } from '../../src/app/app_localization/tables/en';
 import type { NoteModel } from '../../src/serializer/note_model';
 import { type BenchRow, median, phoneWithNotes } from '../bench_support';
 
@@ -199,7 +200,18 @@ async function openTimed(page: Page, title: string): Promise<{ ms: number; task:
 
 async function leaveEditor(page: Page): Promise<void> {
   await page.goBack();
-  await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  // After typing, leaving asks whether to drop the changes.
+  const discard = page.getByRole('button', { name: en.discard, exact: true });
+  const atHome = () => page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  const asked = await Promise.race([
+    atHome().then(() => false),
+    discard.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    ),
+  ]);
+  if (asked) await discard.click();
+  await atHome();
   await page.waitForTimeout(300);
 }
 
