@@ -66,3 +66,41 @@ export function tapTabUntilPainted(page: Page, tab: string, selector: string): P
     [tab, selector] as const,
   );
 }
+
+/** Presses `key` and resolves with the time from its keydown to the frame after the redraw. */
+export async function keyToPaint(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>('.search-input');
+    if (!field) throw new Error('no search field');
+    const w = window as unknown as { __keyToPaint?: Promise<number> };
+    w.__keyToPaint = new Promise<number>((resolve) => {
+      field.addEventListener(
+        'keydown',
+        (event) => {
+          const pressed = event.timeStamp;
+          // The input event redraws synchronously; the frame after it is the one painted.
+          field.addEventListener(
+            'input',
+            () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed))),
+            { once: true },
+          );
+        },
+        { once: true },
+      );
+    });
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { __keyToPaint: Promise<number> }).__keyToPaint);
+}
+
+/** The JS heap in use after a full collection, in MiB. */
+export async function usedHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / (1024 * 1024);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { launchPersistentPhone } from '../../e2e/support/browser';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { NoteModel } from '../../src/serializer/note_model';
-import { type BenchRow, median } from '../bench_support';
+import { type BenchRow, keyToPaint, median, usedHeapMb } from '../bench_support';
 
 // QUILLET_BENCH_SIZES=1000 runs one size only, for a quick look.
 export const LIST_SIZES = (process.env.QUILLET_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -328,39 +328,4 @@ async function typeSearch(page: Page): Promise<{ keys: number[]; first: number; 
   await page.locator('[data-route="/searchScreen"]').getByRole('button', { name: 'Back' }).first().click();
   await page.locator('[data-route="/searchScreen"]').waitFor({ state: 'detached' });
   return { keys, first: keys[0] as number, keyTask };
-}
-
-async function keyToPaint(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const field = document.querySelector<HTMLInputElement>('.search-input');
-    if (!field) throw new Error('no search field');
-    const w = window as unknown as { __keyToPaint?: Promise<number> };
-    w.__keyToPaint = new Promise<number>((resolve) => {
-      field.addEventListener(
-        'keydown',
-        (event) => {
-          const pressed = event.timeStamp;
-          field.addEventListener(
-            'input',
-            () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed))),
-            { once: true },
-          );
-        },
-        { once: true },
-      );
-    });
-  });
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __keyToPaint: Promise<number> }).__keyToPaint);
-}
-
-async function usedHeapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / (1024 * 1024);
-  } finally {
-    await cdp.detach();
-  }
 }

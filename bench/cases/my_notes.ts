@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted } from '../bench_support';
+import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted, usedHeapMb } from '../bench_support';
 
 // The list waits this long after the tab is made before loading; the wait is not the list's cost.
 const LIST_DELAY_MS = 100;
@@ -75,15 +74,4 @@ export async function myNotesCase(url: string): Promise<BenchRow[]> {
     }
   }
   return rows;
-}
-
-async function usedHeapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize / (1024 * 1024);
-  } finally {
-    await cdp.detach();
-  }
 }

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { filterNotes } from '../../src/controller/my_notes_controller';
 import { NoteSearchIndex } from '../../src/controller/search_controller';
 import type { MainModel } from '../../src/serializer/note_model';
-import { type BenchRow, median, phoneWithNotes } from '../bench_support';
+import { type BenchRow, keyToPaint, median, phoneWithNotes } from '../bench_support';
 
 const NOTES = 10_000;
 // Narrowing, erasing back to every note, then a second word: the typist's usual path.
@@ -53,32 +52,6 @@ export async function searchCase(url: string): Promise<BenchRow[]> {
   } finally {
     await phone.dispose();
   }
-}
-
-/** Presses `key` and resolves with the time from its keydown to the frame after the redraw. */
-async function keyToPaint(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const field = document.querySelector<HTMLInputElement>('.search-input');
-    if (!field) throw new Error('no search field');
-    const w = window as unknown as { __keyToPaint?: Promise<number> };
-    w.__keyToPaint = new Promise<number>((resolve) => {
-      field.addEventListener(
-        'keydown',
-        (event) => {
-          const pressed = event.timeStamp;
-          // The input event redraws synchronously; the frame after it is the one painted.
-          field.addEventListener(
-            'input',
-            () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed))),
-            { once: true },
-          );
-        },
-        { once: true },
-      );
-    });
-  });
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __keyToPaint: Promise<number> }).__keyToPaint);
 }
 
 /** The same texts through the prepared index and through the plain filter, median per text. */

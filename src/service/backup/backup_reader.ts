@@ -18,6 +18,7 @@ import {
   parseSettings,
   pictureStorePath,
 } from './backup_format';
+import { joinBytes } from './join_bytes';
 import { crc32 } from './zip_sink';
 
 export interface ReadOptions {
@@ -285,15 +286,4 @@ function decodeText(bytes: Uint8Array, problem: 'damaged' | 'unknown-format' = '
   } catch {
     throw new BackupError(problem, 'Not UTF-8 text.');
   }
-}
-
-function joinBytes(chunks: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1) return chunks[0] as Uint8Array<ArrayBuffer>;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }

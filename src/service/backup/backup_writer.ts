@@ -18,6 +18,7 @@ import {
   pictureEntryName,
   SETTINGS_ENTRY,
 } from './backup_format';
+import { joinBytes } from './join_bytes';
 import { ZipSink } from './zip_sink';
 
 export interface BackupInput {
@@ -141,15 +142,4 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
   // Last, so a file cut anywhere before its end is seen to be incomplete.
   await addEntry(INDEX_ENTRY, [encoder.encode(JSON.stringify({ entries: index }))], true);
   return { blob: sink.finish('application/zip'), manifest };
-}
-
-function joinBytes(chunks: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1) return chunks[0] as Uint8Array<ArrayBuffer>;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
