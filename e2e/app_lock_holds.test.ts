@@ -301,23 +301,43 @@ describe('lock again after being away', () => {
     await expect.poll(() => sheet.isVisible()).toBe(true);
   });
 
-  it('comes up over an open menu, which is back as it was after the PIN', async () => {
-    const page = await unlocked();
-    await page.getByRole('button', { name: en.a11ySort }).click();
-    const menu = page.locator('.app-popup-layer');
-    await menu.getByText(en.newest).waitFor();
-    await goAway(page, 'switch');
-    await page.clock.fastForward(2 * 60_000);
-    await clearLeaks(page);
-    await comeBack(page, 'switch');
-    const lock = await expectLocked(page);
-    await expect.poll(() => menu.isVisible()).toBe(false);
-    const hit = () =>
-      page.evaluate(() => document.elementFromPoint(195, 600)?.closest('[data-route]')?.tagName);
-    await expect.poll(hit).toBe('SECTION');
-    await lock.type(LOCK_PIN);
-    await expect.poll(() => menu.isVisible()).toBe(true);
-  });
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    [
+      'the order menu',
+      '.app-popup-layer',
+      async (page) => {
+        await page.getByRole('button', { name: en.a11ySort }).click();
+        await page.locator('.app-popup-layer').getByText(en.newest).waitFor();
+      },
+    ],
+    [
+      'the backup dialog',
+      '.backup-backdrop',
+      async (page) => {
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.locator('.setting-item', { hasText: en.backupNotes }).click();
+        await page.getByRole('button', { name: en.backupStart, exact: true }).waitFor();
+      },
+    ],
+  ])(
+    'comes up over %s, which cannot be reached until the PIN and is back after it',
+    async (_, layer, open) => {
+      const page = await unlocked();
+      await open(page);
+      const overlay = page.locator(layer);
+      await goAway(page, 'switch');
+      await page.clock.fastForward(2 * 60_000);
+      await clearLeaks(page);
+      await comeBack(page, 'switch');
+      const lock = await expectLocked(page);
+      await expect.poll(() => overlay.isVisible()).toBe(false);
+      const hit = () =>
+        page.evaluate(() => document.elementFromPoint(195, 600)?.closest('[data-route]')?.tagName);
+      await expect.poll(hit).toBe('SECTION');
+      await lock.type(LOCK_PIN);
+      await expect.poll(() => overlay.isVisible()).toBe(true);
+    },
+  );
 
   it('with "Immediately" locks on any return; with the lock off never', async () => {
     const page = await unlocked();
