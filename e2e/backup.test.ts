@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { NoteModel } from '../src/serializer/note_model';
-import { crc32 } from '../src/service/backup/zip_sink';
+import { craftedBackup } from '../src/testing/crafted_backup';
 import { openApp } from './support/app_page';
 import { dateText, realisticNote } from './support/note_fixtures';
 import { phoneBrowser } from './support/phone_fixture';
@@ -354,7 +354,7 @@ describe('backup and restore in the real browser', () => {
   });
 });
 
-/** A hand-made unprotected backup, for faults the app's writer never makes. */
+/** The crafted backup with this file's note and picture unless a case gives its own. */
 function crafted(parts: {
   manifest?: Record<string, unknown>;
   notes?: string;
@@ -362,39 +362,19 @@ function crafted(parts: {
   extra?: [string, Uint8Array][];
   understate?: boolean;
 }): Buffer {
-  const picture = parts.picture ?? pngPicture('x.png', [10, 20, 30]).buffer;
-  const manifest = {
-    format: 'quillet-backup',
-    version: 1,
-    appVersion: 'x',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    counts: { notes: 1, pictures: 1, hiddenLeftOut: 0 },
-    encryption: null,
-    ...parts.manifest,
-  };
-  const body: [string, Uint8Array][] = [
-    ['settings.json', strToU8('{}')],
-    [
-      'notes.jsonl',
-      strToU8(parts.notes ?? `${JSON.stringify({ id: 5, data: JSON.stringify(realisticNote(5)) })}\n`),
-    ],
-    [`pictures/${uuid(1)}.png`, picture],
-    ...(parts.extra ?? []),
-  ];
-  const index = { entries: body.map(([name, bytes]) => ({ name, size: bytes.length, crc: crc32([bytes]) })) };
-  const all: Record<string, Uint8Array | [Uint8Array, { level: 6 }]> = {
-    'manifest.json': strToU8(JSON.stringify(manifest)),
-  };
-  for (const [name, bytes] of body) all[name] = bytes;
-  all['index.json'] = strToU8(JSON.stringify(index));
-  if (parts.understate) all['notes.jsonl'] = [body[1]?.[1] as Uint8Array, { level: 6 }];
-  const zip = Buffer.from(zipSync(all, { level: 0 }));
-  if (parts.understate) {
-    // The deflated notes entry's header claims 10 bytes fewer than it unpacks to.
-    const at = zip.indexOf('notes.jsonl') - 30;
-    zip.writeUInt32LE(zip.readUInt32LE(at + 22) - 10, at + 22);
-  }
-  return zip;
+  return Buffer.from(
+    craftedBackup({
+      ...(parts.manifest ? { manifest: parts.manifest } : {}),
+      ...(parts.extra ? { extra: parts.extra } : {}),
+      notes: parts.notes ?? `${JSON.stringify({ id: 5, data: JSON.stringify(realisticNote(5)) })}\n`,
+      picture: {
+        name: `pictures/${uuid(1)}.png`,
+        bytes: parts.picture ?? pngPicture('x.png', [10, 20, 30]).buffer,
+      },
+      // A deflated notes entry whose header claims 10 bytes fewer than it unpacks to.
+      ...(parts.understate ? { deflateNotes: true, understateNotesBy: 10 } : {}),
+    }),
+  );
 }
 
 describe('a bad backup file gets its message and changes nothing', () => {

@@ -1,9 +1,9 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { type CraftedParts, craftedBackup, indexOfBytes } from '../../testing/crafted_backup';
 import { BackupError, type BackupProblem, type BackupRow, ENTRY_LIMITS } from './backup_format';
 import { type BackupContents, readBackup } from './backup_reader';
 import { type BackupInput, writeBackup } from './backup_writer';
-import { crc32 } from './zip_sink';
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ID_A = '0a1b2c3d-0000-4000-8000-000000000001';
@@ -119,7 +119,7 @@ describe('backup file', () => {
     }
     // One flipped byte inside the first picture's data.
     const flipped = bytes.slice();
-    const at = indexOf(bytes, strToU8(`pictures/${ID_A}.png`)) + 5000;
+    const at = indexOfBytes(bytes, strToU8(`pictures/${ID_A}.png`)) + 5000;
     flipped[at] = (flipped[at] ?? 0) ^ 1;
     expect(await problemOf(read(flipped))).toBe('damaged');
   });
@@ -138,7 +138,7 @@ describe('backup file', () => {
     ],
     [
       'an entry larger than it claims',
-      () => understated(crafted({ notes: `${'x'.repeat(5000)}\n` })),
+      () => crafted({ notes: `${'x'.repeat(5000)}\n`, understateNotesBy: 100 }),
       'too-large',
     ],
     [
@@ -190,51 +190,15 @@ describe('backup file', () => {
   });
 });
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
-  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
-    for (let k = 0; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
-    return i;
-  }
-  return -1;
-}
-
-/** A hand-made unprotected backup with one picture, for faults our writer never makes. */
-function crafted(parts: {
-  manifest?: Record<string, unknown>;
-  notes?: string;
-  picture?: Uint8Array;
-  extra?: [string, Uint8Array][];
-  noIndex?: boolean;
-  deflate?: boolean;
-}): Uint8Array {
-  const notes = strToU8(parts.notes ?? `${JSON.stringify({ id: 1, data: note({}) })}\n`);
-  const manifest = {
-    format: 'quillet-backup',
-    version: 1,
-    appVersion: 'x',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    counts: { notes: 1, pictures: 1, hiddenLeftOut: 0 },
-    encryption: null,
-    ...parts.manifest,
-  };
-  const body: [string, Uint8Array][] = [
-    ['settings.json', strToU8('{}')],
-    ['notes.jsonl', notes],
-    [`pictures/${ID_A}.png`, parts.picture ?? picture(3000, 4)],
-    ...(parts.extra ?? []),
-  ];
-  const index = { entries: body.map(([name, bytes]) => ({ name, size: bytes.length, crc: crc32([bytes]) })) };
-  const all: Record<string, Uint8Array> = { 'manifest.json': strToU8(JSON.stringify(manifest)) };
-  for (const [name, bytes] of body) all[name] = bytes;
-  if (!parts.noIndex) all['index.json'] = strToU8(JSON.stringify(index));
-  return zipSync(all, { level: parts.deflate ? 9 : 0 });
-}
-
-/** The notes entry's header claims 100 bytes fewer than it unpacks to. */
-function understated(zip: Uint8Array): Uint8Array {
-  const out = zip.slice();
-  const at = indexOf(out, strToU8('notes.jsonl')) - 30;
-  const view = new DataView(out.buffer);
-  view.setUint32(at + 22, view.getUint32(at + 22, true) - 100, true);
-  return out;
+/** The crafted backup with this file's note and picture unless a case gives its own. */
+function crafted({
+  notes,
+  picture: bytes,
+  ...rest
+}: Omit<CraftedParts, 'notes' | 'picture'> & { notes?: string; picture?: Uint8Array }): Uint8Array {
+  return craftedBackup({
+    ...rest,
+    notes: notes ?? `${JSON.stringify({ id: 1, data: note({}) })}\n`,
+    picture: { name: `pictures/${ID_A}.png`, bytes: bytes ?? picture(3000, 4) },
+  });
 }
