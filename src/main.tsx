@@ -13,7 +13,7 @@ import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
 import { openOrRecover } from './app/startup_failure/startup_open';
 import { ControllerRegistry } from './app/state/controller';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
-import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
+import { TabHandoverScreen, WhileNotesHere } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { AppRoutes } from './app_routes/route_names';
@@ -82,7 +82,9 @@ async function main(): Promise<void> {
   warmLaterFilesWhenIdle();
   root.render(
     <StrictMode>
-      <MyApp />
+      <WhileNotesHere handover={handover}>
+        <MyApp />
+      </WhileNotesHere>
       <TabHandoverScreen handover={handover} />
     </StrictMode>,
   );

@@ -1,7 +1,7 @@
 import type { Root } from 'react-dom/client';
 import { requestRestoreAfterStart } from '../../service/backup/restore_request';
 import type { TabHandover } from '../tab_handover/tab_handover';
-import { TabHandoverScreen } from '../tab_handover/tab_handover_screen';
+import { TabHandoverScreen, WhileNotesHere } from '../tab_handover/tab_handover_screen';
 import { setStorageAside } from './set_aside_storage';
 import { describeStartupFailure } from './startup_failure';
 import { type RecoveryChoice, StartupFailureScreen } from './startup_failure_screen';
@@ -27,7 +27,9 @@ export function openOrRecover(
       }
       root.render(
         <>
-          <StartupFailureScreen key={shown++} failure={failure} actions={{ onChoose }} />
+          <WhileNotesHere handover={handover}>
+            <StartupFailureScreen key={shown++} failure={failure} actions={{ onChoose }} />
+          </WhileNotesHere>
           <TabHandoverScreen handover={handover} />
         </>,
       );
