@@ -24,6 +24,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
 import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
     root.render(<TabHandoverScreen handover={handover} />);
     await handover.whenHere();
   }
-  if (!(await openOrRecover(root, openDatabase, handover))) return;
+  if (!(await openOrRecover(root, openDatabase, handover, startupPinGate))) return;
   // Read during the splash, so the first list is drawn from memory.
   noteRepository.warmUp();
   localeStore.start(await readSavedLanguage(), navigator.language);
