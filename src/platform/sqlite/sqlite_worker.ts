@@ -109,6 +109,8 @@ function openEngine(): void {
     // A rollback journal kept between commits: creating and deleting it each time costs the pool
     // two extra metadata writes and flushes per save. Durability is the same.
     opened.query('PRAGMA journal_mode = PERSIST');
+    // Deleted rows are overwritten with zeros, so erased words do not linger in free pages.
+    opened.run('PRAGMA secure_delete = ON');
     opened.migrate(options);
     engine = opened;
   } catch (error) {
