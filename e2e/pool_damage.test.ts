@@ -20,11 +20,14 @@ const FAILURE_TITLE = 'Your notes could not be opened.';
 const takeOverButton = (page: Page) => page.getByRole('button', { name: 'Use here' });
 
 /** A phone whose app has saved two notes and was then closed, with a page of the origin open. */
-async function phoneWithTwoNotes(): Promise<{ phone: PersistentPhone; probe: Page }> {
+async function phoneWithTwoNotes(
+  prepare?: (app: Page) => Promise<void>,
+): Promise<{ phone: PersistentPhone; probe: Page }> {
   // No service worker: the probe page must be the server's, not the app shell.
   const phone = await launchPersistentPhone(undefined, { serviceWorkers: 'block' });
   const app = await phone.context.newPage();
   await openApp(app, url);
+  await prepare?.(app);
   for (const title of ['first', 'second']) {
     const outcome = await app.evaluate(
       (title) => window.__quillet.repository.addNote({ title, note: 'kept' }),
@@ -210,6 +213,8 @@ describe('a damaged storage slot', () => {
   it.each<[string, Damage]>([
     ['a damaged SQLite header', { kind: 'overwrite', at: 4096, length: 100 }],
     ['a truncated file', { kind: 'truncate', size: 4096 + 1000 }],
+    // Found by the engine only once a table is read, after the file has opened.
+    ['a flipped first byte of page 3', { kind: 'xor', at: 4096 + 8192, mask: 0xff }],
   ])('%s keeps its failure screen with every byte unchanged', async (_, damage) => {
     const { phone, probe } = await phoneWithTwoNotes();
     try {
@@ -218,6 +223,9 @@ describe('a damaged storage slot', () => {
       await probe.goto(url);
       const screen = await failureScreen(probe);
       expect(await screen.getAttribute('data-failure')).toBe('unreadable');
+      for (const action of ['Try again', 'Restore from a backup', 'Start with no notes']) {
+        await expect.poll(() => probe.getByRole('button', { name: action }).isVisible()).toBe(true);
+      }
       await tapAndSettle(probe, 'Try again');
       await failureScreen(probe);
       expect(await slotDigests(probe)).toEqual(before);
@@ -262,6 +270,54 @@ describe('a damaged pool and a second tab', () => {
           async () => (await window.__quillet.repository.addNote({ title: 'after' })).stored,
         ),
       ).toBe(true);
+    } finally {
+      await phone.dispose();
+    }
+  });
+});
+
+describe('damaged storage with the app lock on', () => {
+  it('asks the app PIN before a choice copies the files out; Try again stays free', async () => {
+    const { phone, probe } = await phoneWithTwoNotes((app) =>
+      app.evaluate(async () => {
+        await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
+        await window.__quillet.prefs.setPrefPinValue('screenLock', '8642');
+      }),
+    );
+    try {
+      await whenFilesFree(() => damageSlot(probe, '/notes.db', { kind: 'xor', at: 4096 + 8192, mask: 0xff }));
+      const before = await slotDigests(probe);
+      await probe.goto(url);
+      await failureScreen(probe);
+      await tapAndSettle(probe, 'Try again');
+      await failureScreen(probe);
+      expect(await probe.getByRole('heading', { name: 'Enter Password' }).count()).toBe(0);
+
+      let downloads = 0;
+      probe.on('download', () => downloads++);
+      for (const choice of ['Start with no notes', 'Restore from a backup']) {
+        await probe.getByRole('button', { name: choice }).click();
+        const pad = probe.getByRole('region', { name: 'Enter Password' });
+        await pad.getByRole('heading', { name: 'Enter Password' }).waitFor();
+        for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
+        await expect.poll(() => pad.getByRole('status').textContent()).toBe('Password is wrong');
+        await probe.getByRole('button', { name: 'Cancel' }).click();
+      }
+      expect(await salvageFolders(probe)).toEqual([]);
+      expect(await slotDigests(probe)).toEqual(before);
+      expect(downloads).toBe(0);
+      // The wrong PINs count as the lock's do.
+      const wait = await probe.evaluate(() => localStorage.getItem('CapacitorStorage.screenLockWait'));
+      expect(JSON.parse(wait ?? '{}').failures).toBe(2);
+
+      const download = probe.waitForEvent('download');
+      await probe.getByRole('button', { name: 'Start with no notes' }).click();
+      const pad = probe.getByRole('region', { name: 'Enter Password' });
+      await pad.getByRole('heading', { name: 'Enter Password' }).waitFor();
+      for (const digit of '8642') await pad.getByRole('button', { name: digit, exact: true }).click();
+      await download;
+      await probe.waitForFunction(() => window.__quillet !== undefined, undefined, { timeout: 20_000 });
+      expect((await salvageFolders(probe)).length).toBe(1);
     } finally {
       await phone.dispose();
     }

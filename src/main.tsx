@@ -13,7 +13,7 @@ import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
 import { openOrRecover } from './app/startup_failure/startup_open';
 import { ControllerRegistry } from './app/state/controller';
 import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handover';
-import { TabHandoverScreen } from './app/tab_handover/tab_handover_screen';
+import { TabHandoverScreen, WhileNotesHere } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { AppRoutes } from './app_routes/route_names';
@@ -24,6 +24,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
 import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
     root.render(<TabHandoverScreen handover={handover} />);
     await handover.whenHere();
   }
-  if (!(await openOrRecover(root, openDatabase, handover))) return;
+  if (!(await openOrRecover(root, openDatabase, handover, startupPinGate))) return;
   // Read during the splash, so the first list is drawn from memory.
   noteRepository.warmUp();
   localeStore.start(await readSavedLanguage(), navigator.language);
@@ -82,7 +83,9 @@ async function main(): Promise<void> {
   warmLaterFilesWhenIdle();
   root.render(
     <StrictMode>
-      <MyApp />
+      <WhileNotesHere handover={handover}>
+        <MyApp />
+      </WhileNotesHere>
       <TabHandoverScreen handover={handover} />
     </StrictMode>,
   );

@@ -53,7 +53,9 @@ export type Damage =
   /** Random bytes over the start of the slot (its header when `length` <= 4096). */
   | { readonly kind: 'overwrite'; readonly at: number; readonly length: number }
   /** The slot cut to `size` bytes. */
-  | { readonly kind: 'truncate'; readonly size: number };
+  | { readonly kind: 'truncate'; readonly size: number }
+  /** One byte flipped by `mask`, the rest of the slot as it was. */
+  | { readonly kind: 'xor'; readonly at: number; readonly mask: number };
 
 /** Damages the slot whose header names `path`; the app must not hold the files. */
 export async function damageSlot(page: Page, path: string, damage: Damage): Promise<void> {
@@ -66,6 +68,14 @@ export async function damageSlot(page: Page, path: string, damage: Damage): Prom
       const writable = await (await dir.getFileHandle(name)).createWritable({ keepExistingData: true });
       if (damage.kind === 'truncate') {
         await writable.truncate(damage.size);
+      } else if (damage.kind === 'xor') {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        const [byte = 0] = new Uint8Array(await file.slice(damage.at, damage.at + 1).arrayBuffer());
+        await writable.write({
+          type: 'write',
+          position: damage.at,
+          data: new Uint8Array([byte ^ damage.mask]),
+        });
       } else {
         const noise = crypto.getRandomValues(new Uint8Array(damage.length));
         await writable.write({ type: 'write', position: damage.at, data: noise });

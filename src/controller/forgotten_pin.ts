@@ -1,5 +1,6 @@
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { ServiceLocator } from '../app/service_locator';
+import { removeSetAsideCopies } from '../app/startup_failure/set_aside_storage';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import { type MainModel, NoteModel } from '../serializer/note_model';
 import { NotificationService } from '../service/notification_service';
@@ -9,7 +10,7 @@ import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
 export interface EraseDeps {
   readonly repository: NoteRepository;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase' | 'getData' | 'getDeletedData' | 'dataColumn'>;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
   readonly reminders: ReminderCanceller;
 }
 
@@ -31,6 +32,8 @@ export class NotesGuardedEraser {
     const named = await pictures.namedByAllNotes();
     await sql.clearDatabase(named);
     await pictures.removePending();
+    // The copies set aside after damaged storage are notes the PIN guarded too.
+    if (await removeSetAsideCopies()) await pictures.sweep(0);
     await reminders.cancelAll().catch(() => undefined);
     if ((await storedNotes(sql)).length > 0) throw new Error('Some notes could not be erased.');
   }

@@ -86,7 +86,7 @@ export class RecentlyDeletedController extends Controller {
   /** Every deleted note goes for good, hidden and unreadable ones included. */
   onEmptyTap(): Promise<void> {
     return this.run(async () => {
-      await this.noteRepository.purgeDeleted(Number.MAX_SAFE_INTEGER);
+      await this.noteRepository.purgeDeleted(Number.MAX_SAFE_INTEGER, true);
       return (await this.noteRepository.getDeletedNotes()).length === 0;
     });
   }

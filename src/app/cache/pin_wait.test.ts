@@ -75,3 +75,31 @@ describe('PinWaitStore', () => {
     expect(await store().read('screenLock')).toEqual({ failures: 0, remainingMs: 0 });
   });
 });
+
+describe('PinWaitStore.attempt', () => {
+  const store = () => new PinWaitStore(() => capacitorPreferences);
+
+  it('counts a guess before it is checked, takes a right one back, and checks none while a wait runs', async () => {
+    const waits = store();
+    let seenWhileChecking = -1;
+    const wrong = await waits.attempt('screenLock', async () => {
+      seenWhileChecking = (await store().read('screenLock')).failures;
+      return false;
+    });
+    // A page that dies mid-check has already paid for the guess.
+    expect(seenWhileChecking).toBe(1);
+    expect(wrong).toEqual({ kind: 'wrong', wait: { failures: 1, remainingMs: 0 } });
+
+    expect(await waits.attempt('screenLock', async () => true)).toEqual({ kind: 'right' });
+    expect((await store().read('screenLock')).failures).toBe(0);
+
+    for (let i = 0; i < 5; i++) await waits.attempt('screenLock', async () => false);
+    let checked = false;
+    const held = await waits.attempt('screenLock', async () => {
+      checked = true;
+      return true;
+    });
+    expect(checked).toBe(false);
+    expect(held).toMatchObject({ kind: 'waiting', wait: { failures: 5 } });
+  });
+});

@@ -75,6 +75,16 @@ export function parsePinWait(text: string | null, now: number): PinWaitRecord {
   return { failures: WRONG_PINS_BEFORE_WAIT, waitEnd: now + FIRST_WAIT_MS, seenAt: now };
 }
 
+export type PinAttempt =
+  { readonly kind: 'right' } | { readonly kind: 'wrong' | 'waiting'; readonly wait: PinWaitState };
+
+/** Runs `work` while this page alone, of every page of the origin, holds the lock `name`. */
+function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+  // Without Web Locks (old browsers, the Node tests) there is only this page to order.
+  if (typeof navigator === 'undefined' || !navigator.locks) return work();
+  return navigator.locks.request(name, work);
+}
+
 /**
  * Keeps the count straight in the platform store, not the in-memory preference cache, so that a
  * second tab or a reload sees every wrong PIN the moment it is written.
@@ -113,6 +123,22 @@ export class PinWaitStore {
     const now = this.now();
     const record: PinWaitRecord = { failures: state.failures, waitEnd: now + state.remainingMs, seenAt: now };
     await this.store().set(PinWaitStore.keyFor(pinKey), JSON.stringify(record));
+  }
+
+  /**
+   * One guess, under a lock every tab of the app shares: the wait is read, the guess is counted
+   * as wrong, and only then is it checked; a right PIN takes the count back to none. Two tabs
+   * finishing a PIN at once are checked one after the other, each against the wait the other left.
+   */
+  attempt(pinKey: string, check: () => Promise<boolean>): Promise<PinAttempt> {
+    return exclusively(`quillet-pin-${pinKey}`, async () => {
+      const before = await this.read(pinKey);
+      if (before.remainingMs > 0) return { kind: 'waiting', wait: before };
+      const counted = await this.recordWrong(pinKey);
+      if (!(await check())) return { kind: 'wrong', wait: counted };
+      await this.reset(pinKey);
+      return { kind: 'right' };
+    });
   }
 
   async reset(pinKey: string): Promise<void> {

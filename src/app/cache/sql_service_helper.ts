@@ -287,7 +287,11 @@ export class SqlServiceHelper {
    * Removes deleted notes for good and, in the same transaction, records the picture copies they
    * named, so that files a closed app had no time to remove are still removed at the next start.
    */
-  async removeDeleted(ids: readonly number[], picturePaths: readonly string[]): Promise<void> {
+  async removeDeleted(
+    ids: readonly number[],
+    picturePaths: readonly string[],
+    compact = false,
+  ): Promise<void> {
     if (ids.length === 0 && picturePaths.length === 0) return;
     const db = await this.database();
     await db.batch([
@@ -297,6 +301,7 @@ export class SqlServiceHelper {
         args: [JSON.stringify(ids)],
       },
     ]);
+    if (ids.length > 0) await this.scrub(db, compact);
   }
 
   async getPendingRemovals(): Promise<string[]> {
@@ -324,6 +329,25 @@ export class SqlServiceHelper {
       { sql: `DELETE FROM ${this.deletedNotesTable}` },
       ...this.pendingInserts(picturePaths),
     ]);
+    await this.scrub(db, true);
+  }
+
+  /**
+   * After an erase: the rollback journal, kept between commits, still holds the pages as they
+   * were, so it is deleted (the storage empties a deleted file) and made afresh by the next
+   * write. `compact` also rebuilds the file without its free pages, which costs a rewrite of the
+   * whole file: for erasing many notes, not one. The erase is done either way; this never rejects.
+   */
+  private async scrub(db: SqlDatabase, compact: boolean): Promise<void> {
+    try {
+      await db.execute('PRAGMA journal_mode = DELETE');
+      if (compact) await db.execute('VACUUM');
+    } catch {
+      // Freed pages were zeroed as the rows went (secure_delete); only the rebuild is missed.
+    } finally {
+      // Back to the journal the connection was opened with.
+      await db.execute('PRAGMA journal_mode = PERSIST').catch(() => undefined);
+    }
   }
 
   private pendingInserts(paths: readonly string[]): SqlStatement[] {

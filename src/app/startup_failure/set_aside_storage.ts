@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
 import { platformService } from '../../platform/platform_services';
 import { SALVAGE_FOLDER } from '../../platform/sqlite/pool_slots';
 import { type SetAside, SqlOpenError } from '../../platform/sqlite/sql_driver';
@@ -52,4 +53,31 @@ export async function storageWasSetAside(): Promise<boolean> {
     // Never set aside; any other failure to look keeps the pictures, the safe side.
     return (error as { name?: string })?.name !== 'NotFoundError';
   }
+}
+
+/**
+ * Removes every copy set aside on this device. Resolves whether there were any, so the caller
+ * can let go of the pictures that were kept for them.
+ */
+export async function removeSetAsideCopies(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return false;
+  if (!(await storageWasSetAside())) return false;
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(SALVAGE_FOLDER, { recursive: true });
+  return true;
+}
+
+/** Whether copies are set aside, for a confirmation that must say they go too; false until known. */
+export function useSetAsideKept(): boolean {
+  const [kept, setKept] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void storageWasSetAside().then((value) => {
+      if (live) setKept(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return kept;
 }

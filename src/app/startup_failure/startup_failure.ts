@@ -66,6 +66,8 @@ export const RECOVERY_TEXTS = {
   settingAside: 'Copying the stored files aside…',
   opening: 'Opening your notes…',
   setAsideFailed: 'The stored files could not be copied aside, so nothing was changed. Try again.',
+  pinFirst: 'Enter your app PIN first: this copies every note out of the app, hidden notes included.',
+  cancel: 'Cancel',
 } as const;
 
 export function describeStartupFailure(error: unknown): StartupFailure {

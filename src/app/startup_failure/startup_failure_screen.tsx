@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { RECOVERY_TEXTS, type StartupFailure } from './startup_failure';
 
 const page: React.CSSProperties = {
@@ -46,7 +46,19 @@ export type RecoveryChoice = 'try-again' | 'restore' | 'start-empty';
 export interface StartupRecoveryActions {
   /** Runs the choice; resolves when it is done, rejects with a message to show when it failed. */
   readonly onChoose: (choice: RecoveryChoice) => Promise<void>;
+  /** Asks for the app PIN before a choice that copies the stored files out; absent: none is asked. */
+  readonly unlock?: RecoveryUnlock;
 }
+
+export interface RecoveryUnlock {
+  /** Whether the PIN must be entered first: a PIN is stored, or the store cannot tell. */
+  readonly isNeeded: () => Promise<boolean>;
+  /** The PIN pad; calls `onPassed` once the right PIN is in. */
+  readonly render: (onPassed: () => void) => ReactNode;
+}
+
+/** Try again writes and hands over nothing; the other two copy every stored file out. */
+const needsPin = (choice: RecoveryChoice) => choice !== 'try-again';
 
 /** Full-screen explanation shown instead of the app when the notes cannot be opened. */
 export function StartupFailureScreen({
@@ -57,9 +69,28 @@ export function StartupFailureScreen({
   readonly actions?: StartupRecoveryActions;
 }) {
   const [busy, setBusy] = useState<RecoveryChoice | undefined>();
+  const [asking, setAsking] = useState<RecoveryChoice | undefined>();
   const [error, setError] = useState<string | undefined>();
   const choose = (choice: RecoveryChoice) => {
-    if (!actions || busy) return;
+    if (!actions || busy || asking) return;
+    const unlock = actions.unlock;
+    if (!unlock || !needsPin(choice)) return run(choice);
+    setBusy(choice);
+    unlock.isNeeded().then(
+      (needed) => {
+        setBusy(undefined);
+        if (needed) setAsking(choice);
+        else run(choice);
+      },
+      () => {
+        // Unknown: the PIN is asked, the safe side.
+        setBusy(undefined);
+        setAsking(choice);
+      },
+    );
+  };
+  const run = (choice: RecoveryChoice) => {
+    if (!actions) return;
     setBusy(choice);
     setError(undefined);
     actions.onChoose(choice).then(
@@ -70,6 +101,21 @@ export function StartupFailureScreen({
       },
     );
   };
+  if (asking && actions?.unlock) {
+    return (
+      <main style={page} role="alert" data-failure={failure.reason} aria-busy={false}>
+        <h1 style={{ fontSize: 22, margin: 0 }}>{failure.title}</h1>
+        <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{RECOVERY_TEXTS.pinFirst}</p>
+        {actions.unlock.render(() => {
+          setAsking(undefined);
+          run(asking);
+        })}
+        <button type="button" style={secondary} onClick={() => setAsking(undefined)}>
+          {RECOVERY_TEXTS.cancel}
+        </button>
+      </main>
+    );
+  }
   const progress =
     busy === 'try-again' ? RECOVERY_TEXTS.opening : busy ? RECOVERY_TEXTS.settingAside : undefined;
   return (

@@ -1,10 +1,10 @@
 import type { Root } from 'react-dom/client';
 import { requestRestoreAfterStart } from '../../service/backup/restore_request';
 import type { TabHandover } from '../tab_handover/tab_handover';
-import { TabHandoverScreen } from '../tab_handover/tab_handover_screen';
+import { TabHandoverScreen, WhileNotesHere } from '../tab_handover/tab_handover_screen';
 import { setStorageAside } from './set_aside_storage';
 import { describeStartupFailure } from './startup_failure';
-import { type RecoveryChoice, StartupFailureScreen } from './startup_failure_screen';
+import { type RecoveryChoice, type RecoveryUnlock, StartupFailureScreen } from './startup_failure_screen';
 
 /**
  * Opens the notes; when that fails, shows why and waits for the user's way out. Resolves true
@@ -15,7 +15,18 @@ export function openOrRecover(
   root: Root,
   open: () => Promise<void>,
   handover: TabHandover,
+  pinGate?: RecoveryUnlock,
 ): Promise<boolean> {
+  // Once entered, the PIN is not asked again for a second try on the same screen.
+  let unlocked = false;
+  const unlock: RecoveryUnlock | undefined = pinGate && {
+    isNeeded: async () => !unlocked && (await pinGate.isNeeded()),
+    render: (onPassed) =>
+      pinGate.render(() => {
+        unlocked = true;
+        onPassed();
+      }),
+  };
   return new Promise<boolean>((resolve) => {
     let shown = 0;
     const show = (error: unknown) => {
@@ -27,7 +38,9 @@ export function openOrRecover(
       }
       root.render(
         <>
-          <StartupFailureScreen key={shown++} failure={failure} actions={{ onChoose }} />
+          <WhileNotesHere handover={handover}>
+            <StartupFailureScreen key={shown++} failure={failure} actions={{ onChoose, unlock }} />
+          </WhileNotesHere>
           <TabHandoverScreen handover={handover} />
         </>,
       );

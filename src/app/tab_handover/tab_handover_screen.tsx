@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { TabHandover } from './tab_handover';
 import './tab_handover_screen.css';
 
@@ -34,6 +34,30 @@ export function TabHandoverScreen({ handover }: { readonly handover: TabHandover
       <button type="button" onClick={onUseHere} disabled={claiming} aria-busy={claiming}>
         {claiming ? TEXTS.claiming : TEXTS.useHere}
       </button>
+    </div>
+  );
+}
+
+/**
+ * What lies under the handover screen takes no input while the notes are elsewhere: covered, a
+ * focused key would still answer the keyboard, and a PIN typed there would be a second guesser.
+ */
+export function WhileNotesHere({
+  handover,
+  children,
+}: {
+  readonly handover: TabHandover;
+  readonly children: ReactNode;
+}) {
+  const away = useSyncExternalStore(handover.subscribe, handover.getState) !== 'here';
+  useEffect(() => {
+    if (!away) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.closest('.while-notes-here')) focused.blur();
+  }, [away]);
+  return (
+    <div className="while-notes-here" inert={away}>
+      {children}
     </div>
   );
 }

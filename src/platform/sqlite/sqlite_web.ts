@@ -153,7 +153,10 @@ export const webSqlDriver = {
       if (result.kind === 'opened' && result.holdsData) memory.remember();
     } catch (error) {
       worker.terminate();
-      throw error instanceof SqlOpenError ? error : new SqlOpenError('failed', String(error));
+      if (error instanceof SqlOpenError) throw error;
+      // The engine found the file damaged at some step of opening: the notes may be in it.
+      const damaged = error instanceof SqlError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code ?? '');
+      throw new SqlOpenError(damaged ? 'unreadable' : 'failed', String(error));
     }
     return new WebDatabase(connection, memory);
   },

@@ -50,7 +50,23 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
   }
   installed = { sqlite3, pool, options: request.options };
   openEngine();
-  return { kind: 'opened', holdsData: engine ? holdsData(engine) : false };
+  try {
+    return { kind: 'opened', holdsData: engine ? holdsData(engine) : false };
+  } catch (error) {
+    // Damage deep in the file shows only once its tables are read: it is damage all the same.
+    closeEngine();
+    throw openError(isDamage(error) ? 'unreadable' : 'failed', describe(error));
+  }
+}
+
+/** Lets go of a file that failed its checks, so it can be set aside. */
+function closeEngine(): void {
+  try {
+    engine?.close();
+  } catch {
+    // A file the engine cannot read may not close cleanly; the worker is stopped after this.
+  }
+  engine = undefined;
 }
 
 async function checkPool(path: string, expectData: boolean): Promise<void> {
@@ -93,6 +109,8 @@ function openEngine(): void {
     // A rollback journal kept between commits: creating and deleting it each time costs the pool
     // two extra metadata writes and flushes per save. Durability is the same.
     opened.query('PRAGMA journal_mode = PERSIST');
+    // Deleted rows are overwritten with zeros, so erased words do not linger in free pages.
+    opened.run('PRAGMA secure_delete = ON');
     opened.migrate(options);
     engine = opened;
   } catch (error) {

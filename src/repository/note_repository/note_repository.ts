@@ -34,8 +34,11 @@ export interface NoteRepository {
    * resolves. False when the database refused.
    */
   deleteForever(ids: readonly number[]): Promise<boolean>;
-  /** Like `deleteForever` for every deleted note deleted before `before` (milliseconds); resolves how many went. */
-  purgeDeleted(before: number): Promise<number>;
+  /**
+   * Like `deleteForever` for every deleted note deleted before `before` (milliseconds); resolves
+   * how many went. `compact` rebuilds the file without the freed pages (for emptying, not the purge).
+   */
+  purgeDeleted(before: number, compact?: boolean): Promise<number>;
   /** Every stored row as it is, unreadable ones included (for a backup). Rejects when storage fails. */
   exportRows(): Promise<StoredRow[]>;
   /**

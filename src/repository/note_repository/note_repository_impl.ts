@@ -207,17 +207,18 @@ export class NoteRepositoryImpl implements NoteRepository {
     try {
       const wanted = new Set(ids);
       const rows = (await this.sql.getDeletedData()).filter((row) => wanted.has(Number(row.id)));
-      await this.removeForever(rows);
+      // One note's rows were zeroed as they went; many are worth rebuilding the file for.
+      await this.removeForever(rows, rows.length > 1);
       return true;
     } catch {
       return false;
     }
   }
 
-  async purgeDeleted(before: number): Promise<number> {
+  async purgeDeleted(before: number, compact = false): Promise<number> {
     try {
       const rows = await this.sql.getDeletedData(before);
-      await this.removeForever(rows);
+      await this.removeForever(rows, compact);
       return rows.length;
     } catch {
       return 0;
@@ -225,7 +226,7 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   /** The rows and the record of their pictures change together; the files go before this resolves. */
-  private async removeForever(rows: readonly SqlRow[]): Promise<void> {
+  private async removeForever(rows: readonly SqlRow[], compact: boolean): Promise<void> {
     const paths = rows.flatMap((row) => {
       const data = row[this.sql.dataColumn];
       return typeof data === 'string' ? picturePathsIn(data) : [];
@@ -233,6 +234,7 @@ export class NoteRepositoryImpl implements NoteRepository {
     await this.sql.removeDeleted(
       rows.map((row) => Number(row.id)),
       this.pictures ? paths : [],
+      compact,
     );
     await this.pictures?.removePending();
   }

@@ -315,3 +315,18 @@ describe('Forgot PIN', () => {
     expect(localStorage.getItem('CapacitorStorage.screenLock')).toBe('{}');
   });
 });
+
+describe('a tab that handed the notes over', () => {
+  it('takes no digit, so it checks and counts no guess, until the notes are back', async () => {
+    await prefs.setPrefPinValue('screenLock', '2468');
+    let here = false;
+    const { helper, seen } = openLock(false, {}, { hasNotes: () => here });
+    await helper.getPassword();
+    await type(helper, '1111');
+    expect(helper.enteredPassword).toBe('');
+    expect(localStorage.getItem('CapacitorStorage.screenLockWait')).toBeNull();
+    here = true;
+    await type(helper, '2468');
+    expect(seen.closed).toBe(1);
+  });
+});

@@ -1,7 +1,14 @@
-import { type PinWaitState, PinWaitStore, WRONG_PINS_BEFORE_WAIT, waitFor } from '../../app/cache/pin_wait';
+import {
+  type PinAttempt,
+  type PinWaitState,
+  PinWaitStore,
+  WRONG_PINS_BEFORE_WAIT,
+  waitFor,
+} from '../../app/cache/pin_wait';
 import type { PinKey } from '../../app/cache/pref_schema';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
 import { pad } from '../../app/helper/local_date';
+import { TabHandover } from '../../app/tab_handover/tab_handover';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
 
 export const PIN_LENGTH = 4;
@@ -11,7 +18,7 @@ export type LockPrefs = Pick<
   'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
 >;
 
-export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'anchor' | 'reset'>;
+export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'attempt' | 'anchor' | 'reset'>;
 
 export type LockEraser = Pick<NotesGuardedEraser, 'eraseAllNotes' | 'eraseHiddenNotes'>;
 
@@ -54,6 +61,8 @@ export interface AppScreenLockDeps {
   readonly waits: LockWaits;
   readonly eraser: LockEraser;
   readonly clock: LockClock;
+  /** False while another tab has the notes: a screen that handed them over takes no digits. */
+  readonly hasNotes: () => boolean;
 }
 
 const defaultDeps = (): AppScreenLockDeps => ({
@@ -61,6 +70,7 @@ const defaultDeps = (): AppScreenLockDeps => ({
   waits: PinWaitStore.instance,
   eraser: new NotesGuardedEraser(),
   clock: systemClock,
+  hasNotes: () => TabHandover.instance.state !== 'elsewhere',
 });
 
 /** Asking for the stored PIN, taking a new one, or the way out when the stored one can never match. */
@@ -161,6 +171,7 @@ export class AppScreenLockHelper {
 
   async handleNumberTap(digit: number): Promise<void> {
     if (!this.isReady || this.done || this.phase === 'forgot' || this.isWaiting) return;
+    if (!this.deps.hasNotes()) return;
     if (!Number.isInteger(digit) || digit < 0 || digit > 9) return;
     this.errorKey = '';
     if (this.enteredPassword.length >= PIN_LENGTH) {
@@ -252,23 +263,37 @@ export class AppScreenLockHelper {
   }
 
   private async checkEntry(entry: string): Promise<void> {
+    const { waits } = this.deps;
+    let attempt: PinAttempt;
+    try {
+      // Counted before it is checked, under a lock all tabs share: no parallel guess goes uncounted.
+      attempt = await waits.attempt(this.key, () => this.matches(entry));
+    } catch {
+      return this.checkUncounted(entry);
+    }
+    if (attempt.kind === 'right') return this.passed();
     // A wait started meanwhile in another tab holds here too.
+    if (attempt.kind === 'wrong') this.errorKey = 'passwordError';
+    this.startWait(attempt.wait);
+  }
+
+  /** The count could not be kept: a wrong PIN waits anyway rather than allow quick guesses. */
+  private async checkUncounted(entry: string): Promise<void> {
     if (await this.loadWait()) return;
     if (await this.matches(entry)) {
       await this.deps.waits.reset(this.key).catch(() => undefined);
-      if (this.state.storeNewPin) {
-        this.phase = 'new';
-        return;
-      }
-      return this.finish();
+      return this.passed();
     }
     this.errorKey = 'passwordError';
-    try {
-      this.startWait(await this.deps.waits.recordWrong(this.key));
-    } catch {
-      // The count could not be kept: wait anyway rather than allow quick guesses.
-      this.startWait({ failures: this.failures + 1, remainingMs: waitFor(this.failures + 1) });
+    this.startWait({ failures: this.failures + 1, remainingMs: waitFor(this.failures + 1) });
+  }
+
+  private passed(): void {
+    if (this.state.storeNewPin) {
+      this.phase = 'new';
+      return;
     }
+    this.finish();
   }
 
   /** True when a wait is running. */

@@ -1,4 +1,5 @@
 import { useTranslate } from '../../app/app_localization/locale_store';
+import { useSetAsideKept } from '../../app/startup_failure/set_aside_storage';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppText } from '../../app/widget/app_text';
@@ -14,6 +15,7 @@ export interface ForgotPinPanelProps {
 export function ForgotPinPanel({ helper, isNotesLock, onBackup }: ForgotPinPanelProps) {
   const t = useTranslate();
   const word = t('eraseWord');
+  const setAsideKept = useSetAsideKept();
   const confirmed = isEraseConfirmed(helper.confirmText, word);
   return (
     <form
@@ -38,6 +40,9 @@ export function ForgotPinPanel({ helper, isNotesLock, onBackup }: ForgotPinPanel
         fontSize={15}
         fontWeight={300}
       />
+      {setAsideKept && !isNotesLock ? (
+        <AppText as="p" text="eraseAlsoSetAside" fontSize={15} fontWeight={300} />
+      ) : null}
       <AppText as="p" text="forgotPinBackup" fontSize={15} fontWeight={300} />
       {onBackup ? (
         <button type="button" className="lock-forgot-button" onClick={onBackup}>

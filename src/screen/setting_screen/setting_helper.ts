@@ -3,6 +3,7 @@ import { localeStore } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { removeSetAsideCopies } from '../../app/startup_failure/set_aside_storage';
 import { AppLists } from '../../app/utils/app_lists';
 import type { SettingController } from '../../controller/setting_controller';
 import { PictureCleanup } from '../../service/picture_cleanup';
@@ -15,7 +16,7 @@ type SettingPrefs = Pick<
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending'>;
+  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
   readonly locale: { set(locale: AppLocale | undefined): void };
 }
 
@@ -141,6 +142,8 @@ export class SettingHelper {
     await this.deps.sql.clearDatabase(pictures);
     // Only the copies the cleared notes named: a picture picked in an unsaved editor stays.
     await this.deps.pictures.removePending();
+    // The copies set aside after damaged storage hold notes too; their pictures were kept for them.
+    if (await removeSetAsideCopies()) await this.deps.pictures.sweep(0);
     try {
       await this.controller.reminders().cancelAll();
     } catch {

@@ -2,6 +2,7 @@ import { IonAlert, IonModal, IonToggle } from '@ionic/react';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../app/helper/date_format';
+import { useSetAsideKept } from '../../app/startup_failure/set_aside_storage';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppLists } from '../../app/utils/app_lists';
 import { AppAppbar } from '../../app/widget/app_appbar';
@@ -235,6 +236,7 @@ function ChoiceRow({
 
 function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
   const t = useTranslate();
+  const setAsideKept = useSetAsideKept();
   const running = useRef(false);
   // The picture files go before the dialog closes: a spinner while they do.
   const [busy, setBusy] = useState(false);
@@ -258,7 +260,9 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
     <IonAlert
       isOpen={isOpen}
       header={t('deleteDatabase')}
-      message={t('deleteDatabaseMessage')}
+      message={
+        setAsideKept ? `${t('deleteDatabaseMessage')} ${t('eraseAlsoSetAside')}` : t('deleteDatabaseMessage')
+      }
       cssClass={busy ? 'setting-alert setting-alert-busy' : 'setting-alert'}
       htmlAttributes={{ 'aria-busy': busy }}
       buttons={[

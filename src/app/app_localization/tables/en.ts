@@ -183,6 +183,9 @@ export const en = {
   a11yEditor: 'Note editor',
   a11yPinLock: 'PIN lock',
   a11yTabBar: 'Tabs',
+  // Erasing every note: the copies set aside after damaged storage go too
+  eraseAlsoSetAside:
+    'Copies of earlier notes that were set aside on this device after a storage failure are erased too.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

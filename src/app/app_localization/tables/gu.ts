@@ -181,4 +181,6 @@ export const gu: TranslationTable = {
   a11yEditor: 'નોંધ સંપાદક',
   a11yPinLock: 'પિન લોક',
   a11yTabBar: 'ટૅબ',
+  // Erasing every note: the copies set aside after damaged storage go too
+  eraseAlsoSetAside: 'સ્ટોરેજની ખામી પછી આ ઉપકરણ પર અલગ રાખેલી જૂની નોંધોની નકલો પણ ભૂંસી નાખવામાં આવશે.',
 };

@@ -181,4 +181,6 @@ export const hi: TranslationTable = {
   a11yEditor: 'नोट संपादक',
   a11yPinLock: 'पिन लॉक',
   a11yTabBar: 'टैब',
+  // Erasing every note: the copies set aside after damaged storage go too
+  eraseAlsoSetAside: 'स्टोरेज की गड़बड़ी के बाद इस डिवाइस पर अलग रखी गई पुराने नोट्स की प्रतियाँ भी मिटा दी जाएँगी।',
 };

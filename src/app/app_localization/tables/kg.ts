@@ -186,4 +186,7 @@ export const kg: TranslationTable = {
   a11yEditor: 'Kusonika mukanda',
   a11yPinLock: 'Kanga ye PIN',
   a11yTabBar: 'Bipanzu',
+  // Erasing every note: the copies set aside after damaged storage go too
+  eraseAlsoSetAside:
+    'Bakopi ya mikanda ya ntama yina bo tulaka na luzitu na aparey yai na nima ya mpasi ya kubumbama, ikatuka mpi.',
 };

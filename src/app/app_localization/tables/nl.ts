@@ -190,4 +190,7 @@ export const nl: TranslationTable = {
   a11yEditor: 'Notitie bewerken',
   a11yPinLock: 'Pincodeslot',
   a11yTabBar: 'Tabbladen',
+  // Erasing every note: the copies set aside after damaged storage go too
+  eraseAlsoSetAside:
+    'Kopieën van eerdere notities die na een opslagfout op dit apparaat apart zijn gezet, worden ook gewist.',
 };
