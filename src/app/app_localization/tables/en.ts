@@ -183,6 +183,8 @@ export const en = {
   a11yEditor: 'Note editor',
   a11yPinLock: 'PIN lock',
   a11yTabBar: 'Tabs',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Up and down arrow keys move the entry',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -181,4 +181,6 @@ export const gu: TranslationTable = {
   a11yEditor: 'નોંધ સંપાદક',
   a11yPinLock: 'પિન લોક',
   a11yTabBar: 'ટૅબ',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'ઉપર અને નીચેની તીર કી પ્રવિષ્ટિને ખસેડે છે',
 };

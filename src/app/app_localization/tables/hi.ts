@@ -181,4 +181,6 @@ export const hi: TranslationTable = {
   a11yEditor: 'नोट संपादक',
   a11yPinLock: 'पिन लॉक',
   a11yTabBar: 'टैब',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'ऊपर और नीचे की तीर कुंजियाँ प्रविष्टि को खिसकाती हैं',
 };

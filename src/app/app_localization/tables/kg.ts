@@ -186,4 +186,6 @@ export const kg: TranslationTable = {
   a11yEditor: 'Kusonika mukanda',
   a11yPinLock: 'Kanga ye PIN',
   a11yTabBar: 'Bipanzu',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Bitumba ya zulu ye ya nsi ke nikunaka kima',
 };

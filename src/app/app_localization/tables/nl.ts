@@ -190,4 +190,6 @@ export const nl: TranslationTable = {
   a11yEditor: 'Notitie bewerken',
   a11yPinLock: 'Pincodeslot',
   a11yTabBar: 'Tabbladen',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Pijltjestoetsen omhoog en omlaag verplaatsen het item',
 };
