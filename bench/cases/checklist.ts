@@ -126,15 +126,25 @@ export async function checklistCase(url: string): Promise<BenchRow[]> {
     const measure = async (n: number) => {
       let open = 0;
       const ticks: number[] = [];
-      const task = await longestTaskDuring(page, async () => {
-        open = await openTimed(page, title(n));
-        await page.waitForTimeout(300);
-        for (let i = 0; i < TICKS; i++) ticks.push(await tickTimed(page));
-        await scrollThrough(page);
-        for (let i = 0; i < TICKS; i++) ticks.push(await tickTimed(page));
-        await leave(page);
-      });
-      return { open, tick: median(ticks), task };
+      const phases: number[] = [];
+      phases.push(
+        await longestTaskDuring(page, async () => {
+          open = await openTimed(page, title(n));
+        }),
+      );
+      phases.push(
+        await longestTaskDuring(page, async () => {
+          for (let i = 0; i < TICKS; i++) ticks.push(await tickTimed(page));
+        }),
+      );
+      phases.push(await longestTaskDuring(page, () => scrollThrough(page)));
+      phases.push(
+        await longestTaskDuring(page, async () => {
+          for (let i = 0; i < TICKS; i++) ticks.push(await tickTimed(page));
+        }),
+      );
+      phases.push(await longestTaskDuring(page, () => leave(page)));
+      return { open, tick: median(ticks), task: Math.max(...phases), phases };
     };
     await measure(BASELINE);
     const base = await measure(BASELINE);
@@ -159,7 +169,7 @@ export async function checklistCase(url: string): Promise<BenchRow[]> {
           holds: big.tick < 50,
         },
         {
-          name: `checklist: longest task opening, ticking, scrolling and leaving ${n} entries`,
+          name: `checklist: longest task opening, ticking, scrolling and leaving ${n} entries (each: ${big.phases.map(Math.round).join(' / ')})`,
           value: big.task,
           unit: 'ms',
           baseline: base.task,

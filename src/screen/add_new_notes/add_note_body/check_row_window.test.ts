@@ -3,9 +3,9 @@ import { rowWindowAt } from './check_row_window';
 
 describe('rowWindowAt', () => {
   it.each([
-    ['the top of a long list', 0, 800, 6000, { start: 0, end: 40 }],
-    ['far down, a screen and some rows each side', 150_000, 800, 6000, { start: 2980, end: 3040 }],
-    ['the end, never past the last row', 299_500, 800, 6000, { start: 5970, end: 6000 }],
+    ['the top of a long list', 0, 800, 6000, { start: 0, end: 24 }],
+    ['far down, a screen and some rows each side', 150_000, 800, 6000, { start: 2992, end: 3024 }],
+    ['the end, never past the last row', 299_500, 800, 6000, { start: 5980, end: 6000 }],
     ['a list shorter than the view', -300, 800, 5, { start: 0, end: 5 }],
     ['a list scrolled out of view below', -5000, 800, 6000, { start: 0, end: 0 }],
     ['an empty list', 0, 800, 0, { start: 0, end: 0 }],
@@ -19,8 +19,8 @@ describe('rowWindowAt', () => {
       const firstShown = Math.max(0, Math.floor(top / 50));
       const lastShown = Math.min(5999, Math.ceil((top + 844) / 50) - 1);
       if (lastShown < firstShown || lastShown < 0) continue;
-      expect(start).toBeLessThanOrEqual(Math.max(0, firstShown - 20));
-      expect(end).toBeGreaterThanOrEqual(Math.min(6000, lastShown + 21));
+      expect(start).toBeLessThanOrEqual(Math.max(0, firstShown - 8));
+      expect(end).toBeGreaterThanOrEqual(Math.min(6000, lastShown + 9));
     }
   });
 });

@@ -4,10 +4,10 @@ import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from '
 export const CHECK_ROW_HEIGHT = 50;
 // Rows drawn beyond each edge of the view, and the step the window's edges move by: a slow
 // scroll redraws every few rows, not on every pixel.
-const OVERSCAN_ROWS = 20;
-const WINDOW_STEP = 10;
+const OVERSCAN_ROWS = 8;
+const WINDOW_STEP = 4;
 // Before the first measure: a phone screen and more.
-const FIRST_ROWS = 40;
+const FIRST_ROWS = 24;
 
 export interface RowWindow {
   readonly start: number;
