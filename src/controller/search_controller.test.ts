@@ -28,7 +28,7 @@ describe('NoteSearchIndex', () => {
   });
 
   it('answers every sequence of queries as the plain filter would', () => {
-    // Letters whose lower case differs in length or by what follows, and the index's own field mark.
+    // Letters whose lower case differs in length or by what follows, and control-like marks.
     const text = fc.string({
       unit: fc.constantFrom('a', 'B', 'ab', ' ', 'İ', 'ß', 'x', 'Σ', '\uffff', '\n'),
       maxLength: 6,
@@ -45,17 +45,11 @@ describe('NoteSearchIndex', () => {
       }),
     );
     fc.assert(
-      // Chunks of a few notes, so matches at their edges are tried too.
-      fc.property(
-        fc.array(note, { maxLength: 12 }),
-        typed,
-        fc.integer({ min: 1, max: 5 }),
-        (data, queries, perChunk) => {
-          const list = data.map((d, i) => row(i, d));
-          const index = new NoteSearchIndex(list, perChunk);
-          for (const q of queries) expect(ids(index.filter(q))).toEqual(ids(filterNotes(list, q)));
-        },
-      ),
+      fc.property(fc.array(note, { maxLength: 12 }), typed, (data, queries) => {
+        const list = data.map((d, i) => row(i, d));
+        const index = new NoteSearchIndex(list);
+        for (const q of queries) expect(ids(index.filter(q))).toEqual(ids(filterNotes(list, q)));
+      }),
     );
   });
 });
