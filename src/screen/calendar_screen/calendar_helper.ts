@@ -43,12 +43,16 @@ export function notesOfDay(notes: readonly MainModel[], key: string): MainModel[
   return day;
 }
 
-/** Every dated note under its day ("yyyy-MM-dd"), each day's notes in the order given. */
+/**
+ * The notes under the first ten characters of their date text, each group in the order given.
+ * Only a slice per note: a group is checked as a day when it is asked for (`notesOfDay`).
+ */
 export function notesByDay(notes: readonly MainModel[]): ReadonlyMap<string, readonly MainModel[]> {
   const days = new Map<string, MainModel[]>();
   for (const note of notes) {
-    const key = noteDayKey(note.data.date);
-    if (key === undefined) continue;
+    const date = note.data.date;
+    if (date === undefined) continue;
+    const key = date.slice(0, 10);
     const day = days.get(key);
     if (day) day.push(note);
     else days.set(key, [note]);
@@ -96,7 +100,8 @@ export class CalendarHelper {
   }
 
   getDateWiseData(): void {
-    this.dayNotes = [...(this.days.get(dayKey(this.selectedDay)) ?? [])];
+    const key = dayKey(this.selectedDay);
+    this.dayNotes = notesOfDay(this.days.get(key) ?? [], key);
   }
 
   onSelectedDayChange(selectedDay: Date, focusedDay: Date): void {
