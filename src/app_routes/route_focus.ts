@@ -3,9 +3,6 @@ import type { AppNavigator, NavigationEvent } from './app_navigator';
 
 // A screen's heading may arrive with its lazily loaded code.
 const HEADING_WAIT_MS = 1500;
-// The first screen takes focus after its first paint: a focus() in the commit that draws it forces
-// a layout of the whole screen inside the start's longest task.
-let firstPainted = false;
 
 /**
  * Where focus was in each route when another was pushed over it, so that closing the one on top
@@ -61,20 +58,7 @@ export function useRouteFocus(
       if (performance.now() - started < HEADING_WAIT_MS)
         frame = requestAnimationFrame(() => tryHeading(false));
     };
-    if (firstPainted) {
-      tryHeading(true);
-      return () => cancelAnimationFrame(frame);
-    }
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(() => {
-        firstPainted = true;
-        tryHeading(true);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterPaint);
-    };
+    tryHeading(true);
+    return () => cancelAnimationFrame(frame);
   }, [layer, key, isTop, openers]);
 }

@@ -34,41 +34,19 @@ export default function HomeScreen() {
   useSystemBackToFirstTab(helper);
 
   useEffect(() => helper.start(), [helper]);
-  const tabShown = useAfterFirstPaint();
 
   const Tab = helper.bottomItems[helper.selectedIndex]?.screen ?? MyNotesScreen;
   return (
     <div className="app-screen home-screen">
       <main className="home-body">
         {/* Keyed on the boundary: a tab left while its code still loads must not come back reused. */}
-        {tabShown ? (
-          <Suspense key={`${helper.selectedIndex}-${helper.tabGeneration}`} fallback={<AppLoader />}>
-            <Tab holdNotes={helper.notesHeld} />
-          </Suspense>
-        ) : null}
+        <Suspense key={`${helper.selectedIndex}-${helper.tabGeneration}`} fallback={<AppLoader />}>
+          <Tab holdNotes={helper.notesHeld} />
+        </Suspense>
       </main>
       <BottomNavigationBar helper={helper} />
     </div>
   );
-}
-
-/**
- * False for the first paint, true in a task after it: the shell and bar are one commit, the
- * tab's list another, so the start never draws the whole home screen in one long task.
- */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, []);
-  return painted;
 }
 
 function BottomNavigationBar({ helper }: { readonly helper: HomeScreenHelper }) {
