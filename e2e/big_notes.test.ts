@@ -51,25 +51,114 @@ describe('a note with a 2,000-entry checklist', () => {
     expect(saved.data.checkList).toEqual(note.checkList);
   });
 
-  it('draws every row in order, and a tick on the last one is stored', async () => {
+  it('draws only the rows near the view, and at the end a tick on the last one is stored', async () => {
     await openStored(note);
     const rows = editor().locator('.add-note-check-row');
-    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(ENTRIES);
-    expect(await rows.nth(ENTRIES - 1).textContent()).toBe(`Entry ${ENTRIES - 1}`);
-    const last = rows.nth(ENTRIES - 1).locator('ion-checkbox');
-    await last.scrollIntoViewIfNeeded();
+    await editor().locator('.add-note-check-new').waitFor();
+    expect(await rows.count()).toBeLessThan(200);
+    // As tall as all its rows: the page scrolls as if every row were there.
+    const height = await editor()
+      .locator('.add-note-checklist-window')
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBe(ENTRIES * 50);
+    await editor()
+      .locator('main.add-note-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = editor().getByRole('checkbox', { name: `Entry ${ENTRIES - 1}`, exact: true });
     await last.click();
+    expect(await rows.count()).toBeLessThan(200);
     // An entry added afterwards shows at once, below the others.
     const field = editor().getByRole('textbox', { name: 'Add new task' });
     await field.fill('One more');
     await field.press('Enter');
-    await expect.poll(() => rows.count()).toBe(ENTRIES + 1);
+    await editor().getByRole('checkbox', { name: 'One more', exact: true }).waitFor();
     const saved = await saveAndRead();
     const stored = saved.data.checkList ?? [];
     expect(stored).toHaveLength(ENTRIES + 1);
     expect(stored[ENTRIES - 1]).toEqual({ isCheck: true, checkTitle: `Entry ${ENTRIES - 1}` });
     expect(stored[ENTRIES]).toEqual({ isCheck: false, checkTitle: 'One more' });
     expect(stored.slice(0, ENTRIES - 1)).toEqual(note.checkList?.slice(0, ENTRIES - 1));
+  });
+});
+
+describe('a note with a 6,000-entry checklist', () => {
+  const COUNT = 6_000;
+  const note = realisticNote(7, { title: 'Longer list', checkList: entries(COUNT) });
+  const box = (text: string) => editor().getByRole('checkbox', { name: text, exact: true });
+  const handle = (text: string) => editor().getByRole('button', { name: `Move ${text}`, exact: true });
+
+  /** Scrolls the editor to the entry's place (of the stored order), in a few wheel-sized steps on the way. */
+  async function scrollTo(text: string): Promise<void> {
+    const index = Number(text.slice('Entry '.length));
+    await editor()
+      .locator('main.add-note-body')
+      .evaluate(async (el, y) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const list = el.querySelector('.add-note-checklist-window') as HTMLElement;
+        const target = list.offsetTop + y - el.clientHeight / 2;
+        for (const part of [0.25, 0.5, 0.75, 1]) {
+          el.scrollTo(0, el.scrollTop + (target - el.scrollTop) * part);
+          await frame();
+        }
+      }, index * 50);
+    await box(text).scrollIntoViewIfNeeded();
+  }
+
+  it('is saved whole after ticks, a delete and moves made while it scrolls', async () => {
+    await openStored(note);
+    const expected = (note.checkList ?? []).map((e) => ({ ...e }));
+    const at = (text: string) => expected.findIndex((e) => e.checkTitle === text);
+    for (const i of [3, 1_500, 2_999, 4_501, 5_998]) {
+      const text = `Entry ${i}`;
+      await scrollTo(text);
+      await box(text).click();
+      const entry = expected[at(text)];
+      if (entry) entry.isCheck = !entry.isCheck;
+    }
+    await scrollTo('Entry 3100');
+    await editor().getByRole('button', { name: 'Delete Entry 3100', exact: true }).click();
+    expected.splice(at('Entry 3100'), 1);
+
+    // By keyboard: down twice and up once leaves the entry one place lower, its handle still focused.
+    await scrollTo('Entry 4000');
+    await handle('Entry 4000').focus();
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(key);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Move Entry 4000');
+    const moved = expected.splice(at('Entry 4000'), 1)[0];
+    if (moved) expected.splice(at('Entry 4001') + 1, 0, moved);
+    const texts = await editor().locator('.add-note-check-text').allTextContents();
+    expect(texts.indexOf('Entry 4000')).toBe(texts.indexOf('Entry 4001') + 1);
+
+    // A drag far down the list lands where it was dropped: the drawn rows are counted from their place.
+    await scrollTo('Entry 2000');
+    const from = await handle('Entry 2000').boundingBox();
+    const onto = await box('Entry 2002').boundingBox();
+    if (!from || !onto) throw new Error('rows not laid out');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, onto.y + onto.height, { steps: 15 });
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    const dragged = expected.splice(at('Entry 2000'), 1)[0];
+    if (dragged) expected.splice(at('Entry 2002') + 1, 0, dragged);
+    await expect
+      .poll(async () => {
+        const shown = await editor().locator('.add-note-check-text').allTextContents();
+        return shown.indexOf('Entry 2000') - shown.indexOf('Entry 2002');
+      })
+      .toBe(1);
+
+    // The top entry cannot go higher.
+    await scrollTo('Entry 0');
+    await handle('Entry 0').focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await editor().locator('.add-note-check-text').first().textContent()).toBe('Entry 0');
+    expect(await editor().locator('.add-note-check-row').count()).toBeLessThan(200);
+
+    const saved = await saveAndRead();
+    expect(saved.data.checkList).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../src/serializer/note_model';
+import type { SearchPage } from './support/my_notes_tab';
 import { MyNotesTab } from './support/my_notes_tab';
 import { realisticNote } from './support/note_fixtures';
 import { phoneBrowser } from './support/phone_fixture';
@@ -56,4 +57,68 @@ describe('Search', () => {
     const again = await back.openSearch();
     expect(await again.field.inputValue()).toBe('');
   });
+
+  it('lists exactly the notes whose title or body holds the text, key by key and Backspace by Backspace', async () => {
+    // A small fixed-seed generator: the same mixed-case, mixed-script notes every run.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const pieces = ['Ab', 'ab', 'AB', 'ß', 'ss', 'İ', 'i', 'Σ', 'σ', ' ', 'x', 'Café', 'CAFÉ', '\n'];
+    const text = (n: number) => Array.from({ length: n }, () => pieces[next(pieces.length)]).join('');
+    const notes = Array.from({ length: 120 }, (_, i) =>
+      realisticNote(i, { title: `n${i} ${text(3).replace(/\n/g, '')}`, note: text(1 + next(8)) }),
+    );
+    const plain = (q: string) =>
+      notes
+        .filter(
+          (n) =>
+            (n.title ?? '').toLowerCase().includes(q.toLowerCase()) ||
+            (n.note ?? '').toLowerCase().includes(q.toLowerCase()),
+        )
+        .map((n) => n.title ?? '');
+    const search = await (await myNotesWith(notes)).openSearch();
+    await search.field.click();
+    for (const step of [
+      'a',
+      'b',
+      ' ',
+      'Backspace',
+      'Backspace',
+      'S',
+      'S',
+      'Backspace',
+      'Backspace',
+      'Backspace',
+    ]) {
+      await search.field.press(step === ' ' ? 'Space' : step);
+      const query = await search.field.inputValue();
+      await expect.poll(() => everyTitle(search), { timeout: 10_000 }).toEqual(plain(query));
+    }
+    for (const query of ['i', 'İ', 'ss', 'café', 'σ', 'n1', 'AB ', 'xyz']) {
+      await search.field.fill(query);
+      await expect.poll(() => everyTitle(search), { timeout: 10_000 }).toEqual(plain(query));
+    }
+  });
 });
+
+/** The titles of every result, the list scrolled from top to bottom: it draws only what is near the view. */
+async function everyTitle(search: SearchPage): Promise<string[]> {
+  const scroller = search.screen.locator('.search-body > div').first();
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  const seen: string[] = [];
+  for (let step = 0; step < 100; step++) {
+    for (const title of await search.titles()) if (!seen.includes(title)) seen.push(title);
+    const done = await scroller.evaluate(async (el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return end;
+    });
+    if (done) break;
+  }
+  // The list order of the cards, whatever order they were drawn in.
+  const order = (t: string) => Number(t.slice(1, t.indexOf(' ')));
+  return seen.sort((a, b) => order(a) - order(b));
+}

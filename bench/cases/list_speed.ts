@@ -68,7 +68,15 @@ export async function listSpeedCase(url: string): Promise<BenchRow[]> {
   // The largest list beside the smallest: the same time at every size.
   const smallest = Math.min(...LIST_SIZES);
   const largest = Math.max(...LIST_SIZES);
-  for (const name of [MY_NOTES_ROW, SAVE_ROW]) {
+  for (const name of [
+    MY_NOTES_ROW,
+    SAVE_ROW,
+    'lists: cold start (reload) to first cards, less the splash and the delay',
+    'lists: Calendar tab to its cards painted',
+    'lists: Gallery tab to its first picture painted, less the delay',
+    'lists: search keystroke to results painted (median)',
+    'lists: search, first keystroke to results painted',
+  ]) {
     const small = rows.find((r) => r.name === name && r.notes === smallest);
     const large = rows.find((r) => r.name === name && r.notes === largest);
     if (!small || !large || small === large) continue;

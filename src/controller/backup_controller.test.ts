@@ -26,10 +26,7 @@ beforeEach(async () => {
       setPrefStringValue: async (key, value) => void prefs.set(key, value),
     },
     pictures: () => new MemoryPictureStore(),
-    reminders: () => ({
-      scheduleNotification: async () => undefined,
-      cancelNotification: async () => undefined,
-    }),
+    reminders: () => ({ applyNotifications: async () => undefined }),
     freeSpace: async () => 1e9,
     now: () => new Date(2026, 4, 6, 7, 8),
   });

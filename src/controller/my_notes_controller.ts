@@ -131,6 +131,12 @@ export class MyNotesController extends Controller {
     this.searchIndex.prepareInBackground();
   }
 
+  /** The search screen closed: its lower-cased copy of the notes goes with it. */
+  endSearch(): void {
+    this.searchIndex?.cancel();
+    this.searchIndex = undefined;
+  }
+
   searchBoxes(query: string): void {
     this.searchIndex ??= new NoteSearchIndex(this.allNotes);
     this.notesList = this.searchIndex.filter(query);

@@ -28,7 +28,11 @@ describe('NoteSearchIndex', () => {
   });
 
   it('answers every sequence of queries as the plain filter would', () => {
-    const text = fc.string({ unit: fc.constantFrom('a', 'B', 'ab', ' ', 'İ', 'ß', 'x'), maxLength: 6 });
+    // Letters whose lower case differs in length or by what follows, and control-like marks.
+    const text = fc.string({
+      unit: fc.constantFrom('a', 'B', 'ab', ' ', 'İ', 'ß', 'x', 'Σ', '\uffff', '\n'),
+      maxLength: 6,
+    });
     const note = fc.record({
       title: fc.option(text, { nil: undefined }),
       note: fc.option(text, { nil: undefined }),

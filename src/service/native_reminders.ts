@@ -6,6 +6,8 @@ import {
 } from '@capacitor/local-notifications';
 import { type ExclusiveRun, exclusiveRun, type ReminderPlatform } from './reminder_platform';
 import {
+  applyReminderChanges,
+  type ReminderChanges,
   type ReminderRequest,
   type ReminderStore,
   type StoredReminder,
@@ -83,6 +85,21 @@ export class NativeReminders implements ReminderPlatform {
       if (!reminder) return;
       await this.plugin.cancel({ notifications: [{ id: reminder.id }] });
       await this.store.save(list.filter((r) => r !== reminder));
+    });
+  }
+
+  async apply(changes: ReminderChanges): Promise<void> {
+    if (changes.schedule.length > 0) await this.initialize();
+    await this.exclusive(async () => {
+      const before = await this.store.load();
+      const list = applyReminderChanges(before, changes, this.now());
+      const kept = new Set(list.map((r) => r.id));
+      const gone = before.filter((r) => !kept.has(r.id)).map((r) => ({ id: r.id }));
+      if (gone.length > 0) await this.plugin.cancel({ notifications: gone });
+      const set = new Set(changes.schedule.map((r) => r.noteId));
+      const notifications = list.filter((r) => set.has(r.noteId)).map(toLocalNotification);
+      if (notifications.length > 0) await this.plugin.schedule({ notifications });
+      await this.store.save(list);
     });
   }
 

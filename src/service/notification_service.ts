@@ -4,7 +4,7 @@ import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type { NotificationDisplay } from '../platform/notifications/notification_display';
 import { platformService } from '../platform/platform_services';
 import type { ReminderPlatform } from './reminder_platform';
-import { ReminderStore } from './reminder_store';
+import { type ReminderRequest, ReminderStore } from './reminder_store';
 
 let shared: ReminderPlatform | undefined;
 
@@ -17,7 +17,16 @@ export async function reminderWords(
   body: string,
   prefs: GatePrefs = SharedPrefService.instance,
 ): Promise<{ readonly title: string; readonly body: string }> {
-  const locked = await isAppLockOn(prefs).catch(() => true);
+  return wordsFor(await isLocked(prefs), title, body);
+}
+
+const isLocked = (prefs: GatePrefs): Promise<boolean> => isAppLockOn(prefs).catch(() => true);
+
+function wordsFor(
+  locked: boolean,
+  title: string,
+  body: string,
+): { readonly title: string; readonly body: string } {
   return locked ? { title: tr('appName'), body: tr('reminderNotification') } : { title, body };
 }
 
@@ -70,6 +79,19 @@ export class NotificationService {
     // The phone's own scheduler shows what it is given: the words are chosen now.
     const words = await reminderWords(title, body, this.prefs);
     await this.reminders.schedule({ noteId, delayMs, ...words });
+  }
+
+  /** Sets `schedule` and cancels the reminders of `cancel` in one write, as a restore needs. */
+  async applyNotifications(schedule: readonly ReminderRequest[], cancel: readonly number[]): Promise<void> {
+    for (const r of schedule) {
+      if (!Number.isFinite(r.delayMs)) throw new RangeError(`No reminder time: ${r.delayMs}.`);
+      if (!Number.isSafeInteger(r.noteId)) throw new RangeError(`Not a note id: ${r.noteId}.`);
+    }
+    const locked = await isLocked(this.prefs);
+    await this.reminders.apply({
+      schedule: schedule.map((r) => ({ ...r, ...wordsFor(locked, r.title, r.body) })),
+      cancel,
+    });
   }
 
   async cancelNotification(noteId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ReminderRequest } from './reminder_store';
+import type { ReminderChanges, ReminderRequest } from './reminder_store';
 
 /** Daily reminders, one per note, on the platform the app runs on. */
 export interface ReminderPlatform {
@@ -8,6 +8,8 @@ export interface ReminderPlatform {
   schedule(request: ReminderRequest): Promise<void>;
   cancel(noteId: number): Promise<void>;
   cancelAll(): Promise<void>;
+  /** Many reminders set and cancelled with one read and one write of the store. */
+  apply(changes: ReminderChanges): Promise<void>;
   /** At start: takes up the stored reminders again where the platform does not keep them. */
   arm(): Promise<void>;
 }

@@ -66,27 +66,50 @@ export function parseReminders(text: string | null): StoredReminder[] {
   return list;
 }
 
-/** The list with `request` as its note's one reminder, keeping the id that note already had. */
-export function upsertReminder(
+/** Reminders to set and to take away in one go; a note in both keeps the one set. */
+export interface ReminderChanges {
+  readonly schedule: readonly ReminderRequest[];
+  readonly cancel: readonly number[];
+}
+
+/**
+ * The list with each request as its note's one reminder (keeping the id that note already had)
+ * and the cancelled notes' reminders gone. Linear in list and changes: a restore sets thousands.
+ */
+export function applyReminderChanges(
   list: readonly StoredReminder[],
-  request: ReminderRequest,
+  changes: ReminderChanges,
   nowMs: number,
 ): StoredReminder[] {
-  const others = list.filter((r) => r.noteId !== request.noteId);
-  const previous = list.find((r) => r.noteId === request.noteId);
-  const id = previous?.id ?? notificationIdFor(request.noteId, new Set(others.map((r) => r.id)));
-  const at = nowMs + request.delayMs;
-  return [
-    ...others,
-    {
+  const byNote = new Map(list.map((r) => [r.noteId, r]));
+  for (const noteId of changes.cancel) byNote.delete(noteId);
+  const taken = new Set(Array.from(byNote.values(), (r) => r.id));
+  for (const request of changes.schedule) {
+    const previous = byNote.get(request.noteId);
+    const id = previous?.id ?? notificationIdFor(request.noteId, taken);
+    taken.add(id);
+    // Deleted first so the note's reminder moves to the end, as a single schedule leaves it.
+    byNote.delete(request.noteId);
+    const at = nowMs + request.delayMs;
+    byNote.set(request.noteId, {
       noteId: request.noteId,
       id,
       title: request.title,
       body: request.body,
       ...timeOfDay(at),
       nextAt: firstFiring(at, nowMs),
-    },
-  ];
+    });
+  }
+  return [...byNote.values()];
+}
+
+/** The list with `request` as its note's one reminder, keeping the id that note already had. */
+export function upsertReminder(
+  list: readonly StoredReminder[],
+  request: ReminderRequest,
+  nowMs: number,
+): StoredReminder[] {
+  return applyReminderChanges(list, { schedule: [request], cancel: [] }, nowMs);
 }
 
 /** The reminders under their own preference key, as JSON. */

@@ -24,6 +24,7 @@ function recordingPlatform(): ReminderPlatform & { readonly requests: ReminderRe
     schedule: async (request) => void requests.push(request),
     cancel: async () => {},
     cancelAll: async () => {},
+    apply: async (changes) => void requests.push(...changes.schedule),
     arm: async () => {},
   };
 }

@@ -175,4 +175,51 @@ describe('web reminders', () => {
     await expect(service.scheduleNotification('', Number.NaN, 'x', 1)).rejects.toThrow(RangeError);
     await expect(service.scheduleNotification('', 0, 'x', 1.5)).rejects.toThrow(RangeError);
   });
+
+  it('a batch reads and writes the store once and leaves what the same calls one by one leave', async () => {
+    const key = `CapacitorStorage.${REMINDERS_KEY}`;
+    const ids = Array.from({ length: 600 }, (_, i) => 1_700_000_000_000 + i * 997);
+    const request = (noteId: number, i: number) => ({
+      noteId,
+      title: `t${i}`,
+      body: `b${i}`,
+      delayMs: (i % 50) * MINUTE - 5 * MINUTE,
+    });
+    // Some there before: one replaced, one cancelled, one left as it was.
+    const { service } = startApp();
+    for (const noteId of [ids[0] as number, 42, 43])
+      await service.scheduleNotification('old', HOUR, 'old', noteId);
+    const before = localStorage.getItem(key) ?? '';
+    for (const [i, noteId] of ids.entries()) {
+      const r = request(noteId, i);
+      await service.scheduleNotification(r.body, r.delayMs, r.title, noteId);
+    }
+    await service.cancelNotification(42);
+    const oneByOne = localStorage.getItem(key);
+
+    localStorage.setItem(key, before);
+    const calls: string[] = [];
+    const counted = {
+      ...capacitorPreferences,
+      get(k: string) {
+        calls.push(`get ${k}`);
+        return capacitorPreferences.get(k);
+      },
+      set(k: string, v: string) {
+        calls.push(`set ${k}`);
+        return capacitorPreferences.set(k, v);
+      },
+    };
+    const batch = new WebReminders({
+      store: new ReminderStore(() => counted),
+      display: tray(),
+      exclusive: exclusiveRun('test'),
+    });
+    started.push(batch);
+    const prefs = new SharedPrefService(() => capacitorPreferences);
+    await new NotificationService(batch, prefs).applyNotifications(ids.map(request), [42]);
+    expect(calls).toEqual([`get ${REMINDERS_KEY}`, `set ${REMINDERS_KEY}`]);
+    expect(localStorage.getItem(key)).toBe(oneByOne);
+    expect(JSON.parse(oneByOne ?? '[]')).toHaveLength(601);
+  });
 });

@@ -1,6 +1,8 @@
 import type { NotificationDisplay } from '../platform/notifications/notification_display';
 import { type ExclusiveRun, exclusiveRun, type ReminderPlatform } from './reminder_platform';
 import {
+  applyReminderChanges,
+  type ReminderChanges,
   type ReminderRequest,
   type ReminderStore,
   type StoredReminder,
@@ -72,6 +74,10 @@ export class WebReminders implements ReminderPlatform {
     await this.change(() => []);
   }
 
+  async apply(changes: ReminderChanges): Promise<void> {
+    await this.change((list, now) => applyReminderChanges(list, changes, now));
+  }
+
   /** Reminders that came due while the app was closed are not made up for: each waits for its next time. */
   async arm(): Promise<void> {
     await this.change((list, now) =>
@@ -138,7 +144,9 @@ export class WebReminders implements ReminderPlatform {
     this.stop();
     if (this.known.length === 0) return;
     const now = this.clock.now();
-    const next = Math.min(...this.known.map((r) => r.nextAt));
+    // A loop, not a spread: the list can be longer than the engine's argument limit.
+    let next = Number.POSITIVE_INFINITY;
+    for (const r of this.known) if (r.nextAt < next) next = r.nextAt;
     // After a failed store, a due reminder would otherwise retry at once, over and over.
     const wait = this.lastChangeFailed ? MAX_TIMER_MS : Math.min(Math.max(next - now, 0), MAX_TIMER_MS);
     this.timer = this.clock.setTimer(() => {

@@ -21,8 +21,25 @@ export class NoteListCache {
   /** The visible ones among `notes`, in id order; made at the first ask, then kept in step. */
   private visible: MainModel[] | undefined;
   private exactAt = Number.NaN;
+  /** Values made from `visible`, each with the version it was made at. */
+  private readonly derived = new Map<string, { readonly at: number; readonly value: unknown }>();
 
   constructor(private readonly version: () => number) {}
+
+  /**
+   * `make` over the visible kept notes, made again only once the notes have changed: a screen
+   * visited again with nothing changed costs no scan. Undefined while nothing exact is kept.
+   */
+  derive<T>(key: string, make: (visible: readonly MainModel[]) => T): T | undefined {
+    const visible = this.currentVisible;
+    if (visible === undefined) return undefined;
+    const known = this.derived.get(key);
+    // Types follow the key: each key is made by one caller with one `make`.
+    if (known?.at === this.exactAt) return known.value as T;
+    const value = make(visible);
+    this.derived.set(key, { at: this.exactAt, value });
+    return value;
+  }
 
   /** The kept notes when nothing has touched the table since they were exact. */
   get current(): readonly MainModel[] | undefined {
@@ -43,6 +60,7 @@ export class NoteListCache {
     this.notes = notes;
     this.visible = undefined;
     this.exactAt = version;
+    this.derived.clear();
   }
 
   /** Forgets the copy: the next read goes to the table. */
@@ -50,6 +68,7 @@ export class NoteListCache {
     this.notes = undefined;
     this.visible = undefined;
     this.exactAt = Number.NaN;
+    this.derived.clear();
   }
 
   /**

@@ -21,6 +21,11 @@ export interface NoteRepository {
   /** The notes of `getNotes` whose `isHide` is exactly false, in the same order, on the same terms. */
   getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
   /**
+   * `make` over the visible notes (read-only), kept and made again only once a note has
+   * changed; `key` names what is made, one `make` per key.
+   */
+  fromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<T>;
+  /**
    * Never rejects; moves the note into Recently deleted, its text and id unchanged. True only
    * when the row has gone from the notes: a refused or missing one gives false.
    */

@@ -100,6 +100,13 @@ export class NoteRepositoryImpl implements NoteRepository {
     return notes.filter(isVisibleNote);
   }
 
+  async fromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<T> {
+    const kept = this.cache.derive(key, make);
+    if (kept !== undefined) return kept;
+    const visible = await this.getVisibleNotes();
+    return this.cache.derive(key, make) ?? make(visible);
+  }
+
   /** Starts reading every note into memory (at start-up, during the splash); nothing waits for it. */
   warmUp(): void {
     if (!this.cache.current) void this.fullRead().done;

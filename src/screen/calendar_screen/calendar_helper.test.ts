@@ -91,13 +91,24 @@ describe('CalendarHelper over the real engine', () => {
     const helper = helperAt(new Date(2024, 2, 14, 9, 30));
     await helper.getDataAll();
     expect(titles(helper)).toEqual(['late']);
-    expect(helper.allNotes.map((n) => n.data.title)).toEqual(['late', 'next']);
-
     await repository.addNote({ title: 'added meanwhile', date: '2024-03-15 08:00:00.000', isHide: false });
     const tapped = new Date(2024, 2, 15);
     helper.onSelectedDayChange(tapped, tapped);
     expect(titles(helper)).toEqual(['next']);
     expect(helper.focusedDay).toBe(tapped);
+    // A visit after the write groups the notes again; one with nothing changed does not.
+    const made: number[] = [];
+    const group = (visible: readonly MainModel[]) => made.push(visible.length);
+    await repository.fromVisibleNotes('count', group);
+    await repository.fromVisibleNotes('count', group);
+    await helper.getDataAll();
+    expect(titles(helper)).toEqual(['next', 'added meanwhile']);
+    await repository.updateNote(String((await repository.getNotes())[0]?.id), {
+      title: 'edited',
+      isHide: true,
+    });
+    await repository.fromVisibleNotes('count', group);
+    expect(made).toEqual([3, 2]);
   });
 
   it('deletes the note the card drew, cancels its reminder and reloads', async () => {

@@ -43,6 +43,23 @@ export function notesOfDay(notes: readonly MainModel[], key: string): MainModel[
   return day;
 }
 
+/**
+ * The notes under the first ten characters of their date text, each group in the order given.
+ * Only a slice per note: a group is checked as a day when it is asked for (`notesOfDay`).
+ */
+export function notesByDay(notes: readonly MainModel[]): ReadonlyMap<string, readonly MainModel[]> {
+  const days = new Map<string, MainModel[]>();
+  for (const note of notes) {
+    const date = note.data.date;
+    if (date === undefined) continue;
+    const key = date.slice(0, 10);
+    const day = days.get(key);
+    if (day) day.push(note);
+    else days.set(key, [note]);
+  }
+  return days;
+}
+
 /** The month the calendar opens on: today's, or the nearest month it can show. */
 export function monthInRange(d: Date): Date {
   if (d < FIRST_DAY) return new Date(FIRST_DAY);
@@ -55,7 +72,8 @@ export class CalendarHelper {
   selectedDay: Date;
   focusedDay: Date;
   dayNotes: MainModel[] = [];
-  allNotes: MainModel[] = [];
+  /** The visible notes by day, kept by the repository until a note changes. */
+  private days: ReadonlyMap<string, readonly MainModel[]> = new Map();
   /** Calendar cards always show day and month, whatever pattern the user chose. */
   readonly datePattern = DEFAULT_DATE_PATTERN;
   private readonly deletion: NoteDeletion;
@@ -72,19 +90,18 @@ export class CalendarHelper {
   }
 
   async getDataAll(): Promise<void> {
-    const visible = await this.noteRepository.getVisibleNotes();
+    // Grouped once per change of the notes, so a visit with nothing changed scans nothing.
+    const days = await this.noteRepository.fromVisibleNotes('calendar days', notesByDay);
     // Each load replaces the lists wholesale, so the one that completes last wins.
-    // Sorting out a long list and drawing it are tasks of their own, not one long one.
     await yieldToPage();
-    const day = notesOfDay(visible, dayKey(this.selectedDay));
-    await yieldToPage();
-    this.allNotes = visible;
-    this.dayNotes = day;
+    this.days = days;
+    this.getDateWiseData();
     this.updateState();
   }
 
   getDateWiseData(): void {
-    this.dayNotes = notesOfDay(this.allNotes, dayKey(this.selectedDay));
+    const key = dayKey(this.selectedDay);
+    this.dayNotes = notesOfDay(this.days.get(key) ?? [], key);
   }
 
   onSelectedDayChange(selectedDay: Date, focusedDay: Date): void {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import type { GalleryController } from '../../controller/gallery_controller';
+import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
 import { buildGallerySections, GalleryHelper, galleryItems } from './gallery_helper';
 
@@ -50,18 +53,18 @@ describe('galleryItems', () => {
 describe('GalleryHelper', () => {
   it('keeps no hidden note and falls back to "dd/MM" when preferences fail', async () => {
     let updates = 0;
+    const repository = new NoteRepositoryImpl(new SqlServiceHelper(() => nodeSqlDriver));
+    await repository.addNote({ date: '2024-03-14 08:00:00.000', imageList: paths(1), isHide: false });
+    await repository.addNote({ imageList: paths(1), isHide: true });
     const controller = {
-      getNotes: async () => [
-        row(1, { date: '2024-03-14 08:00:00.000', imageList: paths(1) }),
-        row(2, { imageList: paths(1), isHide: true }),
-      ],
+      noteRepository: repository,
       update: () => void updates++,
     } as unknown as GalleryController;
     const helper = new GalleryHelper(controller, {
       getPrefStringValue: () => Promise.reject(new Error('unreadable')),
     });
     await helper.init();
-    expect(helper.loadedNotes?.map((n) => n.id)).toEqual([1]);
+    expect(helper.loadedNotes?.map((n) => n.data.isHide)).toEqual([false]);
     expect(helper.gallerySections).toEqual([{ date: '14/03', imageList: paths(1) }]);
     expect(updates).toBe(1);
   });

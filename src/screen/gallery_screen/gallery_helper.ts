@@ -1,6 +1,7 @@
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, formatWithPattern, readDatePattern } from '../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { dayKey } from '../../app/helper/local_date';
 import { yieldToPage } from '../../app/helper/yield_to_page';
 import type { GalleryController } from '../../controller/gallery_controller';
 import type { MainModel } from '../../serializer/note_model';
@@ -97,16 +98,23 @@ export class GalleryHelper {
   ) {}
 
   async init(): Promise<void> {
-    const notes = await this.controller.getNotes();
-    this.loadedNotes = notes.filter((n) => n.data.isHide === false);
     await this.formatDate();
+    const pattern = this.datePattern;
+    const now = new Date();
+    // Made once per change of the notes (and per pattern and day, which the headings show), so
+    // a visit with nothing changed scans nothing.
+    const gallery = await this.controller.noteRepository.fromVisibleNotes(
+      `gallery ${pattern} ${dayKey(now)}`,
+      (visible) => {
+        const sections = buildGallerySections(visible, pattern, now);
+        return { notes: visible.slice(), sections, items: galleryItems(sections) };
+      },
+    );
     // Sorting out a long list and drawing it are tasks of their own, not one long one.
     await yieldToPage();
-    const sections = buildGallerySections(this.loadedNotes, this.datePattern);
-    await yieldToPage();
-    this.gallerySections = sections;
-    this.items = galleryItems(sections);
-    await yieldToPage();
+    this.loadedNotes = gallery.notes;
+    this.gallerySections = gallery.sections;
+    this.items = gallery.items;
     this.controller.update();
   }
 

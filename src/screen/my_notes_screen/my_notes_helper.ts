@@ -11,7 +11,10 @@ export class MyNotesHelper {
   onSearchTap(): void {
     // The search screen works on this controller; closing it shows every note again.
     this.controller.prepareSearch();
-    void appNavigator.push(AppRoutes.search).then(() => this.controller.searchController.clear());
+    void appNavigator.push(AppRoutes.search).then(() => {
+      this.controller.searchController.clear();
+      this.controller.endSearch();
+    });
   }
 
   openMenu(): void {

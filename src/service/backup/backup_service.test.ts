@@ -34,9 +34,10 @@ beforeEach(() => {
     },
     pictures: () => pictures,
     reminders: () => ({
-      scheduleNotification: async (body, delayMs, title, noteId) =>
-        void scheduled.push({ noteId, title, body, delayMs }),
-      cancelNotification: async () => undefined,
+      applyNotifications: async (schedule) =>
+        void scheduled.push(
+          ...schedule.map(({ noteId, title, body, delayMs }) => ({ noteId, title, body, delayMs })),
+        ),
     }),
     freeSpace: async () => 1e9,
     now: () => new Date(2026, 0, 10, 12, 0, 0),

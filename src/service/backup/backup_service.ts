@@ -10,10 +10,10 @@ import {
   type ImportOutcome,
   type NoteRepository,
   NoteRepositoryKey,
-  type StoredRow,
 } from '../../repository/note_repository/note_repository';
 import { NoteModel } from '../../serializer/note_model';
 import { NotificationService } from '../notification_service';
+import type { ReminderRequest } from '../reminder_store';
 import { BackupError, type BackupManifest, backupFileName } from './backup_format';
 import { type BackupContents, readBackup } from './backup_reader';
 import { writeBackup } from './backup_writer';
@@ -22,7 +22,7 @@ import { writeBackup } from './backup_writer';
 export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
 
 type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
-type Reminders = Pick<NotificationService, 'scheduleNotification' | 'cancelNotification'>;
+type Reminders = Pick<NotificationService, 'applyNotifications'>;
 
 export interface BackupDeps {
   readonly repository: () => NoteRepository;
@@ -180,8 +180,7 @@ export class BackupService {
     progress.onProgress?.(1);
     // Off the restore's path: until each is made, lists draw the full picture.
     this.thumbs = this.remakeThumbs(store, written);
-    await this.armReminders(outcome.added, false);
-    await this.armReminders(outcome.replaced, true);
+    await this.armReminders(outcome);
     await this.takeSettings(plan.contents.settings);
     return { added: outcome.added.length, replaced: outcome.replaced.length, kept: outcome.kept.length };
   }
@@ -194,25 +193,37 @@ export class BackupService {
     await Promise.all(Array.from({ length: PICTURE_WRITERS }, worker));
   }
 
-  /** `replaced`: the version here may have had a reminder that the one taken has not. */
-  private async armReminders(rows: readonly StoredRow[], replaced: boolean): Promise<void> {
-    const reminders = this.deps.reminders();
+  /** One write for all: a reminder list rewritten per note grows with the square of the notes. */
+  private async armReminders(outcome: ImportOutcome): Promise<void> {
     const now = this.deps.now().getTime();
-    for (const row of rows) {
+    const schedule: ReminderRequest[] = [];
+    const cancel: number[] = [];
+    // `replaced`: the version here may have had a reminder that the one taken has not.
+    const rows = [
+      ...outcome.added.map((row) => ({ row, replaced: false })),
+      ...outcome.replaced.map((row) => ({ row, replaced: true })),
+    ];
+    for (const { row, replaced } of rows) {
       try {
         const note = NoteModel.decode(row.data);
         const at = tryParseDateTimeText(note.reminderTime);
         if (at === undefined) {
-          if (replaced) await reminders.cancelNotification(row.id);
+          if (replaced) cancel.push(row.id);
           continue;
         }
         // As the editor does: a hidden note's words never reach a lock screen.
         const title = note.isHide ? tr('appName') : (note.title ?? '');
         const body = note.isHide ? tr('reminderNotification') : (note.note ?? '');
-        await reminders.scheduleNotification(body, at.getTime() - now, title, row.id);
+        schedule.push({ noteId: row.id, delayMs: at.getTime() - now, title, body });
       } catch {
         // The note is restored either way; its reminder can be set again in the editor.
       }
+    }
+    if (schedule.length === 0 && cancel.length === 0) return;
+    try {
+      await this.deps.reminders().applyNotifications(schedule, cancel);
+    } catch {
+      // The notes are restored; their reminders can be set again in the editor.
     }
   }
 

@@ -186,6 +186,8 @@ export const en = {
   // Erasing every note: the copies set aside after damaged storage go too
   eraseAlsoSetAside:
     'Copies of earlier notes that were set aside on this device after a storage failure are erased too.',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Up and down arrow keys move the entry',
 } as const;
 
 export type TranslationKey = keyof typeof en;

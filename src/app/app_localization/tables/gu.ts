@@ -183,4 +183,6 @@ export const gu: TranslationTable = {
   a11yTabBar: 'ટૅબ',
   // Erasing every note: the copies set aside after damaged storage go too
   eraseAlsoSetAside: 'સ્ટોરેજની ખામી પછી આ ઉપકરણ પર અલગ રાખેલી જૂની નોંધોની નકલો પણ ભૂંસી નાખવામાં આવશે.',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'ઉપર અને નીચેની તીર કી પ્રવિષ્ટિને ખસેડે છે',
 };

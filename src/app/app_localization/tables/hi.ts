@@ -183,4 +183,6 @@ export const hi: TranslationTable = {
   a11yTabBar: 'टैब',
   // Erasing every note: the copies set aside after damaged storage go too
   eraseAlsoSetAside: 'स्टोरेज की गड़बड़ी के बाद इस डिवाइस पर अलग रखी गई पुराने नोट्स की प्रतियाँ भी मिटा दी जाएँगी।',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'ऊपर और नीचे की तीर कुंजियाँ प्रविष्टि को खिसकाती हैं',
 };

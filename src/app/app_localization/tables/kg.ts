@@ -189,4 +189,6 @@ export const kg: TranslationTable = {
   // Erasing every note: the copies set aside after damaged storage go too
   eraseAlsoSetAside:
     'Bakopi ya mikanda ya ntama yina bo tulaka na luzitu na aparey yai na nima ya mpasi ya kubumbama, ikatuka mpi.',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Bitumba ya zulu ye ya nsi ke nikunaka kima',
 };

@@ -193,4 +193,6 @@ export const nl: TranslationTable = {
   // Erasing every note: the copies set aside after damaged storage go too
   eraseAlsoSetAside:
     'Kopieën van eerdere notities die na een opslagfout op dit apparaat apart zijn gezet, worden ook gewist.',
+  // Checklist moved by keyboard
+  checkMoveKeys: 'Pijltjestoetsen omhoog en omlaag verplaatsen het item',
 };

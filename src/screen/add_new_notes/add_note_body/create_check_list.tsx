@@ -1,5 +1,5 @@
 import { IonCheckbox, IonReorder, IonReorderGroup } from '@ionic/react';
-import { memo } from 'react';
+import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../../app/app_localization/locale_store';
 import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
@@ -9,11 +9,7 @@ import type { CheckItem } from '../../../serializer/note_model';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 import { dropGapOf } from '../note_draft';
 import { checkRowKey } from './check_row_keys';
-import { useGrowingRowCount } from './growing_count';
-
-// A screenful and more at once; the rest a step per frame (about 20 ms of work each).
-const FIRST_ROWS = 30;
-const ROWS_PER_STEP = 20;
+import { CHECK_ROW_HEIGHT, useRowWindow } from './check_row_window';
 
 export interface CreateCheckListProps {
   readonly helper: AddNewNotesHelper;
@@ -22,37 +18,82 @@ export interface CreateCheckListProps {
   readonly newTaskText: string;
 }
 
-/** The checklist: a row per entry, to tick, delete or drag, then the field that adds one. */
+/** Moves an entry one place up (-1) or down (1); the moved row's handle keeps the focus. */
+type MoveByKey = (item: CheckItem, step: -1 | 1) => void;
+
+/**
+ * The checklist: a row per entry, to tick, delete or drag, then the field that adds one. Only
+ * the rows in and near the view are in the page, so a list of thousands stays light; the space
+ * of the others is kept as padding, at their fixed height.
+ */
 export const CreateCheckList = memo(function CreateCheckList({
   helper,
   checkList,
   newTaskText,
 }: CreateCheckListProps) {
-  const shown = useGrowingRowCount(checkList.length, FIRST_ROWS, ROWS_PER_STEP);
-  const rows: CheckItem[] = checkList.slice(0, shown);
+  const list = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const { window, measure } = useRowWindow(checkList.length, list, dragging);
+  const focusAfterMove = useRef<number | undefined>(undefined);
+  const [moveByKey] = useState(() => {
+    const move: MoveByKey = (item, step) => {
+      const from = helper.draft.checkList.indexOf(item);
+      const to = from + step;
+      if (from < 0 || to < 0 || to >= helper.draft.checkList.length) return;
+      focusAfterMove.current = checkRowKey(item);
+      helper.handleReorder(from, dropGapOf(from, to));
+    };
+    return move;
+  });
+  useLayoutEffect(() => {
+    const key = focusAfterMove.current;
+    if (key === undefined) return;
+    focusAfterMove.current = undefined;
+    list.current?.querySelector<HTMLElement>(`[data-check-row="${key}"] .add-note-check-handle`)?.focus();
+  });
+  const { start, end } = window;
+  const rows: CheckItem[] = checkList.slice(start, end);
   return (
-    <IonReorderGroup
-      disabled={false}
-      className="add-note-checklist"
-      aria-busy={shown < checkList.length || undefined}
-      onIonReorderEnd={(event) => {
-        const { from, to } = event.detail;
-        // The list redraws from the new order itself; the toolkit only puts its rows back.
-        void event.detail.complete(false);
-        helper.handleReorder(from, dropGapOf(from, to));
-      }}
-    >
-      {rows.map((item) => (
-        <CheckRow
-          key={checkRowKey(item)}
-          helper={helper}
-          item={item}
-          isCheck={item.isCheck === true}
-          text={item.checkTitle ?? ''}
-        />
-      ))}
+    <>
+      <div
+        ref={list}
+        className="add-note-checklist-window"
+        style={{
+          paddingTop: start * CHECK_ROW_HEIGHT,
+          paddingBottom: (checkList.length - end) * CHECK_ROW_HEIGHT,
+        }}
+      >
+        <IonReorderGroup
+          disabled={false}
+          className="add-note-checklist"
+          onIonReorderStart={() => {
+            dragging.current = true;
+          }}
+          onIonReorderEnd={(event) => {
+            dragging.current = false;
+            // The toolkit counts the rows drawn; the list counts them all.
+            const from = start + event.detail.from;
+            const to = start + event.detail.to;
+            // The list redraws from the new order itself; the toolkit only puts its rows back.
+            void event.detail.complete(false);
+            helper.handleReorder(from, dropGapOf(from, to));
+            measure();
+          }}
+        >
+          {rows.map((item) => (
+            <CheckRow
+              key={checkRowKey(item)}
+              helper={helper}
+              item={item}
+              isCheck={item.isCheck === true}
+              text={item.checkTitle ?? ''}
+              moveByKey={moveByKey}
+            />
+          ))}
+        </IonReorderGroup>
+      </div>
       {buildNewTaskField(helper, newTaskText)}
-    </IonReorderGroup>
+    </>
   );
 });
 
@@ -61,17 +102,24 @@ interface CheckRowProps {
   readonly item: CheckItem;
   readonly isCheck: boolean;
   readonly text: string;
+  readonly moveByKey: MoveByKey;
 }
 
 /**
  * `buildTaskRow`: one entry. It finds its position when tapped rather than being given it, so
  * deleting or moving one row redraws only that row, not every row after it.
  */
-const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRowProps) {
+const CheckRow = memo(function CheckRow({ helper, item, isCheck, text, moveByKey }: CheckRowProps) {
   const position = () => helper.draft.checkList.indexOf(item);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowUp' ? -1 : event.key === 'ArrowDown' ? 1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    moveByKey(item, step);
+  };
   return (
-    <div className="add-note-check-row">
-      {buildDragHandle(text)}
+    <div className="add-note-check-row" data-check-row={checkRowKey(item)}>
+      {buildDragHandle(text, onKeyDown)}
       <IonCheckbox
         className="add-note-check-box"
         checked={isCheck}
@@ -97,9 +145,18 @@ const CheckRow = memo(function CheckRow({ helper, item, isCheck, text }: CheckRo
   );
 });
 
-function buildDragHandle(text: string) {
+/** Dragged by touch or mouse; with the keyboard, the up and down arrows move the entry. */
+function buildDragHandle(text: string, onKeyDown: (event: KeyboardEvent) => void) {
   return (
-    <IonReorder className="add-note-check-handle" aria-label={`${tr('a11yMove')} ${text}`}>
+    <IonReorder
+      className="add-note-check-handle"
+      role="button"
+      tabIndex={0}
+      aria-label={`${tr('a11yMove')} ${text}`}
+      aria-keyshortcuts="ArrowUp ArrowDown"
+      aria-description={tr('checkMoveKeys')}
+      onKeyDown={onKeyDown}
+    >
       <AppImageAsset icon="assets/icons/ic_up_down.png" height={20} width={20} />
     </IonReorder>
   );
