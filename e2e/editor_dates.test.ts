@@ -116,13 +116,24 @@ describe('the date and time dialogs', () => {
     const { page, editor } = await newNote();
     await editor.screen.locator('.add-note-date').click();
     const date = dateDialog(page);
-    await date.locator('ion-datetime button.calendar-day[data-day="24"][data-month="12"]').click();
+    // The month grid scrolls sideways while it settles: pick once it stands still.
+    await shownDay(date);
+    await page.waitForTimeout(500);
+    const the24th = date.locator('ion-datetime button.calendar-day[data-day="24"][data-month="12"]');
+    await the24th.click();
+    await expect.poll(() => the24th.getAttribute('class')).toContain('calendar-day-active');
     await date.getByRole('button', { name: 'OK' }).click();
     const time = timeDialog(page);
     await pickOnWheel(time, 'hour', '9');
     await pickOnWheel(time, 'minute', '30');
     await time.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => dateLines(editor)).toEqual(['24/12', 'Thursday 09:30 AM']);
+    await editor.screen.locator('.add-note-date').click();
+    await dateDialog(page).locator('ion-datetime button.calendar-day-active').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/editor_date_dialog_reopened.png' });
+    await dateDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dateDialog(page).waitFor({ state: 'hidden' });
 
     const shown = await okTwice(page, editor);
     // Each dialog opens on today and the time of the opening, and OK applies just that.
