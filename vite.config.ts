@@ -61,7 +61,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,webmanifest}'],
-        // Fonts and backgrounds wait for the page's idle time (service/later_files_warmup).
+        // Fonts and backgrounds follow once the worker controls the page (service/later_files_warmup).
         globIgnores: ['**/node_modules/**', ...LATER_FILE_GLOBS],
         runtimeCaching: [
           {

@@ -68,11 +68,14 @@ class CalendarTab {
   }
 }
 
-async function calendarWith(notes: readonly NoteModel[]): Promise<CalendarTab> {
+async function calendarWith(
+  notes: readonly NoteModel[],
+  today = '2024-03-14T10:00:00+01:00',
+): Promise<CalendarTab> {
   context = await phone.context({ timezoneId: 'Europe/Amsterdam' });
   const page = await context.newPage();
   // Timers keep running; only the date is held.
-  await page.clock.setFixedTime(new Date('2024-03-14T10:00:00+01:00'));
+  await page.clock.setFixedTime(new Date(today));
   await openApp(page, url);
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
   const tab = new CalendarTab(page);
@@ -141,6 +144,29 @@ describe('Calendar', () => {
     await expect.poll(() => p.caption.textContent()).toBe('February 2024');
     expect(await p.titles()).toEqual(['Today']);
   });
+
+  it.each([
+    ['January 2020', '2020-01-15T10:00:00+01:00', ['2019-12-29', '2019-12-30', '2019-12-31']],
+    ['December 2030', '2030-12-15T10:00:00+01:00', ['2031-01-01', '2031-01-02', '2031-01-03', '2031-01-04']],
+  ])(
+    'shows the spare days beyond the range of %s as days that cannot be chosen',
+    async (month, today, spare) => {
+      const p = await calendarWith([], today);
+      expect(await p.caption.textContent()).toBe(month);
+      for (const iso of spare) {
+        const button = p.day(iso).getByRole('button');
+        expect([await button.textContent(), await button.isVisible(), await button.isDisabled()]).toEqual([
+          String(Number(iso.slice(8))),
+          true,
+          true,
+        ]);
+      }
+      await p.day(spare[0] as string).click({ force: true });
+      await p.page.waitForTimeout(200);
+      expect(await p.day(today.slice(0, 10)).getAttribute('aria-selected')).toBe('true');
+      await p.page.screenshot({ path: `test-results/calendar_${month.replace(' ', '_')}.png` });
+    },
+  );
 });
 
 async function drag(page: Page, fromX: number, toX: number, y: number): Promise<void> {

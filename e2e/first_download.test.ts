@@ -48,7 +48,7 @@ describe('the first download', () => {
     expect(precached.filter((u) => /\.(woff2|ttf)(\?|$)|\/bg_\d+\.png/.test(u))).toEqual([]);
   });
 
-  it('fetches every font and background into the cache once the app is idle', async () => {
+  it('fetches every font and background into the cache once the worker controls the page', async () => {
     await expect
       .poll(
         async () => {

@@ -16,16 +16,21 @@ import { retryWhileFilesBusy, TabHandover } from './app/tab_handover/tab_handove
 import { TabHandoverScreen, WhileNotesHere } from './app/tab_handover/tab_handover_screen';
 import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
+import { homeScreenArrived } from './app_routes/home_page';
 import { AppRoutes } from './app_routes/route_names';
 import { platformService } from './platform/platform_services';
-import { registerServiceWorker, startWaitingVersion } from './platform/service_worker';
+import {
+  registerServiceWorker,
+  startWaitingVersion,
+  whenServiceWorkerControls,
+} from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
 import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
 import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
-import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
+import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
 
@@ -80,7 +85,7 @@ async function main(): Promise<void> {
   window.addEventListener('storage', () => SharedPrefService.instance.forget());
   void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
   sweepPicturesWhenIdle();
-  warmLaterFilesWhenIdle();
+  warmLaterFiles({ controlled: whenServiceWorkerControls(), fontsNamed: homeScreenArrived() });
   root.render(
     <StrictMode>
       <WhileNotesHere handover={handover}>

@@ -26,8 +26,8 @@ interface Slot {
 }
 
 interface Overlay {
-  /** The route it was opened over; it leaves with that route. */
-  readonly owner: number | undefined;
+  /** The route whose screen opened it; it leaves with that route. */
+  readonly owner: number;
   readonly onSystemBack: () => boolean;
 }
 
@@ -97,17 +97,18 @@ export class AppNavigator {
   }
 
   /**
-   * The system back (browser back, Android back): goes to the front-most sheet if one is open,
-   * else closes the top route with no result unless it refuses. True when something closed.
+   * The system back (browser back, Android back): goes to the front-most sheet of the top route if
+   * it has one, else closes the top route with no result unless it refuses. Sheets of a route below
+   * wait until the routes above it have closed. True when something closed.
    */
   systemBack(): boolean {
-    const overlay = this.overlays.at(-1);
+    const top = this.slots.at(-1);
+    const overlay = this.overlays.findLast((o) => o.owner === top?.entry.key);
     if (overlay) {
       if (!overlay.onSystemBack()) return false;
       this.closeOverlay(overlay, true);
       return true;
     }
-    const top = this.slots.at(-1);
     if (!top || this.slots.length < 2 || this.sealed.has(top.entry.name)) return false;
     if (top.willPop && !top.willPop()) return false;
     this.pop(undefined, true);
@@ -125,11 +126,15 @@ export class AppNavigator {
   }
 
   /**
-   * A sheet over the top route: while open it takes the system back first. `onSystemBack` answers
-   * whether the sheet closes (and then closes it). Returns the undo, for a sheet that closes otherwise.
+   * A sheet over `owner` (the route whose screen opens it; the top route when not given): while it
+   * is open and its route is on top, it takes the system back first. `onSystemBack` answers whether
+   * the sheet closes (and then closes it). Returns the undo, for a sheet that closes otherwise.
    */
-  openOverlay(onSystemBack: () => boolean): () => void {
-    const overlay: Overlay = { owner: this.current?.key, onSystemBack };
+  openOverlay(onSystemBack: () => boolean, owner?: RouteEntry): () => void {
+    const key = owner?.key ?? this.current?.key;
+    // A screen that has already left the stack opens nothing: its sheet would never be reached.
+    if (key === undefined || !this.slots.some((s) => s.entry.key === key)) return () => {};
+    const overlay: Overlay = { owner: key, onSystemBack };
     this.overlays.push(overlay);
     this.changed({ kind: 'overlay', open: true, bySystemBack: false });
     return () => this.closeOverlay(overlay, false);

@@ -7,6 +7,11 @@ import { type ComponentType, lazy } from 'react';
 class PrefetchablePage {
   loaded: ComponentType | undefined;
   private loading: Promise<{ default: ComponentType }> | undefined;
+  private markArrived: () => void = () => {};
+  /** Settles once the screen's code and styles are in the page, however it was fetched. */
+  readonly arrived = new Promise<void>((resolve) => {
+    this.markArrived = resolve;
+  });
   readonly Lazy = lazy(() => this.fetch());
 
   constructor(private readonly load: () => Promise<{ default: ComponentType }>) {}
@@ -14,6 +19,7 @@ class PrefetchablePage {
   fetch(): Promise<{ default: ComponentType }> {
     this.loading ??= this.load().then((module) => {
       this.loaded = module.default;
+      this.markArrived();
       return module;
     });
     return this.loading;
@@ -35,3 +41,5 @@ const home = new PrefetchablePage(() => import('../screen/home_screen/home_scree
 export const HomeScreen = () => <Prefetched page={home} />;
 /** Fetches the home screen while the splash shows. */
 export const prefetchHomeScreen = (): void => home.prefetch();
+/** Settles once the home screen's code and styles (its font faces among them) are in the page. */
+export const homeScreenArrived = (): Promise<void> => home.arrived;

@@ -1,7 +1,7 @@
 /**
  * Files the service worker leaves out of its first install, to keep that download small: every
- * font face and the note background pictures. The page fetches them into their own cache once it
- * is idle, and the worker answers from that cache first, so each works offline after one visit.
+ * font face and the note background pictures. The page fetches them into their own cache once the
+ * worker controls it, and the worker answers from that cache first, so each works offline after one visit.
  */
 export const LATER_FILES_CACHE = 'quillet-later-files';
 

@@ -10,6 +10,21 @@ export function registerServiceWorker(): void {
     .catch(() => undefined);
 }
 
+/** Settles once a service worker controls this page: at once on a later start, after the install on a first. */
+export function whenServiceWorkerControls(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return new Promise<never>(() => {});
+  const workers = navigator.serviceWorker;
+  if (workers.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (!workers.controller) return;
+      workers.removeEventListener('controllerchange', onChange);
+      resolve();
+    };
+    workers.addEventListener('controllerchange', onChange);
+  });
+}
+
 const PRESENCE = 'quillet-presence';
 const PRESENCE_WAIT_MS = 150;
 const TAKEOVER_WAIT_MS = 3000;

@@ -297,6 +297,38 @@ describe('date', () => {
     expect(helper.draft.dateTime).toEqual(expected);
   });
 
+  it('redraws with the chosen pattern when its read ends after everything else', async () => {
+    await prefs.setPrefStringValue('dateFormat', 'MMM/dd/y');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    void navigator.push(AppRoutes.addNewNotes, { isEdit: false });
+    const route = navigator.current;
+    if (!route) throw new Error('no route');
+    const controller = new AddNewNotesController(repository);
+    const drawnWith: string[] = [];
+    const helper = new AddNewNotesHelper({
+      controller,
+      route,
+      navigator,
+      // The same store, with the pattern's read answering last.
+      prefs: {
+        getPrefStringValue: async (key) => {
+          if (key === 'dateFormat') await held;
+          return prefs.getPrefStringValue(key);
+        },
+      },
+      notifications: () => new RecordingNotifications(),
+      now: () => NOW,
+    });
+    controller.subscribe(() => drawnWith.push(helper.datePattern));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(drawnWith.every((pattern) => pattern === 'dd/MM')).toBe(true);
+    release();
+    await expect.poll(() => drawnWith.at(-1)).toBe('MMM/dd/y');
+  });
+
   it('changes nothing when the date dialog is dismissed', async () => {
     const helper = openEditor({ isEdit: false });
     const choosing = helper.onDateSelectTap();

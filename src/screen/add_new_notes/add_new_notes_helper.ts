@@ -54,9 +54,10 @@ class DraftTextController {
 export type EditorSheet = 'category' | 'background' | 'font' | 'pin';
 
 /** A date or time dialog waiting for the user; `answer` closes it. */
+/** `opensAt`: the moment the dialog was asked for; it opens on that day or time, and OK applies what it shows. */
 export type DateDialog =
-  | { readonly kind: 'date'; readonly answer: (day: Date | undefined) => void }
-  | { readonly kind: 'time'; readonly answer: (time: TimeOfDay | undefined) => void };
+  | { readonly kind: 'date'; readonly opensAt: Date; readonly answer: (day: Date | undefined) => void }
+  | { readonly kind: 'time'; readonly opensAt: Date; readonly answer: (time: TimeOfDay | undefined) => void };
 
 export interface AddNewNotesOptions {
   readonly controller: AddNewNotesController;
@@ -156,6 +157,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   async formatDate(): Promise<void> {
     this.datePattern = await readDatePattern(this.prefs);
+    // The date line may have been drawn with the default pattern while the preference was read.
+    this.updateState();
   }
 
   async getNotePassword(): Promise<void> {
@@ -285,14 +288,22 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   selectDate(): Promise<Date | undefined> {
     return new Promise((resolve) => {
-      this.dateDialog = { kind: 'date', answer: (day) => this.closeDialog(() => resolve(day)) };
+      this.dateDialog = {
+        kind: 'date',
+        opensAt: this.now(),
+        answer: (day) => this.closeDialog(() => resolve(day)),
+      };
       this.updateState();
     });
   }
 
   selectTime(): Promise<TimeOfDay | undefined> {
     return new Promise((resolve) => {
-      this.dateDialog = { kind: 'time', answer: (time) => this.closeDialog(() => resolve(time)) };
+      this.dateDialog = {
+        kind: 'time',
+        opensAt: this.now(),
+        answer: (time) => this.closeDialog(() => resolve(time)),
+      };
       this.updateState();
     });
   }

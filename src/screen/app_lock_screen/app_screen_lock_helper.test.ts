@@ -271,13 +271,15 @@ describe('Forgot PIN', () => {
     ['app lock', false, 'screenLock', 'all'],
     ['hidden notes', true, 'notesLock', 'hidden'],
   ] as const)(
-    '%s: erases only after the word is typed, then takes a new PIN',
+    '%s: erases only after the word is typed, then takes a new PIN on a clean screen',
     async (_, isNotesLock, key, what) => {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify('pbkdf2-sha256$600000$cut'));
       prefs = freshPrefs();
       const { erased, eraser: e } = eraser();
       const { helper, seen } = openLock(isNotesLock, {}, { eraser: e });
       await helper.getPassword();
+      await type(helper, '1111');
+      expect(helper.errorKey).not.toBe('');
       expect(helper.canForget).toBe(true);
       helper.onForgotTap();
       expect(helper.phase).toBe('forgot');
@@ -290,7 +292,12 @@ describe('Forgot PIN', () => {
       helper.onConfirmTextChanged(' wissen ');
       await helper.onEraseConfirm('WISSEN');
       expect(erased).toEqual([what]);
-      expect([helper.phase, await stored(key)]).toEqual(['new', undefined]);
+      expect([helper.phase, helper.errorKey, helper.enteredPassword, await stored(key)]).toEqual([
+        'new',
+        '',
+        '',
+        undefined,
+      ]);
       await type(helper, '9753');
       expect(seen).toEqual({ closed: 1, successes: 1 });
       expect(await freshPrefs().checkPrefPinValue(key, '9753')).toBe(true);

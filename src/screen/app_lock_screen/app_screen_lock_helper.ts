@@ -239,6 +239,9 @@ export class AppScreenLockHelper {
       await waits.reset(this.key);
       this.record = 'none';
       this.phase = 'new';
+      // The new PIN starts clean: nothing of the forgotten one's tries is left on screen.
+      this.errorKey = '';
+      this.enteredPassword = '';
       this.clearWait();
       this.state.onErased?.();
     } catch {

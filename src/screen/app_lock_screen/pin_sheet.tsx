@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
+import { RouteContext } from '../../app/state/controller';
 import { ScreenCloseContext } from '../../app/widget/screen_close_context';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { AppScreenLock } from './app_screen_lock';
@@ -51,6 +52,7 @@ export function PinSheet({
     latest.current = { canDismiss, onClose };
   });
   const releaseBack = useRef<() => void>(() => {});
+  const route = useContext(RouteContext);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -60,10 +62,10 @@ export function PinSheet({
       if (!latest.current.canDismiss) return false;
       void modal.current?.dismiss();
       return true;
-    });
+    }, route);
     releaseBack.current = release;
     return release;
-  }, [isOpen]);
+  }, [isOpen, route]);
 
   const closeSheet = () => {
     passed.current = true;

@@ -1,7 +1,7 @@
 import { addMonths, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { type PointerEvent, useRef } from 'react';
-import { DayPicker } from 'react-day-picker';
+import { DayPicker, type DayProps } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { FIRST_DAY, LAST_DAY } from './calendar_helper';
 
@@ -64,6 +64,7 @@ export function MonthCalendar({ selectedDay, focusedDay, onDaySelected, onPageCh
         modifiersClassNames={{ weekend: 'month-calendar-weekend' }}
         formatters={{ formatWeekdayName: (day) => format(day, 'EEE', { locale: enUS }) }}
         labels={{ labelDayButton }}
+        components={{ Day: RangeDay }}
       />
     </div>
   );
@@ -76,4 +77,31 @@ function labelDayButton(
 ): string {
   const label = `${format(date, 'd')}, ${format(date, 'EEEE, MMMM yyyy', { locale: enUS })}`;
   return `${modifiers.today ? 'Today, ' : ''}${label}${modifiers.selected ? ', selected' : ''}`;
+}
+
+/**
+ * The picker leaves the spare cells before its first and after its last month blank; they are
+ * days all the same, shown like any other day that cannot be chosen.
+ */
+function RangeDay({ day, modifiers, className, children, ...cell }: DayProps) {
+  if (!modifiers.hidden || !day.outside)
+    return (
+      <td className={className} {...cell}>
+        {children}
+      </td>
+    );
+  const shown = (className ?? '').replace(/\brdp-hidden\b/, 'rdp-disabled');
+  return (
+    <td {...cell} className={shown} data-hidden={undefined} data-disabled="true" aria-disabled="true">
+      <button
+        type="button"
+        className="rdp-day_button"
+        disabled
+        tabIndex={-1}
+        aria-label={labelDayButton(day.date, {})}
+      >
+        {format(day.date, 'd')}
+      </button>
+    </td>
+  );
 }

@@ -1,7 +1,8 @@
 import { IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../../app/helper/date_format';
+import type { TimeOfDay } from '../../../app/helper/local_date';
 import { clockTime, dayKey, pad, parseTimeOfDay } from '../../../app/helper/local_date';
 import { AppDatetime } from '../../../app/widget/app_datetime';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
@@ -25,90 +26,96 @@ interface DialogProps {
 
 function DateDialog({ helper, isOpen }: DialogProps) {
   const t = useTranslate();
-  const now = new Date();
-  const value = useRef(dayKey(now));
-  const bounds = datePickerBounds(now);
+  const dialog = helper.dateDialog?.kind === 'date' ? helper.dateDialog : undefined;
   const header = helper.draft.dateTime
     ? formatWithPattern(helper.draft.dateTime, helper.datePattern)
     : t('selectDate');
-  const answer = (day: Date | undefined) => {
-    const dialog = helper.dateDialog;
-    if (dialog?.kind === 'date') dialog.answer(day);
-  };
   return (
     <IonModal
       isOpen={isOpen}
       className="add-note-dialog"
       htmlAttributes={{ 'aria-label': t('selectDate') }}
-      onWillPresent={() => {
-        // Each opening starts on today, whatever the note's stored date.
-        value.current = dayKey(new Date());
-      }}
-      onDidDismiss={() => answer(undefined)}
+      onDidDismiss={() => helper.dateDialog?.kind === 'date' && helper.dateDialog.answer(undefined)}
     >
       <div className="add-note-dialog-content" role="dialog" aria-label={t('selectDate')}>
         <div className="add-note-dialog-header">{header}</div>
-        {isOpen ? (
-          <AppDatetime
-            presentation="date"
-            locale="en-US"
-            min={bounds.min}
-            max={bounds.max}
-            value={value.current}
-            onIonChange={(picked) => {
-              if (typeof picked === 'string') value.current = picked;
-            }}
-          />
-        ) : null}
-        <DialogButtons
-          onCancel={() => answer(undefined)}
-          onConfirm={() => answer(parseDayValue(value.current))}
-        />
+        {isOpen && dialog ? <DateChoice opensAt={dialog.opensAt} answer={dialog.answer} /> : null}
       </div>
     </IonModal>
   );
 }
 
+/** Mounted for one opening: it starts on that day, and OK applies the day it shows. */
+function DateChoice({ opensAt, answer }: { opensAt: Date; answer: (day: Date | undefined) => void }) {
+  const [value, setValue] = useState(() => dayKey(opensAt));
+  const bounds = datePickerBounds(opensAt);
+  return (
+    <>
+      <AppDatetime
+        presentation="date"
+        locale="en-US"
+        min={bounds.min}
+        max={bounds.max}
+        value={value}
+        onIonChange={(picked) => {
+          if (typeof picked === 'string') setValue(picked);
+        }}
+      />
+      <DialogButtons onCancel={() => answer(undefined)} onConfirm={() => answer(parseDayValue(value))} />
+    </>
+  );
+}
+
 function TimeDialog({ helper, isOpen }: DialogProps) {
   const t = useTranslate();
-  const value = useRef(clockTime(new Date()));
-  const answer = (time: { hour: number; minute: number } | undefined) => {
-    const dialog = helper.dateDialog;
-    if (dialog?.kind === 'time') dialog.answer(time);
-  };
-  const day = helper.draft.dateTime ?? new Date();
+  const dialog = helper.dateDialog?.kind === 'time' ? helper.dateDialog : undefined;
   return (
     <IonModal
       isOpen={isOpen}
       className="add-note-dialog"
       htmlAttributes={{ 'aria-label': t('chooseTime') }}
-      onWillPresent={() => {
-        value.current = clockTime(new Date());
-      }}
-      onDidDismiss={() => answer(undefined)}
+      onDidDismiss={() => helper.dateDialog?.kind === 'time' && helper.dateDialog.answer(undefined)}
     >
       <div className="add-note-dialog-content" role="dialog" aria-label={t('chooseTime')}>
         <div className="add-note-dialog-header">{t('chooseTime')}</div>
-        {isOpen ? (
-          <AppDatetime
-            presentation="time"
-            locale="en-US"
-            preferWheel
-            value={`${dayKey(day)}T${value.current}`}
-            onIonChange={(chosen) => {
-              if (typeof chosen === 'string') {
-                const picked = parseTimeOfDay(chosen);
-                if (picked) value.current = `${pad(picked.hour)}:${pad(picked.minute)}`;
-              }
-            }}
+        {isOpen && dialog ? (
+          <TimeChoice
+            day={helper.draft.dateTime ?? dialog.opensAt}
+            opensAt={dialog.opensAt}
+            answer={dialog.answer}
           />
         ) : null}
-        <DialogButtons
-          onCancel={() => answer(undefined)}
-          onConfirm={() => answer(parseTimeOfDay(value.current))}
-        />
       </div>
     </IonModal>
+  );
+}
+
+/** Mounted for one opening: it starts at that time of day, and OK applies the time it shows. */
+function TimeChoice({
+  day,
+  opensAt,
+  answer,
+}: {
+  day: Date;
+  opensAt: Date;
+  answer: (time: TimeOfDay | undefined) => void;
+}) {
+  const [value, setValue] = useState(() => clockTime(opensAt));
+  return (
+    <>
+      <AppDatetime
+        presentation="time"
+        locale="en-US"
+        preferWheel
+        value={`${dayKey(day)}T${value}`}
+        onIonChange={(chosen) => {
+          if (typeof chosen !== 'string') return;
+          const picked = parseTimeOfDay(chosen);
+          if (picked) setValue(`${pad(picked.hour)}:${pad(picked.minute)}`);
+        }}
+      />
+      <DialogButtons onCancel={() => answer(undefined)} onConfirm={() => answer(parseTimeOfDay(value))} />
+    </>
   );
 }
 

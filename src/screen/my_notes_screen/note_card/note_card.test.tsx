@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeStore } from '../../../app/app_localization/locale_store';
+import { en } from '../../../app/app_localization/tables/en';
+import { hi } from '../../../app/app_localization/tables/hi';
+import { nl } from '../../../app/app_localization/tables/nl';
 import type { NoteModel } from '../../../serializer/note_model';
 import { render } from '../../../testing/test_render';
 import { NoteCard } from './note_card';
@@ -18,17 +21,27 @@ describe('NoteCard', () => {
     const container = draw({
       date: '2024-03-05 14:07:00.000',
       saveTime: '2024-03-05 14:08:00.000',
-      title: 'delete',
+      title: 'Title',
       note: 'Body',
     });
-    // A title that is a translation key shows that key's text.
     expect(texts(container)).toEqual([
       '05/03',
       'Tuesday 02:07 PM',
       '2024-03-05 14:08:00.000',
-      'Delete',
+      'Title',
       'Body',
     ]);
+  });
+
+  // A title that equals a translation key shows that key's text in the current language.
+  it.each([
+    ['en', 'delete', en.delete],
+    ['nl', 'shopping', nl.shopping],
+    ['hi', 'delete', hi.delete],
+    ['nl', 'Shopping list', 'Shopping list'],
+  ] as const)('in %s draws the title %j as %j', (languageCode, title, shown) => {
+    localeStore.set({ languageCode });
+    expect(draw({ title }).querySelector('.note-card-title')?.textContent).toBe(shown);
   });
 
   it.each(['not a date', '2024-13-45 99:99:99.000'])('leaves the date lines empty for %j', (date) => {

@@ -3,6 +3,10 @@ import './swipe_to_delete.css';
 
 /** A release beyond this share of the card's width deletes; anything shorter only shows Delete. */
 export const DISMISS_SHARE = 0.75;
+/** Movement past this many pixels makes a press a drag, and a drag is not a tap. */
+export const TAP_SLOP = 10;
+/** The click that follows a drag's release comes within this time. */
+const CLICK_AFTER_DRAG_MS = 400;
 
 export interface SwipeStart {
   readonly x: number;
@@ -36,17 +40,24 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
     const el = ref.current;
     if (!el) return;
     let start: { x: number; y: number; openAmount: number } | undefined;
+    let dragged = false;
+    let draggedAt = Number.NEGATIVE_INFINITY;
     // Shown while a release here would delete, so the user can still pull back.
     const mark = (armed: boolean) => {
       if (armed) el.dataset.dismiss = 'armed';
       else delete el.dataset.dismiss;
     };
     const move = (x: number, y: number) => {
-      if (start) mark(isDismissal(start, x, y, el.offsetWidth));
+      if (!start) return;
+      if (Math.hypot(x - start.x, y - start.y) > TAP_SLOP) dragged = true;
+      mark(isDismissal(start, x, y, el.offsetWidth));
     };
     const begin = (x: number, y: number) => {
       const begun = { x, y, openAmount: 0 };
       start = begun;
+      dragged = false;
+      // A new press: a drag released elsewhere earlier has no click left to take.
+      draggedAt = Number.NEGATIVE_INFINITY;
       void el.getOpenAmount().then((amount) => {
         begun.openAmount = amount;
       });
@@ -55,6 +66,8 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
       const begun = start;
       start = undefined;
       mark(false);
+      if (begun && (dragged || Math.hypot(x - begun.x, y - begun.y) > TAP_SLOP))
+        draggedAt = performance.now();
       if (!begun || !isDismissal(begun, x, y, el.offsetWidth)) return;
       void el.close();
       latest.current();
@@ -88,12 +101,21 @@ export function useSwipeToDelete<T extends Sliding>(onDismiss: () => void): RefO
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp, { once: true });
     };
+    // Captured here, before the card's own handler: the release of a drag opens nothing.
+    const onClick = (event: MouseEvent) => {
+      if (performance.now() - draggedAt > CLICK_AFTER_DRAG_MS) return;
+      draggedAt = Number.NEGATIVE_INFINITY;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    el.addEventListener('click', onClick, true);
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchCancel);
     el.addEventListener('mousedown', onMouseDown);
     return () => {
+      el.removeEventListener('click', onClick, true);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
