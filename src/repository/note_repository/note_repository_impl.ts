@@ -6,6 +6,7 @@ import { type MainModel, NoteModel } from '../../serializer/note_model';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
+  ImportedRow,
   ImportOutcome,
   NoteRepository,
   StoredRow,
@@ -166,6 +167,36 @@ export class NoteRepositoryImpl implements NoteRepository {
     for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
     for (const data of dropped) this.releasePicturesOf(data);
     return { added, replaced, kept };
+  }
+
+  importedAmong(sourceKeys: readonly string[]): Promise<Set<string>> {
+    return this.sql.importedAmong(sourceKeys);
+  }
+
+  async addImported(notes: readonly ImportedRow[]): Promise<number[]> {
+    const rows = notes.map(({ sourceKey, note, binned }) => ({
+      sourceKey,
+      data: NoteModel.encode(note),
+      binned,
+    }));
+    const at = this.now();
+    return this.writeNotes(
+      () => this.sql.insertImported(rows, at, at),
+      (ids, edit) => {
+        rows.forEach((row, i) => {
+          if (!row.binned) putAsRead(edit, { id: ids[i] ?? 0, data: row.data });
+        });
+      },
+    );
+  }
+
+  async undoImport(ids: readonly number[]): Promise<void> {
+    await this.writeNotes(
+      () => this.sql.unimport(ids, this.now()),
+      (_, edit) => {
+        for (const id of ids) edit.remove(id);
+      },
+    );
   }
 
   async restoreNote(id: string): Promise<MainModel | undefined> {

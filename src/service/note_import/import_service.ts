@@ -1,0 +1,145 @@
+import { ServiceLocator } from '../../app/service_locator';
+import type { PictureStore } from '../../platform/picture_store/picture_store';
+import { platformService } from '../../platform/platform_services';
+import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
+import { ImportError, type ImportedNote, type ImportKind, type ParsedImport } from './import_types';
+import { readInWorker } from './import_worker_client';
+import { toNoteModel, unmatchedLabels } from './note_mapping';
+import type { ChosenFile, ImportReadOptions } from './read_import';
+
+export interface ImportDeps {
+  readonly repository: () => Pick<NoteRepository, 'importedAmong' | 'addImported' | 'undoImport'>;
+  readonly pictures: () => Pick<PictureStore, 'importPictures' | 'remove'>;
+  readonly read: (files: readonly ChosenFile[], options: ImportReadOptions) => Promise<ParsedImport>;
+  readonly now: () => Date;
+}
+
+/** What the file holds and what an import would add, for the question before anything changes. */
+export interface ImportPlan {
+  readonly kind: ImportKind;
+  readonly parsed: ParsedImport;
+  /** The notes an import would add: the readable ones not imported before. */
+  readonly toAdd: readonly ImportedNote[];
+  readonly notes: number;
+  readonly pictures: number;
+  readonly checklists: number;
+  readonly trashed: number;
+  readonly unreadable: number;
+  readonly alreadyImported: number;
+  /** Archived and pinned notes come in as ordinary ones. */
+  readonly archived: number;
+  readonly pinned: number;
+  readonly otherAttachments: number;
+  /** Labels that name no category: not written into any note. */
+  readonly unmatchedLabels: readonly string[];
+}
+
+export interface ImportResult {
+  /** Ids of the notes added to the lists (not those sent to Recently deleted). */
+  readonly added: readonly number[];
+  readonly binned: number;
+}
+
+/** A failed write: storage full or refused. Nothing was changed. */
+export class ImportWriteError extends Error {
+  override readonly name = 'ImportWriteError';
+}
+
+const PICTURES_AT_ONCE = 4;
+
+const defaultDeps = (): ImportDeps => ({
+  repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
+  pictures: () => platformService('pictureStore'),
+  read: readInWorker,
+  now: () => new Date(),
+});
+
+/** Imports notes from other apps' exports. Nothing here changes stored notes until `import`. */
+export class ImportService {
+  static readonly instance = new ImportService();
+
+  constructor(private readonly deps: ImportDeps = defaultDeps()) {}
+
+  async readForImport(files: readonly ChosenFile[], options: ImportReadOptions = {}): Promise<ImportPlan> {
+    const parsed = await this.deps.read(files, options);
+    const keys = parsed.notes.map((note) => note.sourceKey);
+    const before = await this.deps.repository().importedAmong(keys);
+    // The same note twice in one file is imported once.
+    const seen = new Set<string>();
+    const toAdd = parsed.notes.filter((note) => {
+      if (before.has(note.sourceKey) || seen.has(note.sourceKey)) return false;
+      seen.add(note.sourceKey);
+      return true;
+    });
+    const count = (test: (note: ImportedNote) => boolean) => parsed.notes.filter(test).length;
+    return {
+      kind: parsed.kind,
+      parsed,
+      toAdd,
+      notes: parsed.notes.length,
+      pictures: new Set(parsed.notes.flatMap((note) => note.pictures)).size,
+      checklists: count((note) => note.checkList.length > 0),
+      trashed: count((note) => note.trashed),
+      unreadable: parsed.unreadable,
+      alreadyImported: parsed.notes.length - toAdd.length,
+      archived: count((note) => note.archived),
+      pinned: count((note) => note.pinned),
+      otherAttachments: parsed.otherAttachments,
+      unmatchedLabels: unmatchedLabels(parsed.notes),
+    };
+  }
+
+  /**
+   * Pictures first, then every note in one transaction. A cancel or a failure before the notes
+   * are in removes the pictures this import wrote.
+   */
+  async import(plan: ImportPlan, options: ImportReadOptions = {}): Promise<ImportResult> {
+    const store = this.deps.pictures();
+    const keys = [...new Set(plan.toAdd.flatMap((note) => note.pictures))];
+    const stored = new Map<string, string>();
+    const total = keys.length + 1;
+    try {
+      for (let at = 0; at < keys.length; at += PICTURES_AT_ONCE) {
+        if (options.signal?.aborted) throw new ImportError('cancelled');
+        const batch = keys.slice(at, at + PICTURES_AT_ONCE);
+        const blobs = batch.map((key) => plan.parsed.pictures.get(key) ?? new Blob([]));
+        const results = await store.importPictures(blobs);
+        // Every stored one first, so a failure below still removes it.
+        results.forEach((result, i) => {
+          if (result.kind === 'stored') stored.set(batch[i] as string, result.path);
+        });
+        const bad = results.find((result) => result.kind !== 'stored');
+        if (bad?.kind === 'skipped') throw new ImportError('not-picture', 'A picture does not draw.');
+        if (bad?.kind === 'failed') throw new ImportWriteError(bad.failure);
+        options.onProgress?.((at + batch.length) / total);
+      }
+      if (options.signal?.aborted) throw new ImportError('cancelled');
+      const now = this.deps.now();
+      const rows = plan.toAdd.map((note) => ({
+        sourceKey: note.sourceKey,
+        binned: note.trashed,
+        note: toNoteModel(
+          note,
+          note.pictures.map((key) => stored.get(key) ?? ''),
+          now,
+        ),
+      }));
+      let ids: number[];
+      try {
+        ids = await this.deps.repository().addImported(rows);
+      } catch (error) {
+        throw new ImportWriteError(error instanceof Error ? error.message : String(error));
+      }
+      options.onProgress?.(1);
+      return { added: ids.filter((_, i) => !rows[i]?.binned), binned: rows.filter((r) => r.binned).length };
+    } catch (error) {
+      for (const path of stored.values()) await store.remove(path);
+      throw error;
+    }
+  }
+
+  /** Takes an import back: exactly the notes it added go to Recently deleted. */
+  undo(result: ImportResult): Promise<void> {
+    return this.deps.repository().undoImport(result.added);
+  }
+}
