@@ -29,6 +29,8 @@ export class AppLists {
     { key: 'backupNotes', icon: 'assets/icons/ic_backup.png' },
     { key: 'restoreBackup', icon: 'assets/icons/ic_restore.png' },
     { key: 'recentlyDeleted', icon: 'assets/icons/ic_deleted.png' },
+    // Import from other apps
+    { key: 'importNotes', icon: 'assets/icons/ic_import.png' },
   ]);
 
   readonly dateFormatList = frozen([

@@ -95,7 +95,7 @@ async function fromArchive(
     return jsons.get(path);
   };
   const paths = [...archive.files.keys()];
-  const isJson = (path: string) => /\.(json|txt)$/i.test(path) && startsLikeJson(archive.files.get(path));
+  const isJson = (path: string) => startsLikeJson(archive.files.get(path));
 
   const simple = paths.find((path) => isJson(path) && isSimplenote(jsonOf(path)));
   if (simple !== undefined) {
