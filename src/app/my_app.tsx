@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
 import { BackupFlowHost } from '../screen/backup_flow/backup_flow_host';
+import { ExportFlowHost } from '../screen/export_flow/export_flow_host';
 import { ImportFlowHost } from '../screen/import_flow/import_flow_host';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
@@ -37,6 +38,7 @@ export function MyApp() {
         <SuccessMessageHost />
         <BackupFlowHost />
         <ImportFlowHost />
+        <ExportFlowHost />
         <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
     </ion-app>
