@@ -122,6 +122,7 @@ describe('import from another app', () => {
       note: 'First thought\n- one\n- two & three',
       category: { title: 'draft' },
     });
+    await page.evaluate(() => window.__quillet.importService.thumbs);
     const after = await digest(page);
     const picture = (shopping?.imageList?.[0] ?? '').replace(/^images\//, '');
     const stem = picture.replace(/\.\w+$/, '');

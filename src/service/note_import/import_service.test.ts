@@ -12,17 +12,13 @@ import { readImport } from './read_import';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
-/** Stores every picture under a new path, or refuses from the `failAt`-th one on. */
+/** Stores pictures in memory, or refuses from the `failAt`-th one on. */
 class StoringPictures extends MemoryPictureStore {
   failAt = Number.POSITIVE_INFINITY;
-  private next = 0;
-  override async importPictures(files: readonly Blob[]): Promise<PictureResult[]> {
-    return files.map(() => {
-      if (this.next >= this.failAt) return { kind: 'failed', failure: 'no-space' };
-      const path = `images/00000000-0000-4000-8000-${String(++this.next).padStart(12, '0')}.png`;
-      this.files.set(path, 0);
-      return { kind: 'stored', path };
-    });
+  private written = 0;
+  override async restorePicture(path: string): Promise<PictureResult> {
+    if (this.written++ >= this.failAt) return { kind: 'failed', failure: 'no-space' };
+    return super.restorePicture(path);
   }
 }
 
@@ -31,6 +27,8 @@ let repository: NoteRepositoryImpl;
 let pictures: StoringPictures;
 let service: ImportService;
 const takeout = [{ name: 'takeout.zip', blob: new Blob([keepTakeout(PNG).slice()]) }];
+
+let ids = 0;
 
 beforeEach(() => {
   sql = new SqlServiceHelper(() => nodeSqlDriver);
@@ -41,6 +39,7 @@ beforeEach(() => {
     pictures: () => pictures,
     read: readImport,
     now: () => new Date(2025, 0, 1),
+    newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
   });
 });
 

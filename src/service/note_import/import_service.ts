@@ -1,4 +1,5 @@
 import { ServiceLocator } from '../../app/service_locator';
+import { sniffPictureType } from '../../platform/picture_store/picture_path';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
 import { platformService } from '../../platform/platform_services';
 import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
@@ -9,9 +10,10 @@ import type { ChosenFile, ImportReadOptions } from './read_import';
 
 export interface ImportDeps {
   readonly repository: () => Pick<NoteRepository, 'importedAmong' | 'addImported' | 'undoImport'>;
-  readonly pictures: () => Pick<PictureStore, 'importPictures' | 'remove'>;
+  readonly pictures: () => Pick<PictureStore, 'restorePicture' | 'remakeThumb' | 'remove'>;
   readonly read: (files: readonly ChosenFile[], options: ImportReadOptions) => Promise<ParsedImport>;
   readonly now: () => Date;
+  readonly newId: () => string;
 }
 
 /** What the file holds and what an import would add, for the question before anything changes. */
@@ -45,18 +47,22 @@ export class ImportWriteError extends Error {
   override readonly name = 'ImportWriteError';
 }
 
-const PICTURES_AT_ONCE = 4;
+const PICTURE_WRITERS = 3;
 
 const defaultDeps = (): ImportDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
   pictures: () => platformService('pictureStore'),
   read: readInWorker,
   now: () => new Date(),
+  newId: () => crypto.randomUUID(),
 });
 
 /** Imports notes from other apps' exports. Nothing here changes stored notes until `import`. */
 export class ImportService {
   static readonly instance = new ImportService();
+
+  /** Settles once the size-limited copies of the last import's pictures are made. */
+  thumbs: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ImportDeps = defaultDeps()) {}
 
@@ -99,20 +105,26 @@ export class ImportService {
     const stored = new Map<string, string>();
     const total = keys.length + 1;
     try {
-      for (let at = 0; at < keys.length; at += PICTURES_AT_ONCE) {
-        if (options.signal?.aborted) throw new ImportError('cancelled');
-        const batch = keys.slice(at, at + PICTURES_AT_ONCE);
-        const blobs = batch.map((key) => plan.parsed.pictures.get(key) ?? new Blob([]));
-        const results = await store.importPictures(blobs);
-        // Every stored one first, so a failure below still removes it.
-        results.forEach((result, i) => {
-          if (result.kind === 'stored') stored.set(batch[i] as string, result.path);
-        });
-        const bad = results.find((result) => result.kind !== 'stored');
-        if (bad?.kind === 'skipped') throw new ImportError('not-picture', 'A picture does not draw.');
-        if (bad?.kind === 'failed') throw new ImportWriteError(bad.failure);
-        options.onProgress?.((at + batch.length) / total);
-      }
+      let done = 0;
+      const queue = [...keys];
+      // As a restore writes them: a few at once, the small copies after the notes are in.
+      const writer = async () => {
+        for (let key = queue.shift(); key !== undefined; key = queue.shift()) {
+          if (options.signal?.aborted) throw new ImportError('cancelled');
+          const blob = plan.parsed.pictures.get(key) ?? new Blob([]);
+          const type = sniffPictureType(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+          if (type === undefined) throw new ImportError('not-picture', `${key} is not a picture.`);
+          const path = `images/${this.deps.newId()}.${type}`;
+          const result = await store.restorePicture(path, blob);
+          if (result.kind === 'stored') stored.set(key, path);
+          if (result.kind === 'skipped') throw new ImportError('not-picture', `${key} does not draw.`);
+          if (result.kind === 'failed') throw new ImportWriteError(result.failure);
+          options.onProgress?.(++done / total);
+        }
+      };
+      const writers = await Promise.allSettled(Array.from({ length: PICTURE_WRITERS }, writer));
+      const failed = writers.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+      if (failed) throw failed.reason;
       if (options.signal?.aborted) throw new ImportError('cancelled');
       const now = this.deps.now();
       const rows = plan.toAdd.map((note) => ({
@@ -131,11 +143,23 @@ export class ImportService {
         throw new ImportWriteError(error instanceof Error ? error.message : String(error));
       }
       options.onProgress?.(1);
+      this.thumbs = this.remakeThumbs(store, [...stored.values()]);
       return { added: ids.filter((_, i) => !rows[i]?.binned), binned: rows.filter((r) => r.binned).length };
     } catch (error) {
       for (const path of stored.values()) await store.remove(path);
       throw error;
     }
+  }
+
+  private async remakeThumbs(
+    store: Pick<PictureStore, 'remakeThumb'>,
+    paths: readonly string[],
+  ): Promise<void> {
+    const queue = [...paths];
+    const worker = async () => {
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) await store.remakeThumb(path);
+    };
+    await Promise.all(Array.from({ length: PICTURE_WRITERS }, worker));
   }
 
   /** Takes an import back: exactly the notes it added go to Recently deleted. */
