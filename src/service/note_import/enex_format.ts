@@ -84,7 +84,7 @@ export class EnexReader {
   }
 
   private close(name: string): void {
-    const text = this.text.join('');
+    const text = detached(this.text.join(''));
     this.text = [];
     this.path.pop();
     const parent = this.path[this.path.length - 1];
@@ -198,6 +198,14 @@ export class EnexReader {
       pinned: false,
     };
   }
+}
+
+/**
+ * A copy of `text` that holds nothing else: the parser's texts are slices of the chunk they
+ * came in, so a kept title would keep its whole chunk, a resource's base64 with it.
+ */
+function detached(text: string): string {
+  return text.length > 4096 ? text : (JSON.parse(JSON.stringify(text)) as string);
 }
 
 /** `20240305T140709Z`; other forms Evernote has written are tried as ISO 8601. */

@@ -63,6 +63,23 @@ describe('readImport', () => {
     });
   });
 
+  it('joins the numbered parts of one Takeout', async () => {
+    const folder = 'Takeout/Keep/';
+    const note = (title: string, extra: Record<string, unknown> = {}) =>
+      strToU8(
+        JSON.stringify({ title, textContent: '', createdTimestampUsec: 1_700_000_000_000_000, ...extra }),
+      );
+    const parts = [
+      zipSync({
+        [`${folder}a.json`]: note('A', { attachments: [{ filePath: 'pic.jpeg', mimetype: 'image/png' }] }),
+      }),
+      zipSync({ [`${folder}pic.png`]: PNG, [`${folder}b.json`]: note('B') }),
+    ];
+    const parsed = await readImport(parts.map((bytes, i) => file(`takeout-00${i + 1}.zip`, bytes)));
+    expect(parsed.notes.map((n) => n.title).sort()).toEqual(['A', 'B']);
+    expect(byTitle(parsed, 'A').pictures).toEqual([`${folder}pic.png`]);
+  });
+
   it('reads Simplenote from its JSON alone, CRLF and a first-line title', async () => {
     const parsed = await read('notes.zip', simplenoteZip());
     expect(parsed.kind).toBe('simplenote');

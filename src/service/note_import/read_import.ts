@@ -1,5 +1,5 @@
 import { EnexReader } from './enex_format';
-import { ImportError, type ImportKind, type ParsedImport } from './import_types';
+import { ImportError, type ParsedImport } from './import_types';
 import { type ArchiveFiles, isZip, readZip } from './import_zip';
 import { isKeepNote, parseKeep } from './keep_format';
 import { isMarkdownPath, parseMarkdownFile } from './markdown_format';
@@ -188,5 +188,3 @@ async function readEnex(
   }
   return result.finish();
 }
-
-export type { ImportKind };
