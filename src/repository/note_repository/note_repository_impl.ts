@@ -1,5 +1,6 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
@@ -174,20 +175,20 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async addImported(notes: readonly ImportedRow[]): Promise<number[]> {
-    const rows = notes.map(({ sourceKey, note, binned }) => ({
-      sourceKey,
-      data: NoteModel.encode(note),
-      binned,
-    }));
+    const rows: { sourceKey: string; data: string; binned: boolean }[] = [];
+    for (const { sourceKey, note, binned } of notes) {
+      rows.push({ sourceKey, data: NoteModel.encode(note), binned });
+      // Thousands of notes at once: the page still paints between slices.
+      if (rows.length % CHUNK_ROWS === 0) await yieldToPage();
+    }
     const at = this.now();
-    return this.writeNotes(
+    const ids = await this.writeNotes(
       () => this.sql.insertImported(rows, at, at),
-      (ids, edit) => {
-        rows.forEach((row, i) => {
-          if (!row.binned) putAsRead(edit, { id: ids[i] ?? 0, data: row.data });
-        });
-      },
+      () => undefined,
     );
+    // The next read loads them a chunk at a time, rather than decoding all of them here at once.
+    this.invalidate();
+    return ids;
   }
 
   async undoImport(ids: readonly number[]): Promise<void> {

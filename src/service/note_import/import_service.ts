@@ -1,8 +1,13 @@
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import { sniffPictureType } from '../../platform/picture_store/picture_path';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
 import { platformService } from '../../platform/platform_services';
-import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
+import {
+  type ImportedRow,
+  type NoteRepository,
+  NoteRepositoryKey,
+} from '../../repository/note_repository/note_repository';
 import { ImportError, type ImportedNote, type ImportKind, type ParsedImport } from './import_types';
 import { readInWorker } from './import_worker_client';
 import { toNoteModel, unmatchedLabels } from './note_mapping';
@@ -48,6 +53,8 @@ export class ImportWriteError extends Error {
 }
 
 const PICTURE_WRITERS = 3;
+// Notes mapped per task: thousands at once would hold the page past a frame.
+const ROWS_PER_SLICE = 500;
 
 const defaultDeps = (): ImportDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
@@ -127,15 +134,12 @@ export class ImportService {
       if (failed) throw failed.reason;
       if (options.signal?.aborted) throw new ImportError('cancelled');
       const now = this.deps.now();
-      const rows = plan.toAdd.map((note) => ({
-        sourceKey: note.sourceKey,
-        binned: note.trashed,
-        note: toNoteModel(
-          note,
-          note.pictures.map((key) => stored.get(key) ?? ''),
-          now,
-        ),
-      }));
+      const rows: ImportedRow[] = [];
+      for (const note of plan.toAdd) {
+        const paths = note.pictures.map((key) => stored.get(key) ?? '');
+        rows.push({ sourceKey: note.sourceKey, binned: note.trashed, note: toNoteModel(note, paths, now) });
+        if (rows.length % ROWS_PER_SLICE === 0) await yieldToPage();
+      }
       let ids: number[];
       try {
         ids = await this.deps.repository().addImported(rows);

@@ -1,8 +1,10 @@
-import { ImportError, type ImportProblem, type ParsedImport } from './import_types';
+import { ImportError, type ImportedNote, type ImportProblem, type ParsedImport } from './import_types';
 import type { ChosenFile, ImportReadOptions } from './read_import';
 
 export type ImportWorkerReply =
   | { readonly progress: number }
+  /** A slice of the notes, ahead of `parsed`, which then comes with no notes of its own. */
+  | { readonly notes: readonly ImportedNote[] }
   | { readonly parsed: ParsedImport }
   | { readonly problem: ImportProblem; readonly message: string };
 
@@ -26,11 +28,16 @@ export function readInWorker(
     };
     if (options.signal?.aborted) return cancel();
     options.signal?.addEventListener('abort', cancel);
+    const notes: ImportedNote[] = [];
     worker.onmessage = (event: MessageEvent<ImportWorkerReply>) => {
       const reply = event.data;
       if ('progress' in reply) return options.onProgress?.(reply.progress);
+      if ('notes' in reply) {
+        for (const note of reply.notes) notes.push(note);
+        return;
+      }
       finish();
-      if ('parsed' in reply) resolve(reply.parsed);
+      if ('parsed' in reply) resolve({ ...reply.parsed, notes });
       else reject(new ImportError(reply.problem, reply.message));
     };
     worker.onerror = (event) => {
