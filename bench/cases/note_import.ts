@@ -65,7 +65,7 @@ function enexParts(): { parts: string[]; largest: number; noteText: number } {
 export async function noteImportCase(url: string): Promise<BenchRow[]> {
   const zip = takeout();
   const { phone, page } = await phoneWithNotes(url, 0);
-  let imported: { ms: number; added: number; longTasks: number; longest: number };
+  let imported: { ms: number; read: number; added: number; longTasks: number; longest: number };
   let restored: { ms: number; added: number };
   try {
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen', undefined, {
@@ -82,10 +82,17 @@ export async function noteImportCase(url: string): Promise<BenchRow[]> {
       const service = window.__quillet.importService;
       const started = performance.now();
       const plan = await service.readForImport([{ name: 'takeout.zip', blob: new Blob([bytes]) }]);
+      const read = performance.now() - started;
       const result = await service.import(plan);
       const ms = performance.now() - started;
       observer.disconnect();
-      return { ms, added: result.added.length, longTasks: tasks.length, longest: Math.max(0, ...tasks) };
+      return {
+        ms,
+        read,
+        added: result.added.length,
+        longTasks: tasks.length,
+        longest: Math.max(0, ...tasks),
+      };
     }, Buffer.from(zip).toString('base64'));
     restored = await page.evaluate(async () => {
       const quillet = window.__quillet;
@@ -118,7 +125,7 @@ export async function noteImportCase(url: string): Promise<BenchRow[]> {
   const enexBaseline = 2 * largest + noteText;
   return [
     {
-      name: `import: Keep Takeout, ${PICTURES} pictures (zip ${(zip.length / MB).toFixed(0)} MB); baseline restore of the same from a backup`,
+      name: `import: Keep Takeout, ${PICTURES} pictures (zip ${(zip.length / MB).toFixed(0)} MB, read ${imported.read.toFixed(0)} ms); baseline restore of the same from a backup`,
       notes: imported.added,
       value: imported.ms,
       unit: 'ms',

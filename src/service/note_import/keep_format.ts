@@ -2,7 +2,7 @@ import type { CheckItem } from '../../serializer/note_model';
 import { htmlToText } from './html_text';
 import { checkedDate, type ImportedNote } from './import_types';
 import type { ArchiveFiles } from './import_zip';
-import { decodeUtf8, isRecord, type ParseResult, parseJson, textOf } from './parse_result';
+import { isRecord, type ParseResult, textOf } from './parse_result';
 
 /** A Takeout note: its folder's name changes with the account's language, its keys do not. */
 export function isKeepNote(value: unknown): value is Record<string, unknown> {
@@ -24,13 +24,18 @@ const usec = (value: unknown): number | undefined =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? Number(value) / 1000 : undefined;
 
 /** Every Keep note of a Takeout archive; the HTML beside each JSON is the same note, so unread. */
-export function parseKeep(archive: ArchiveFiles, result: ParseResult, keepNotes: readonly string[]): void {
+export function parseKeep(
+  archive: ArchiveFiles,
+  result: ParseResult,
+  keepNotes: readonly string[],
+  jsonOf: (path: string) => unknown,
+): void {
   // An attachment's extension may differ from the file's real one: look it up without it.
   const byStem = new Map<string, string>();
   for (const path of archive.files.keys()) byStem.set(folderOf(path) + stem(path), path);
   for (const path of keepNotes) {
     result.take(() => {
-      const value = parseJson(decodeUtf8(archive.files.get(path) ?? new Uint8Array()));
+      const value = jsonOf(path);
       if (!isKeepNote(value)) throw new Error('not a note');
       return keepNote(value, folderOf(path), byStem, archive.files, result);
     });

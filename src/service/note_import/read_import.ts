@@ -113,7 +113,7 @@ async function fromArchive(
     result.unreadable += paths.filter(
       (p) => /\.json$/i.test(p) && folders.has(folderOf(p)) && !noted.has(p),
     ).length;
-    parseKeep(archive, result, keepNotes);
+    parseKeep(archive, result, keepNotes, jsonOf);
     return result.finish();
   }
   const standard = paths.find((path) => isJson(path) && isStandardNotes(jsonOf(path)));
