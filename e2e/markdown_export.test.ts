@@ -97,6 +97,21 @@ describe('Export as Markdown', () => {
     );
     const pictures = await pictureDigests(page);
 
+    // Hidden notes asked for, but the PIN sheet sent away: back to the question, nothing written.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await home(page).locator('.setting-item', { hasText: en.exportMarkdown }).click();
+    await dialog(page).getByLabel(en.exportIncludeHidden).check();
+    await dialog(page).getByRole('button', { name: en.exportStart }).click();
+    const sheet = page.locator('ion-modal.pin-sheet');
+    await sheet.getByRole('button', { name: '1', exact: true }).waitFor();
+    await page.goBack();
+    await dialog(page).getByRole('button', { name: en.exportStart }).waitFor();
+    // The back closed the sheet, and only the sheet.
+    await home(page).locator('.setting-card').waitFor();
+    await dialog(page).getByRole('button', { name: en.cancel }).click();
+    expect(downloads).toBe(0);
+
     const plain = await exportMarkdown(page, false);
     expect(plain.lines).toEqual([`3 ${en.exportNotesCount}`, `1 ${en.exportHiddenLeftOut}`]);
     expect(plain.entries.filter((e) => e.endsWith('.md'))).toEqual([

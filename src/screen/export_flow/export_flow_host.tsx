@@ -16,12 +16,14 @@ export function ExportFlowHost({
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const t = useTranslate();
-  const open = controller.phase !== 'idle' && controller.phase !== 'pin';
+  // Held through the PIN step too: the sheet's own back handler sits above it, and one that
+  // came and went beneath the sheet would take a second step back with it.
+  const open = controller.phase !== 'idle';
   useEffect(() => {
     if (!open) return;
     return appNavigator.openOverlay(() => {
       if (controller.phase === 'working') controller.onCancel();
-      else controller.onCloseTap();
+      else if (controller.phase !== 'pin') controller.onCloseTap();
       return true;
     });
   }, [open, controller]);
