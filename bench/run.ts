@@ -10,6 +10,7 @@ import { galleryCase } from './cases/gallery';
 import { lighthouseCase } from './cases/lighthouse';
 import { listSpeedCase } from './cases/list_speed';
 import { myNotesCase } from './cases/my_notes';
+import { noteImportCase } from './cases/note_import';
 import { pinCase } from './cases/pin';
 import { poolCheckCase } from './cases/pool_check';
 import { searchCase } from './cases/search';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     rows.push(...(await poolCheckCase(server.url, 10_000)));
     rows.push(...(await listSpeedCase(server.url)));
     rows.push(...(await backupCase(server.url)));
+    rows.push(...(await noteImportCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
     rows.push(...(await lighthouseCase('dist')));

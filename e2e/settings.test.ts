@@ -49,6 +49,8 @@ const LABEL_KEYS = [
   'backupNotes',
   'restoreBackup',
   'recentlyDeleted',
+  'importNotes',
+  'exportMarkdown',
 ] as const;
 const BAR_KEYS = ['myNotes', 'calendar', 'add', 'gallery', 'settings'] as const;
 

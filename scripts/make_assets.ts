@@ -203,6 +203,19 @@ const ICONS: IconSpec[] = [
     ink: BLACK,
   },
   {
+    file: 'ic_import.png',
+    lucide: 'import',
+    shows: 'arrow into a tray, settings row "Import from another app"',
+    ink: BLACK,
+  },
+  {
+    file: 'ic_export.png',
+    lucide: 'file-output',
+    shows: 'page with an outgoing arrow, settings row "Export as Markdown"',
+    ink: BLACK,
+  },
+  { file: 'ic_share.png', lucide: 'share-2', shows: 'three joined dots, editor menu "Share"', ink: BLACK },
+  {
     file: 'ic_up_down.png',
     lucide: 'chevrons-up-down',
     shows: 'up and down chevrons, checklist drag handle',

@@ -77,7 +77,7 @@ export class HomeScreen {
   }
 }
 
-type MenuEntry = 'Add Checklist' | 'Remove checklist' | 'Attach images';
+type MenuEntry = 'Add Checklist' | 'Remove checklist' | 'Attach images' | 'Share';
 
 /** The note editor, new or opened from a card, with its background and font sheets. */
 export class EditorPage {

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
 import { NavigatorView } from '../app_routes/navigator_view';
 import { BackupFlowHost } from '../screen/backup_flow/backup_flow_host';
+import { ExportFlowHost } from '../screen/export_flow/export_flow_host';
+import { ImportFlowHost } from '../screen/import_flow/import_flow_host';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
 import { UndoMessageHost } from './helper/show_undo';
@@ -35,6 +37,8 @@ export function MyApp() {
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
         <BackupFlowHost />
+        <ImportFlowHost />
+        <ExportFlowHost />
         <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
     </ion-app>

@@ -11,6 +11,7 @@ import { shownNotifications } from '../platform/notifications/notification_displ
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import { BackupService } from '../service/backup/backup_service';
+import { ImportService } from '../service/note_import/import_service';
 import { NotificationService } from '../service/notification_service';
 import { openPinSheet } from './pin_sheet_harness';
 
@@ -45,6 +46,8 @@ function createTestHooks() {
     /** The backup and restore flow the Settings rows drive. */
     backup: BackupController.instance,
     backupService: BackupService.instance,
+    /** Imports from other apps' files, as Settings -> Import from another app does. */
+    importService: ImportService.instance,
     /** Runs one statement that changes rows (tests that make newer edits). */
     async execute(statement: string, args: readonly (string | number | null)[] = []): Promise<void> {
       await (await sql.database()).execute(statement, args);

@@ -6,7 +6,7 @@ export class SqlServiceHelper {
   static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
 
   readonly databaseName = 'notes.db';
-  readonly databaseVersion = 2;
+  readonly databaseVersion = 3;
   readonly notesTable = 'notes';
   readonly settingsTable = 'settings';
   /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
@@ -15,6 +15,10 @@ export class SqlServiceHelper {
   /** Picture copies whose notes are gone for good, until their files have been removed. */
   readonly pendingRemovalsTable = 'pending_picture_removals';
   readonly pathColumn = 'path';
+  /** Which note each imported note came from, so a second import of the same file adds nothing. */
+  readonly importedSourcesTable = 'imported_sources';
+  readonly sourceKeyColumn = 'sourceKey';
+  readonly noteIdColumn = 'noteId';
   readonly dataColumn = 'data';
   readonly isLockColumn = 'isLock';
   readonly passwordColumn = 'password';
@@ -30,12 +34,19 @@ export class SqlServiceHelper {
       `CREATE TABLE ${this.notesTable} (id INTEGER PRIMARY KEY AUTOINCREMENT,${this.dataColumn} TEXT)`,
       `CREATE TABLE ${this.settingsTable} (${this.isLockColumn} TEXT, ${this.passwordColumn} TEXT, ${this.hidePasswordColumn} TEXT)`,
       ...this.binStatements,
+      ...this.importStatements,
     ];
   }
 
   /** The first version had only `notes` and `settings`; the later tables are added beside them. */
   get upgrades(): Readonly<Record<number, readonly string[]>> {
-    return { 1: this.binStatements };
+    return { 1: this.binStatements, 2: this.importStatements };
+  }
+
+  private get importStatements(): readonly string[] {
+    return [
+      `CREATE TABLE ${this.importedSourcesTable} (${this.sourceKeyColumn} TEXT PRIMARY KEY, ${this.noteIdColumn} INTEGER NOT NULL)`,
+    ];
   }
 
   private get binStatements(): readonly string[] {
@@ -223,6 +234,86 @@ export class SqlServiceHelper {
     ]);
   }
 
+  /** Those of `keys` that an earlier import remembers. */
+  async importedAmong(keys: readonly string[]): Promise<Set<string>> {
+    if (keys.length === 0) return new Set();
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT ${this.sourceKeyColumn} FROM ${this.importedSourcesTable} ` +
+        `WHERE ${this.sourceKeyColumn} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(keys)],
+    );
+    return new Set(rows.map((row) => String(row[this.sourceKeyColumn])));
+  }
+
+  /**
+   * Adds imported notes under new ids, each after every id in use, in one transaction, with
+   * the source each came from; `binned` ones go straight into Recently deleted. Resolves the
+   * new ids in the order given.
+   */
+  async insertImported(
+    notes: readonly { readonly sourceKey: string; readonly data: string; readonly binned: boolean }[],
+    idAtLeast: number,
+    deletedAt: number,
+  ): Promise<number[]> {
+    if (notes.length === 0) return [];
+    this.notesChanging();
+    const db = await this.database();
+    const nextId =
+      `max(?, coalesce((SELECT max(id) FROM ${this.notesTable}), 0) + 1, ` +
+      `coalesce((SELECT max(id) FROM ${this.deletedNotesTable}), 0) + 1)`;
+    await db.batch(
+      notes.flatMap(({ sourceKey, data, binned }) => [
+        binned
+          ? {
+              sql: `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) SELECT ${nextId}, ?, ?`,
+              args: [idAtLeast, data, deletedAt],
+            }
+          : {
+              sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) SELECT ${nextId}, ?`,
+              args: [idAtLeast, data],
+            },
+        {
+          sql: `INSERT OR REPLACE INTO ${this.importedSourcesTable} (${this.sourceKeyColumn}, ${this.noteIdColumn}) VALUES (?, last_insert_rowid())`,
+          args: [sourceKey],
+        },
+      ]),
+    );
+    const rows = await db.query(
+      `SELECT ${this.sourceKeyColumn}, ${this.noteIdColumn} FROM ${this.importedSourcesTable} ` +
+        `WHERE ${this.sourceKeyColumn} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(notes.map((n) => n.sourceKey))],
+    );
+    const idOf = new Map(
+      rows.map((row) => [String(row[this.sourceKeyColumn]), Number(row[this.noteIdColumn])]),
+    );
+    return notes.map((n) => idOf.get(n.sourceKey) ?? 0);
+  }
+
+  /**
+   * Moves those of `ids` still among the notes into Recently deleted and forgets where they came
+   * from, in one transaction: taking an import back lets the same file be imported again.
+   */
+  async unimport(ids: readonly number[], deletedAt: number): Promise<void> {
+    if (ids.length === 0) return;
+    this.notesChanging();
+    const db = await this.database();
+    const list = JSON.stringify(ids);
+    await db.batch([
+      {
+        sql:
+          `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) ` +
+          `SELECT id, ${this.dataColumn}, ? FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`,
+        args: [deletedAt, list],
+      },
+      { sql: `DELETE FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`, args: [list] },
+      {
+        sql: `DELETE FROM ${this.importedSourcesTable} WHERE ${this.noteIdColumn} IN (SELECT value FROM json_each(?))`,
+        args: [list],
+      },
+    ]);
+  }
+
   async deleteData(id: string): Promise<number> {
     this.notesChanging();
     const db = await this.database();
@@ -327,6 +418,7 @@ export class SqlServiceHelper {
       { sql: `DELETE FROM ${this.notesTable}` },
       { sql: `DELETE FROM ${this.settingsTable}` },
       { sql: `DELETE FROM ${this.deletedNotesTable}` },
+      { sql: `DELETE FROM ${this.importedSourcesTable}` },
       ...this.pendingInserts(picturePaths),
     ]);
     await this.scrub(db, true);

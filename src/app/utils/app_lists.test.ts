@@ -16,7 +16,7 @@ describe('AppLists', () => {
 
   // Screens store positions in these lists, so a length that changes is a stored choice that moves.
   it.each<[ListName, number]>([
-    ['settingItemList', 8],
+    ['settingItemList', 10],
     ['dateFormatList', 7],
     ['languageNameList', 5],
     ['languageCodeList', 5],

@@ -29,6 +29,9 @@ export class AppLists {
     { key: 'backupNotes', icon: 'assets/icons/ic_backup.png' },
     { key: 'restoreBackup', icon: 'assets/icons/ic_restore.png' },
     { key: 'recentlyDeleted', icon: 'assets/icons/ic_deleted.png' },
+    // Import from other apps, export as Markdown
+    { key: 'importNotes', icon: 'assets/icons/ic_import.png' },
+    { key: 'exportMarkdown', icon: 'assets/icons/ic_export.png' },
   ]);
 
   readonly dateFormatList = frozen([

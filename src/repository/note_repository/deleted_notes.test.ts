@@ -178,11 +178,17 @@ describe('opening a database of the first version', () => {
     };
     const old = new SqlServiceHelper(() => firstVersion);
     const db = await old.database();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.query('SELECT id, data FROM notes')).toEqual([{ id: 1_600_000_000_000, data: text }]);
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(
-      expect.arrayContaining(['deleted_notes', 'notes', 'pending_picture_removals', 'settings']),
+      expect.arrayContaining([
+        'deleted_notes',
+        'imported_sources',
+        'notes',
+        'pending_picture_removals',
+        'settings',
+      ]),
     );
     const oldRepository = new NoteRepositoryImpl(old, () => clock);
     expect(await oldRepository.deleteNote('1600000000000')).toBe(true);

@@ -52,6 +52,22 @@ export interface NoteRepository {
    * changed when the transaction fails.
    */
   importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome>;
+  /** Those of `sourceKeys` an earlier import from another app brought in. Rejects when storage fails. */
+  importedAmong(sourceKeys: readonly string[]): Promise<Set<string>>;
+  /**
+   * Adds notes from another app under new ids in one transaction, remembering each one's
+   * source; `binned` ones go to Recently deleted. Resolves the new ids; rejects with nothing changed.
+   */
+  addImported(notes: readonly ImportedRow[]): Promise<number[]>;
+  /** Moves those of `ids` still among the notes to Recently deleted, and forgets their sources. Rejects when refused. */
+  undoImport(ids: readonly number[]): Promise<void>;
+}
+
+/** A note from another app, ready to store. */
+export interface ImportedRow {
+  readonly sourceKey: string;
+  readonly note: NoteModel;
+  readonly binned: boolean;
 }
 
 /** A note in Recently deleted: its row id and text as they were, and when it was deleted. */

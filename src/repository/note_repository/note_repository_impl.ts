@@ -1,11 +1,13 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
+  ImportedRow,
   ImportOutcome,
   NoteRepository,
   StoredRow,
@@ -173,6 +175,36 @@ export class NoteRepositoryImpl implements NoteRepository {
     for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
     for (const data of dropped) this.releasePicturesOf(data);
     return { added, replaced, kept };
+  }
+
+  importedAmong(sourceKeys: readonly string[]): Promise<Set<string>> {
+    return this.sql.importedAmong(sourceKeys);
+  }
+
+  async addImported(notes: readonly ImportedRow[]): Promise<number[]> {
+    const rows: { sourceKey: string; data: string; binned: boolean }[] = [];
+    for (const { sourceKey, note, binned } of notes) {
+      rows.push({ sourceKey, data: NoteModel.encode(note), binned });
+      // Thousands of notes at once: the page still paints between slices.
+      if (rows.length % CHUNK_ROWS === 0) await yieldToPage();
+    }
+    const at = this.now();
+    const ids = await this.writeNotes(
+      () => this.sql.insertImported(rows, at, at),
+      () => undefined,
+    );
+    // The next read loads them a chunk at a time, rather than decoding all of them here at once.
+    this.invalidate();
+    return ids;
+  }
+
+  async undoImport(ids: readonly number[]): Promise<void> {
+    await this.writeNotes(
+      () => this.sql.unimport(ids, this.now()),
+      (_, edit) => {
+        for (const id of ids) edit.remove(id);
+      },
+    );
   }
 
   async restoreNote(id: string): Promise<MainModel | undefined> {

@@ -10,6 +10,7 @@ import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image
 import { platformService } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
 import type { MainModel } from '../../serializer/note_model';
+import { noteShareText, shareText } from '../../service/note_share/share_text';
 import { NotificationService } from '../../service/notification_service';
 import { withCheckRowKey } from './add_note_body/check_row_keys';
 import type { BackgroundTarget } from './background_selection/background_choice';
@@ -382,6 +383,15 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   onMenuImagesTap(): Promise<void> {
     this.closeMenu();
     return this.pickMultipleImages();
+  }
+
+  /** Sends the note as it stands in the editor, saved or not. */
+  async onMenuShareTap(): Promise<void> {
+    this.closeMenu();
+    const { title, description, checkList } = this.current;
+    const outcome = await shareText(title, noteShareText(title, description, checkList));
+    if (outcome === 'copied') this.success(tr('shareCopied'));
+    else if (outcome === 'failed') this.success(tr('shareFailed'));
   }
 
   showBackGroundSheet(): void {

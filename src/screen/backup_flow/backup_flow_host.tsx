@@ -178,13 +178,13 @@ function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
   );
 }
 
-interface DialogButton {
+export interface DialogButton {
   readonly label: string;
   readonly primary?: boolean;
   readonly onTap: () => void;
 }
 
-function Dialog({
+export function Dialog({
   title,
   buttons,
   children,

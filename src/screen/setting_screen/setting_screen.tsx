@@ -11,6 +11,8 @@ import { AppText } from '../../app/widget/app_text';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { RouteHelper } from '../../app_routes/route_helper';
 import { BackupController } from '../../controller/backup_controller';
+import { ImportController } from '../../controller/import_controller';
+import { MarkdownExportController } from '../../controller/markdown_export_controller';
 import { SettingController } from '../../controller/setting_controller';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
 import { BackupSafetyLine } from '../backup_flow/backup_safety_line';
@@ -48,6 +50,8 @@ export default function SettingScreen(_props: HomeTabProps) {
     () => backup.onBackupTap(),
     () => backup.onRestoreTap(),
     gotoRecentlyDeleted,
+    () => ImportController.instance.onImportTap(),
+    () => MarkdownExportController.instance.onExportTap(),
   ];
   const onSettingItemTap = (index: number) => itemActions[index]?.();
 

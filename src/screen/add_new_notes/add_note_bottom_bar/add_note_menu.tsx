@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { AppPopupMenu } from '../../../app/widget/app_popup_menu';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 
-/** The bar's pop-up menu: the checklist switch and the gallery; drawn afresh at each opening. */
+/** The bar's pop-up menu: the checklist switch, the gallery and Share; drawn afresh at each opening. */
 export function AddNoteMenu({
   helper,
   opener,
@@ -30,6 +30,13 @@ export function AddNoteMenu({
           text: 'attachImages',
           // The file chooser opens only from within the tap itself.
           onSelect: () => void helper.onMenuImagesTap(),
+        },
+        {
+          key: 'share',
+          icon: 'assets/icons/ic_share.png',
+          text: 'shareNote',
+          // The share sheet opens only from within the tap itself.
+          onSelect: () => void helper.onMenuShareTap(),
         },
       ]}
     />

@@ -1,0 +1,121 @@
+import { ServiceLocator } from '../app/service_locator';
+import { Controller } from '../app/state/controller';
+import type { FileExport } from '../platform/file_export/file_export';
+import type { PictureStore } from '../platform/picture_store/picture_store';
+import { platformService } from '../platform/platform_services';
+import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import {
+  ExportCancelled,
+  type MarkdownExport,
+  writeMarkdownExport,
+} from '../service/note_export/markdown_export';
+
+export type ExportPhase = 'idle' | 'ask' | 'pin' | 'working' | 'ready' | 'message';
+
+interface ExportDeps {
+  readonly repository: () => Pick<NoteRepository, 'getNotes'>;
+  readonly pictures: () => Pick<PictureStore, 'read'>;
+  readonly exporter: () => FileExport;
+  readonly now: () => Date;
+}
+
+const defaultDeps = (): ExportDeps => ({
+  repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
+  pictures: () => platformService('pictureStore'),
+  exporter: () => platformService('fileExport'),
+  now: () => new Date(),
+});
+
+/** Settings -> Export as Markdown: asks about hidden notes, guards them with their PIN, hands the zip over. */
+export class MarkdownExportController extends Controller {
+  static readonly instance = new MarkdownExportController();
+
+  phase: ExportPhase = 'idle';
+  includeHidden = false;
+  progress = 0;
+  made: MarkdownExport | undefined;
+  /** Translation key of the closing message's title. */
+  messageKey = '';
+
+  private abort: AbortController | undefined;
+
+  constructor(private readonly deps: ExportDeps = defaultDeps()) {
+    super();
+  }
+
+  onExportTap(): void {
+    this.includeHidden = false;
+    this.show('ask');
+  }
+
+  onIncludeHiddenChange(value: boolean): void {
+    this.includeHidden = value;
+    this.update();
+  }
+
+  /** Hidden notes leave only after their PIN is entered. */
+  onExportStart(): void {
+    if (this.includeHidden) this.show('pin');
+    else void this.run(false);
+  }
+
+  /** The hidden-notes PIN sheet closed: `passed` when the PIN was right. */
+  onPinClosed(passed: boolean): void {
+    if (passed) void this.run(true);
+    else this.show('ask');
+  }
+
+  onCancel(): void {
+    this.abort?.abort();
+  }
+
+  onCloseTap(): void {
+    this.made = undefined;
+    this.show('idle');
+  }
+
+  /** Hands the made file over; from a fresh tap when the share sheet asked for one. */
+  async onSaveTap(): Promise<void> {
+    const made = this.made;
+    if (made === undefined) return;
+    const outcome = await this.deps
+      .exporter()
+      .save(made.file)
+      .catch(() => 'needs-tap' as const);
+    if (outcome === 'needs-tap' || outcome === 'cancelled') return this.show('ready');
+    this.messageKey = 'exportReady';
+    this.show('message');
+  }
+
+  private async run(includeHidden: boolean): Promise<void> {
+    this.abort = new AbortController();
+    const signal = this.abort.signal;
+    this.progress = 0;
+    this.show('working');
+    try {
+      const store = this.deps.pictures();
+      this.made = await writeMarkdownExport({
+        notes: await this.deps.repository().getNotes(),
+        includeHidden,
+        openPicture: (path) => store.read(path, 'full'),
+        now: this.deps.now(),
+        signal,
+        onProgress: (done) => {
+          this.progress = done;
+          this.update();
+        },
+      });
+    } catch (error) {
+      this.messageKey = error instanceof ExportCancelled ? 'backupCancelled' : 'exportFailed';
+      this.made = undefined;
+      this.show('message');
+      return;
+    }
+    await this.onSaveTap();
+  }
+
+  private show(phase: ExportPhase): void {
+    this.phase = phase;
+    this.update();
+  }
+}
