@@ -24,6 +24,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { BackupService } from './service/backup/backup_service';
 import { warmLaterFilesWhenIdle } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
@@ -102,8 +103,11 @@ function refreshListsAfterHandover(handover: TabHandover): void {
 
 /** Copies left by editors never saved are freed once the app has settled, off the start's path. */
 function sweepPicturesWhenIdle(): void {
+  // A crashed restore's pictures go first, whatever their age.
   const sweep = () =>
-    void storageWasSetAside().then((kept) => (kept ? undefined : PictureCleanup.instance.sweep()));
+    void storageWasSetAside().then((kept) =>
+      kept ? undefined : BackupService.instance.checkAtStart().then(() => PictureCleanup.instance.sweep()),
+    );
   // Safari's web view has no requestIdleCallback.
   setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(sweep) : sweep()), SWEEP_AFTER_MS);
 }

@@ -3,6 +3,7 @@ import { useTranslate } from '../../app/app_localization/locale_store';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
+import { BackupHiddenPinStep } from './backup_hidden_pin_step';
 import './backup_flow.css';
 
 /** Draws the backup and restore flow over whatever screen is showing; mounted once at the root. */
@@ -75,6 +76,10 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           onSubmit={(password) => void controller.onBackupStart(password)}
         />
       );
+    case 'backupHiddenPin':
+      return <BackupHiddenPinStep onDone={(passed) => void controller.onBackupHiddenPin(passed)} />;
+    case 'restoreHiddenPin':
+      return <BackupHiddenPinStep onDone={(passed) => void controller.onRestoreHiddenPin(passed)} />;
     case 'restorePassword':
       return (
         <PasswordDialog
@@ -172,7 +177,10 @@ function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
   return (
     <>
       {lines.map((line) => (
-        <p key={line.key}>{line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}</p>
+        <p key={line.key}>
+          {line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}
+          {line.detail !== undefined && `: ${line.detail}`}
+        </p>
       ))}
     </>
   );

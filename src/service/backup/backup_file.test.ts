@@ -85,9 +85,13 @@ describe('backup file', () => {
     );
   });
 
-  it('a protected backup holds every row and picture, readable only with its password', async () => {
+  it('a protected backup for which the hidden-notes PIN was entered holds every row and picture, readable only with its password', async () => {
     const source = input();
-    const { blob, manifest } = await writeBackup(source, { ...options, password: 'correct horse' });
+    const { blob, manifest } = await writeBackup(source, {
+      ...options,
+      password: 'correct horse',
+      includeHidden: true,
+    });
     expect(manifest.encryption).toMatchObject({
       cipher: 'AES-256-GCM',
       kdf: 'PBKDF2-SHA256',
@@ -104,6 +108,39 @@ describe('backup file', () => {
       expect(await bytesOf(back.pictures.get(path) as Blob)).toEqual(bytes);
     expect(await problemOf(readBackup(blob, { ...roomy, password: 'wrong' }))).toBe('wrong-password');
     expect(await problemOf(readBackup(blob, roomy))).toBe('password-needed');
+  });
+
+  it('a protected backup made without the hidden-notes PIN leaves the hidden notes and their pictures out', async () => {
+    const source = input();
+    const { blob, manifest } = await writeBackup(source, { ...options, password: 'pw' });
+    expect(manifest.counts).toEqual({ notes: 2, pictures: 1, hiddenLeftOut: 2 });
+    const back = await readBackup(blob, { ...roomy, password: 'pw' });
+    expect(back.rows.map((row) => row.id)).toEqual([1, 3]);
+    expect([...back.pictures.keys()]).toEqual([`images/${ID_A}.png`]);
+  });
+
+  it('a picture that is not one is left out and named; the notes and other pictures come back', async () => {
+    const notes = [
+      JSON.stringify({ id: 1, data: note({ imageList: [`images/${ID_A}.png`] }) }),
+      JSON.stringify({ id: 2, data: note({ imageList: [`images/${ID_B}.png`] }) }),
+    ].join('\n');
+    const file = crafted({
+      notes: `${notes}\n`,
+      picture: new Uint8Array(0),
+      extra: [[`pictures/${ID_B}.png`, picture(500, 3)]],
+      manifest: { counts: { notes: 2, pictures: 2, hiddenLeftOut: 0 } },
+    });
+    const back = await readBackup(new Blob([file as Uint8Array<ArrayBuffer>]), roomy);
+    expect(back.rows.map((row) => row.id)).toEqual([1, 2]);
+    expect(back.badPictures).toEqual([`images/${ID_A}.png`]);
+    expect([...back.pictures.keys()]).toEqual([`images/${ID_B}.png`]);
+  });
+
+  it('a picture no note names is not kept', async () => {
+    const file = crafted({ notes: `${JSON.stringify({ id: 1, data: note({}) })}\n` });
+    const back = await readBackup(new Blob([file as Uint8Array<ArrayBuffer>]), roomy);
+    expect(back.rows).toHaveLength(1);
+    expect(back.pictures.size).toBe(0);
   });
 
   it.each([
@@ -131,11 +168,6 @@ describe('backup file', () => {
     ['a newer version', () => crafted({ manifest: { version: 2 } }), 'newer-version'],
     ['a parent path', () => crafted({ extra: [['../evil.png', picture(300, 3)]] }), 'unsafe-name'],
     ['an absolute path', () => crafted({ extra: [['/etc/evil', picture(300, 3)]] }), 'unsafe-name'],
-    [
-      'a picture that is not one',
-      () => crafted({ picture: strToU8('<html>not a picture</html>') }),
-      'not-picture',
-    ],
     [
       'an entry larger than it claims',
       () => crafted({ notes: `${'x'.repeat(5000)}\n`, understateNotesBy: 100 }),

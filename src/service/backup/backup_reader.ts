@@ -1,5 +1,5 @@
 import { Unzip, type UnzipFile, UnzipInflate } from 'fflate';
-import { sniffPictureType } from '../../platform/picture_store/picture_path';
+import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, fromBase64, passwordFits, RecordOpener } from './backup_crypto';
 import {
@@ -36,8 +36,10 @@ export interface BackupContents {
   readonly rows: readonly BackupRow[];
   /** Rows left out: not a row, or a text that is not a note. */
   readonly malformedRows: number;
-  /** Picture bytes by store path (`images/<id>.<ext>`). */
+  /** Picture bytes by store path (`images/<id>.<ext>`), each named by a row. */
   readonly pictures: ReadonlyMap<string, Blob>;
+  /** Store paths of pictures left out because their bytes are not a picture; the rest restores. */
+  readonly badPictures: readonly string[];
   readonly settings: BackupSettings;
 }
 
@@ -78,6 +80,7 @@ class BackupReader {
   private malformed = 0;
   private settings: BackupSettings | undefined;
   private readonly pictures = new Map<string, Blob>();
+  private readonly badPictures: string[] = [];
   private claimed = 0;
   private entries = 0;
   private failure: unknown;
@@ -134,13 +137,18 @@ class BackupReader {
       if (got === undefined || got.size !== entry.size || got.crc !== entry.crc)
         throw new BackupError('damaged', `${entry.name} differs from the index.`);
     }
-    if (this.rowLines !== manifest.counts.notes || this.pictures.size !== manifest.counts.pictures)
+    const pictureEntries = this.pictures.size + this.badPictures.length;
+    if (this.rowLines !== manifest.counts.notes || pictureEntries !== manifest.counts.pictures)
       throw new BackupError('damaged', 'The counts differ from the manifest.');
+    // A picture no row names would only be swept away later.
+    const named = new Set(this.rows.flatMap((row) => picturePathsIn(row.data)));
+    const pictures = new Map([...this.pictures].filter(([path]) => named.has(path)));
     return {
       manifest,
       rows: this.rows,
       malformedRows: this.malformed,
-      pictures: this.pictures,
+      pictures,
+      badPictures: this.badPictures.filter((path) => named.has(path)),
       settings: this.settings,
     };
   }
@@ -227,9 +235,10 @@ class BackupReader {
     } else if (kind === 'settings') this.settings = parseSettings(decodeText(plain));
     else if (kind === 'notes') this.takeRows(decodeText(plain));
     else if (kind === 'picture') {
+      // One bad picture (an empty file a crash left, say) costs that picture, not the backup.
       if (sniffPictureType(plain.subarray(0, 16)) === undefined)
-        throw new BackupError('not-picture', `${name} is not a picture.`);
-      this.pictures.set(pictureStorePath(name), new Blob([plain]));
+        this.badPictures.push(pictureStorePath(name));
+      else this.pictures.set(pictureStorePath(name), new Blob([plain]));
     }
   }
 

@@ -1,4 +1,4 @@
-import { picturePathsIn } from '../../platform/picture_store/picture_path';
+import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, makePasswordCheck, randomSalt, sealEntry, toBase64 } from './backup_crypto';
 import {
@@ -32,6 +32,8 @@ export interface BackupInput {
 export interface WriteOptions {
   /** Empty or absent: an unprotected backup, which leaves the hidden notes out. */
   readonly password?: string;
+  /** Whether the hidden notes go in; only ever with a password. */
+  readonly includeHidden?: boolean;
   readonly appVersion: string;
   readonly now: Date;
   readonly signal?: AbortSignal;
@@ -60,12 +62,29 @@ export function isPrivateRow(data: string): boolean {
   }
 }
 
+/** The stored picture, or undefined when it is missing or damaged: a backup never carries one that cannot draw. */
+async function wholePicture(file: Blob | undefined): Promise<Blob | undefined> {
+  if (file === undefined || file.size === 0) return undefined;
+  try {
+    return sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined
+      ? undefined
+      : file;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function writeBackup(input: BackupInput, options: WriteOptions): Promise<WrittenBackup> {
   const protect = (options.password ?? '') !== '';
-  const rows = protect ? input.rows : input.rows.filter((row) => !isPrivateRow(row.data));
+  const rows =
+    protect && options.includeHidden === true
+      ? input.rows
+      : input.rows.filter((row) => !isPrivateRow(row.data));
   const named = [...new Set(rows.flatMap((row) => picturePathsIn(row.data)))];
   // Opened up front (no bytes read yet), so the manifest can count the pictures that are there.
-  const opened = await Promise.all(named.map(async (path) => [path, await input.openPicture(path)] as const));
+  const opened = await Promise.all(
+    named.map(async (path) => [path, await wholePicture(await input.openPicture(path))] as const),
+  );
   const pictures = opened.filter((entry): entry is readonly [string, Blob] => entry[1] !== undefined);
   const cancelled = () => {
     if (options.signal?.aborted) throw new BackupError('cancelled');

@@ -183,6 +183,10 @@ export const en = {
   a11yEditor: 'Note editor',
   a11yPinLock: 'PIN lock',
   a11yTabBar: 'Tabs',
+  // Backup integrity and hidden notes
+  restorePicturesLeftOut: 'pictures could not be restored and were left out; their notes came back',
+  backupPicturesDamaged: 'pictures here are damaged. Restoring a backup that holds them mends them.',
+  backupHiddenLeftOutPin: 'hidden notes were left out: the hidden-notes PIN was not entered.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -181,4 +181,8 @@ export const gu: TranslationTable = {
   a11yEditor: 'નોંધ સંપાદક',
   a11yPinLock: 'પિન લોક',
   a11yTabBar: 'ટૅબ',
+  // બેકઅપની સંપૂર્ણતા અને છુપાયેલી નોંધો
+  restorePicturesLeftOut: 'ચિત્રો પાછાં લાવી શકાયાં નહીં અને છોડી દેવાયાં; તેમની નોંધો પાછી આવી',
+  backupPicturesDamaged: 'અહીંનાં ચિત્રો બગડેલાં છે. તેમને ધરાવતો બેકઅપ પાછો લાવવાથી તે સુધરે છે.',
+  backupHiddenLeftOutPin: 'છુપાયેલી નોંધો છોડી દેવાઈ: છુપાયેલી નોંધોનો PIN દાખલ કરાયો નહીં.',
 };

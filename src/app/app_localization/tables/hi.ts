@@ -181,4 +181,8 @@ export const hi: TranslationTable = {
   a11yEditor: 'नोट संपादक',
   a11yPinLock: 'पिन लॉक',
   a11yTabBar: 'टैब',
+  // बैकअप की पूर्णता और छिपे नोट्स
+  restorePicturesLeftOut: 'चित्र वापस नहीं लाए जा सके और छोड़ दिए गए; उनके नोट्स वापस आ गए',
+  backupPicturesDamaged: 'यहाँ के चित्र खराब हैं। उन्हें रखने वाला बैकअप वापस लाने से वे ठीक होते हैं।',
+  backupHiddenLeftOutPin: 'छिपे नोट्स छोड़ दिए गए: छिपे नोट्स का PIN दर्ज नहीं किया गया।',
 };

@@ -186,4 +186,8 @@ export const kg: TranslationTable = {
   a11yEditor: 'Kusonika mukanda',
   a11yPinLock: 'Kanga ye PIN',
   a11yTabBar: 'Bipanzu',
+  // Kibumbu: kimvimba ye mikanda misweka
+  restorePicturesLeftOut: 'bifwanikisu ka bilendanga vutuka ko, biasisilu; mikanda miau mivutukidi',
+  backupPicturesDamaged: 'bifwanikisu bia vava bibeba. Kuvutula kibumbu kina ye bio kubiyidikanga.',
+  backupHiddenLeftOutPin: 'mikanda misweka misisilu: PIN ya mikanda misweka ka yikotisu ko.',
 };

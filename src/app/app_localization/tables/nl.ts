@@ -190,4 +190,11 @@ export const nl: TranslationTable = {
   a11yEditor: 'Notitie bewerken',
   a11yPinLock: 'Pincodeslot',
   a11yTabBar: 'Tabbladen',
+  // Back-up: volledigheid en verborgen notities
+  restorePicturesLeftOut:
+    'afbeeldingen konden niet worden teruggezet en zijn weggelaten; hun notities zijn terug',
+  backupPicturesDamaged:
+    'afbeeldingen hier zijn beschadigd. Een back-up terugzetten die ze bevat, herstelt ze.',
+  backupHiddenLeftOutPin:
+    'verborgen notities zijn weggelaten: de pincode van de verborgen notities is niet ingevoerd.',
 };
