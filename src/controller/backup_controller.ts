@@ -142,6 +142,12 @@ export class BackupController extends Controller {
     await this.makeBackup(password, guard === 'open');
   }
 
+  /** The hidden-notes PIN sheet has closed, in whichever flow opened it. */
+  async onHiddenPinDone(passed: boolean): Promise<void> {
+    if (this.phase === 'backupHiddenPin') await this.onBackupHiddenPin(passed);
+    else if (this.phase === 'restoreHiddenPin') await this.onRestoreHiddenPin(passed);
+  }
+
   /** The hidden-notes PIN step has closed: `passed` when the PIN was entered. */
   async onBackupHiddenPin(passed: boolean): Promise<void> {
     if (this.phase !== 'backupHiddenPin') return;

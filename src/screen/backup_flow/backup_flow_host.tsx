@@ -56,6 +56,10 @@ export function BackupFlowHost({
         }}
       />
       <BackupDialog controller={controller} />
+      <BackupHiddenPinStep
+        open={controller.phase === 'backupHiddenPin' || controller.phase === 'restoreHiddenPin'}
+        onDone={(passed) => void controller.onHiddenPinDone(passed)}
+      />
     </>
   );
 }
@@ -77,9 +81,8 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
         />
       );
     case 'backupHiddenPin':
-      return <BackupHiddenPinStep onDone={(passed) => void controller.onBackupHiddenPin(passed)} />;
     case 'restoreHiddenPin':
-      return <BackupHiddenPinStep onDone={(passed) => void controller.onRestoreHiddenPin(passed)} />;
+      return null;
     case 'restorePassword':
       return (
         <PasswordDialog
