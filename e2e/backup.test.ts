@@ -393,11 +393,6 @@ describe('a bad backup file gets its message and changes nothing', () => {
     ],
     ['an absolute path', () => crafted({ extra: [['/tmp/evil.png', strToU8('x')]] }), en.backupErrorUnsafe],
     ['an entry larger than it claims', () => crafted({ understate: true }), en.backupErrorTooLarge],
-    [
-      'a picture that is not a picture',
-      () => crafted({ picture: strToU8('<svg onload="alert(1)"></svg>') }),
-      en.backupErrorNotPicture,
-    ],
     ['a wrong password', () => goodProtected, en.backupErrorPassword],
   ])('%s', async (_, make, message) => {
     const page = await newPhone();

@@ -331,3 +331,56 @@ describe('hidden notes and a protected backup', () => {
     expect((await fresh.evaluate(() => window.__quillet.query('SELECT id FROM notes'))).length).toBe(2);
   });
 });
+
+describe('a restore that replaces notes', () => {
+  it('keeps the versions it replaces in Recently deleted and never changes a hidden state', async () => {
+    const at = (day: number) => `2026-12-${String(day).padStart(2, '0')} 10:00:00.000`;
+    const text = (title: string, isHide: boolean, day: number) =>
+      JSON.stringify(realisticNote(1, { title, note: title, isHide, saveTime: at(day) }));
+    const here: [number, string][] = [
+      [101, text('Plan here', false, 1)],
+      [102, text('Secret here', true, 1)],
+      [103, text('Open here', false, 1)],
+      [104, text('Newer here', false, 9)],
+    ];
+    const backup = [
+      { id: 101, data: text('Plan from the backup', false, 5) },
+      { id: 102, data: text('Secret, shown in the backup', false, 5) },
+      { id: 103, data: text('Open, hidden in the backup', true, 5) },
+      { id: 104, data: text('Older in the backup', false, 2) },
+    ];
+    const { blob } = await writeBackup(
+      { rows: backup, settings: {}, openPicture: async () => undefined },
+      { appVersion: 'test', now: new Date(), password: 'pw', includeHidden: true },
+    );
+    const page = await openPage(await phone.context());
+    await page.evaluate(async (rows) => {
+      await window.__quillet.seedRows(rows);
+      await window.__quillet.prefs.setPrefPinValue('notesLock', '7777');
+    }, here);
+    await chooseBackup(page, Buffer.from(await blob.arrayBuffer()));
+    await dialog(page).getByLabel(en.enterPassword).fill('pw');
+    await dialog(page).getByRole('button', { name: en.restoreStart }).click();
+    await dialog(page).locator('.backup-replacing').waitFor();
+    expect(await dialog(page).locator('.backup-replacing').innerText()).toBe(`1 ${en.restoreReplacing}`);
+    await page.screenshot({ path: join(shots, 'restore_question_replacing.png') });
+    await dialog(page).getByRole('button', { name: en.restoreStart }).click();
+    expect(await finishRestore(page)).toEqual([`0 ${en.restoreAdded}`, `1 ${en.restoreUpdated}`]);
+
+    const notes = await page.evaluate(() => window.__quillet.query('SELECT id, data FROM notes ORDER BY id'));
+    expect(notes).toEqual([
+      { id: 101, data: backup[0]?.data },
+      { id: 102, data: here[1]?.[1] },
+      { id: 103, data: here[2]?.[1] },
+      { id: 104, data: here[3]?.[1] },
+    ]);
+    const kept = (
+      await page.evaluate(() => window.__quillet.query('SELECT id, data FROM deleted_notes ORDER BY id'))
+    ).map((row) => JSON.parse(String(row.data)) as { title: string; isHide: boolean });
+    expect(kept.map((note) => [note.title, note.isHide])).toEqual([
+      ['Plan here', false],
+      ['Secret, shown in the backup', true],
+      ['Open, hidden in the backup', true],
+    ]);
+  });
+});

@@ -158,6 +158,10 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
             {`${plan.notes} ${t('backupNotesCount')}, ${plan.pictures} ${t('backupPicturesCount')}; ${plan.alreadyHere} ${t('backupAlreadyHere')}`}
           </p>
           {plan.malformedRows > 0 && <p>{`${plan.malformedRows} ${t('restoreMalformed')}`}</p>}
+          {plan.replacing > 0 && (
+            <p className="backup-replacing">{`${plan.replacing} ${t('restoreReplacing')}`}</p>
+          )}
+          {plan.unshown > 0 && <p>{`${plan.unshown} ${t('restoreUnshown')}`}</p>}
           <p className="backup-quiet">{t('restoreMerge')}</p>
         </Dialog>
       );

@@ -12,6 +12,7 @@ import {
   NoteRepositoryKey,
   type StoredRow,
 } from '../../repository/note_repository/note_repository';
+import { isLater } from '../../repository/note_repository/note_repository_impl';
 import { NoteModel } from '../../serializer/note_model';
 import { NotificationService } from '../notification_service';
 import { PictureCleanup } from '../picture_cleanup';
@@ -53,6 +54,10 @@ export interface RestorePlan {
   readonly hiddenLeftOut: number;
   /** Hidden notes the backup brings. */
   readonly hidden: number;
+  /** Notes here a newer version from the backup will replace; the versions here are kept. */
+  readonly replacing: number;
+  /** Rows with no hidden state (`isHide` null or absent), which no screen shows. */
+  readonly unshown: number;
 }
 
 export interface RestoreResult {
@@ -168,7 +173,8 @@ export class BackupService {
       maxUnpackedBytes: await this.deps.freeSpace(),
       ...progress,
     });
-    const here = new Set((await this.deps.repository().exportRows()).map((row) => row.id));
+    const hereRows = new Map((await this.deps.repository().exportRows()).map((row) => [row.id, row.data]));
+    const here = new Set(hereRows.keys());
     return {
       contents,
       notes: contents.rows.length,
@@ -177,6 +183,11 @@ export class BackupService {
       malformedRows: contents.malformedRows,
       hiddenLeftOut: contents.manifest.counts.hiddenLeftOut,
       hidden: contents.rows.filter((row) => isPrivateRow(row.data)).length,
+      replacing: contents.rows.filter((row) => {
+        const data = hereRows.get(row.id);
+        return data !== undefined && isLater(row.data, data) && hiddenState(data) === hiddenState(row.data);
+      }).length,
+      unshown: contents.rows.filter((row) => hiddenState(row.data) === null).length,
     };
   }
 
@@ -334,6 +345,14 @@ export class RestoreWriteError extends Error {
 function isNoSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'));
+}
+
+function hiddenState(data: string): boolean | null {
+  try {
+    return NoteModel.decode(data).isHide ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function parsePaths(text: string | undefined): string[] {

@@ -187,6 +187,10 @@ export const en = {
   restorePicturesLeftOut: 'pictures could not be restored and were left out; their notes came back',
   backupPicturesDamaged: 'pictures here are damaged. Restoring a backup that holds them mends them.',
   backupHiddenLeftOutPin: 'hidden notes were left out: the hidden-notes PIN was not entered.',
+  // Restore: replaced versions
+  restoreReplacing:
+    'notes here will be replaced by newer ones from the backup; the versions here are kept in Recently deleted.',
+  restoreUnshown: 'notes in the backup are neither hidden nor shown, so no screen would show them.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

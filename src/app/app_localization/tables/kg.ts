@@ -190,4 +190,8 @@ export const kg: TranslationTable = {
   restorePicturesLeftOut: 'bifwanikisu ka bilendanga vutuka ko, biasisilu; mikanda miau mivutukidi',
   backupPicturesDamaged: 'bifwanikisu bia vava bibeba. Kuvutula kibumbu kina ye bio kubiyidikanga.',
   backupHiddenLeftOutPin: 'mikanda misweka misisilu: PIN ya mikanda misweka ka yikotisu ko.',
+  // Kuvutula: mpila zisobwa
+  restoreReplacing:
+    'mikanda mia vava misobwa kwa mia mpa ya kibumbu; mpila za vava zisiamu mu Mikatulwa mpa.',
+  restoreUnshown: 'mikanda mia kibumbu ka misweka ko, ka misonga ko, ka kifu ko kimisonga.',
 };

@@ -197,4 +197,8 @@ export const nl: TranslationTable = {
     'afbeeldingen hier zijn beschadigd. Een back-up terugzetten die ze bevat, herstelt ze.',
   backupHiddenLeftOutPin:
     'verborgen notities zijn weggelaten: de pincode van de verborgen notities is niet ingevoerd.',
+  // Terugzetten: vervangen versies
+  restoreReplacing:
+    'notities hier worden vervangen door nieuwere uit de back-up; de versies van hier blijven bewaard in Recent verwijderd.',
+  restoreUnshown: 'notities in de back-up zijn verborgen noch zichtbaar, dus geen scherm zou ze tonen.',
 };
