@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes, webcrypto } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
@@ -382,5 +383,45 @@ describe('a restore that replaces notes', () => {
       ['Secret, shown in the backup', true],
       ['Open, hidden in the backup', true],
     ]);
+  });
+});
+
+/** The entries re-zipped by a standard tool: Python's zipfile where it is at hand, else fflate's zipSync. */
+function rezipped(zip: Buffer): Buffer {
+  const entries = unzipSync(new Uint8Array(zip));
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-rezip-'));
+  const names = Object.keys(entries);
+  try {
+    for (const [i, name] of names.entries()) writeFileSync(join(dir, `e${i}`), entries[name] as Uint8Array);
+    const script =
+      'import sys,json,zipfile\n' +
+      'd,o,names=sys.argv[1],sys.argv[2],json.loads(sys.argv[3])\n' +
+      'with zipfile.ZipFile(o,"w",zipfile.ZIP_DEFLATED) as z:\n' +
+      '  for i,n in enumerate(names): z.write(f"{d}/e{i}",n)\n';
+    execFileSync('python3', ['-c', script, dir, join(dir, 'out.zip'), JSON.stringify(names)]);
+    return readFileSync(join(dir, 'out.zip'));
+  } catch {
+    return Buffer.from(zipSync(entries, { level: 6 }));
+  }
+}
+
+describe('a backup re-zipped by another tool', () => {
+  it('restores whole', async () => {
+    const page = await openPage(await phone.context({ acceptDownloads: true }));
+    const rows: [number, string][] = Array.from({ length: 30 }, (_, i) => [
+      1_700_000_000_000 + i,
+      JSON.stringify(realisticNote(i, { isHide: false })),
+    ]);
+    await page.evaluate((r) => window.__quillet.seedRows(r), rows);
+    const made = await backUp(page, 'pw');
+    const fresh = await openPage(await phone.context());
+    await fresh.evaluate(() => window.__quillet.prefs.setPrefPinValue('notesLock', '7777'));
+    await chooseBackup(fresh, rezipped(made));
+    await dialog(fresh).getByLabel(en.enterPassword).fill('pw');
+    await dialog(fresh).getByRole('button', { name: en.restoreStart }).click();
+    await dialog(fresh).getByRole('button', { name: en.restoreStart }).click();
+    expect(await finishRestore(fresh)).toEqual([`30 ${en.restoreAdded}`, `0 ${en.restoreUpdated}`]);
+    const back = await fresh.evaluate(() => window.__quillet.query('SELECT id, data FROM notes ORDER BY id'));
+    expect(back).toEqual(rows.map(([id, data]) => ({ id, data })));
   });
 });

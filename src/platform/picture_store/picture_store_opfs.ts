@@ -199,9 +199,11 @@ export const opfsPictureStore = {
 
   async removeUnfinished(): Promise<void> {
     if (typeof navigator === 'undefined') return;
+    // Only what earlier pages left: this page's own writes may still be running.
+    const pageStart = typeof performance === 'undefined' ? Date.now() : performance.timeOrigin;
     for (const name of [PICTURE_FOLDER, THUMB_FOLDER]) {
       const dir = await folder(name);
-      if (dir !== undefined) await removePartialFiles(dir);
+      if (dir !== undefined) await removePartialFiles(dir, pageStart);
     }
   },
 

@@ -40,12 +40,17 @@ export async function writeFileWhole(
   }
 }
 
-/** Removes what a write cut short left in `folder`. Never rejects. */
-export async function removePartialFiles(folder: FileSystemDirectoryHandle): Promise<number> {
+/**
+ * Removes what a write cut short left in `folder`: temporary files last written before
+ * `before` (ms since the epoch), so a write still running in this page is never cut. Never rejects.
+ */
+export async function removePartialFiles(folder: FileSystemDirectoryHandle, before: number): Promise<number> {
   const names: string[] = [];
   try {
-    for await (const [name, handle] of folder.entries())
-      if (handle.kind === 'file' && name.endsWith(PARTIAL_SUFFIX)) names.push(name);
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind !== 'file' || !name.endsWith(PARTIAL_SUFFIX)) continue;
+      if ((await (handle as FileSystemFileHandle).getFile()).lastModified < before) names.push(name);
+    }
   } catch {
     return 0;
   }

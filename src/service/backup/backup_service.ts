@@ -109,6 +109,9 @@ export class BackupService {
   /** Whether `checkAtStart` has run in this page. */
   checkedAtStart = false;
 
+  /** Runs once a page: a restore begun before it waits for it, so it never tidies that restore's files. */
+  private startCheck: Promise<void> | undefined;
+
   constructor(private readonly deps: BackupDeps = defaultDeps()) {}
 
   /**
@@ -196,9 +199,13 @@ export class BackupService {
    * wrote for notes that never came in. Then looks for damaged pictures the notes name, so they
    * can be mended by the next restore. Never rejects.
    */
-  async checkAtStart(): Promise<void> {
-    await this.runStartCheck().catch(() => undefined);
-    this.checkedAtStart = true;
+  checkAtStart(): Promise<void> {
+    this.startCheck ??= this.runStartCheck()
+      .catch(() => undefined)
+      .then(() => {
+        this.checkedAtStart = true;
+      });
+    return this.startCheck;
   }
 
   private async runStartCheck(): Promise<void> {
@@ -224,6 +231,8 @@ export class BackupService {
    * and named; its note comes back all the same.
    */
   async restore(plan: RestorePlan, progress: Progress = {}): Promise<RestoreResult> {
+    // An earlier page's crashed restore is tidied first, and never this one's files.
+    await this.checkAtStart();
     const store = this.deps.pictures();
     const written: string[] = [];
     const thumbs: string[] = [];
