@@ -179,8 +179,28 @@ describe('backup file', () => {
       'damaged',
     ],
     ['no index', () => crafted({ noIndex: true }), 'damaged'],
+    ['an entry no backup holds', () => crafted({ extra: [['readme.txt', strToU8('hi')]] }), 'unknown-entry'],
+    [
+      'a picture named in capitals',
+      () => crafted({ extra: [[`pictures/${ID_B.toUpperCase()}.png`, picture(3000, 5)]] }),
+      'picture-name',
+    ],
+    [
+      'an SVG picture',
+      () => crafted({ extra: [[`pictures/${ID_B}.svg`, strToU8('<svg onload="alert(1)"></svg>')]] }),
+      'picture-type',
+    ],
   ])('%s is refused', async (_, make, problem) => {
     expect(await problemOf(readBackup(new Blob([make() as Uint8Array<ArrayBuffer>]), roomy))).toBe(problem);
+  });
+
+  it('notes that honestly claim more than the device can hold are refused before they are inflated', async () => {
+    // 16 MB of line ends deflate to about 16 KB; the header says so truthfully.
+    const big = crafted({ notes: '\n'.repeat(16 * 1024 * 1024), deflate: true });
+    const read = (maxNotesBytes: number) =>
+      problemOf(readBackup(new Blob([big as Uint8Array<ArrayBuffer>]), { ...roomy, maxNotesBytes }));
+    expect(await read(8 * 1024 * 1024)).toBe('too-much-text');
+    expect(await read(32 * 1024 * 1024)).not.toBe('too-much-text');
   });
 
   it('a backup that unpacks to more than the free space is refused before it is read', async () => {

@@ -18,6 +18,7 @@ import {
   parseRowLine,
   parseSettings,
   pictureStorePath,
+  unknownEntryProblem,
 } from './backup_format';
 import { joinBytes } from './join_bytes';
 import { crc32 } from './zip_sink';
@@ -26,6 +27,8 @@ export interface ReadOptions {
   readonly password?: string;
   /** The most the whole backup may unpack to (the free space); more is refused before it is read. */
   readonly maxUnpackedBytes: number;
+  /** The most `notes.jsonl` may unpack to, from the memory the device has; its text is held whole. */
+  readonly maxNotesBytes?: number;
   readonly signal?: AbortSignal;
   /** 0..1 of the file read. */
   readonly onProgress?: (done: number) => void;
@@ -107,7 +110,7 @@ class BackupReader {
     const { name } = entry;
     if (isUnsafeName(name)) throw new BackupError('unsafe-name', name);
     const kind = entryKind(name);
-    if (kind === undefined) throw new BackupError('unknown-format', `Unknown entry ${name}.`);
+    if (kind === undefined) throw new BackupError(unknownEntryProblem(name), name);
     if (this.seen.has(name)) throw new BackupError('damaged', `${name} twice.`);
     this.seen.add(name);
     if (entry.encrypted) throw new BackupError('unknown-format', `${name} is zip-encrypted.`);
@@ -115,6 +118,9 @@ class BackupReader {
       throw new BackupError('unknown-format', `${name}: method ${entry.method}.`);
     const claimed = entry.size;
     if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
+    // Refused on its claim alone: the text is held whole once inflated.
+    if (kind === 'notes' && claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY))
+      throw new BackupError('too-much-text', `${name} is more than this device holds.`);
     this.claimed += claimed;
     if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
       throw new BackupError('too-large', 'Over the free space.');

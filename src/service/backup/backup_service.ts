@@ -174,6 +174,7 @@ export class BackupService {
     const contents = await readBackup(file, {
       password,
       maxUnpackedBytes: await this.deps.freeSpace(),
+      maxNotesBytes: notesBytesTheDeviceHolds(),
       ...progress,
     });
     const hereRows = new Map((await this.deps.repository().exportRows()).map((row) => [row.id, row.data]));
@@ -354,6 +355,18 @@ export class RestoreWriteError extends Error {
 function isNoSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'));
+}
+
+const GIB = 1024 * 1024 * 1024;
+
+/**
+ * The notes text is held whole while it is checked, as bytes, as text and as rows: a 32nd of the
+ * device's memory keeps that well inside a renderer's heap (8 GB or more reads as 8: 256 MB).
+ */
+function notesBytesTheDeviceHolds(): number | undefined {
+  const memory =
+    typeof navigator === 'undefined' ? undefined : (navigator as { deviceMemory?: unknown }).deviceMemory;
+  return typeof memory === 'number' && memory > 0 ? (memory * GIB) / 32 : undefined;
 }
 
 function hiddenState(data: string): boolean | null {

@@ -191,6 +191,14 @@ export const en = {
   restoreReplacing:
     'notes here will be replaced by newer ones from the backup; the versions here are kept in Recently deleted.',
   restoreUnshown: 'notes in the backup are neither hidden nor shown, so no screen would show them.',
+  // Backup file messages
+  backupErrorTooMuchText:
+    "This backup's notes are more than this device can hold in memory to check them. Nothing was changed.",
+  backupErrorUnknownEntry: 'This backup holds a file that no Quillet backup holds. Nothing was changed.',
+  backupErrorPictureName:
+    'This backup names a picture with capital letters, which Quillet never writes. Nothing was changed.',
+  backupErrorPictureType:
+    'This backup holds a picture of a kind Quillet does not show, such as SVG. Nothing was changed.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
