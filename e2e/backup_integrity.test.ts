@@ -425,3 +425,19 @@ describe('a backup re-zipped by another tool', () => {
     expect(back).toEqual(rows.map(([id, data]) => ({ id, data })));
   });
 });
+
+describe('a picked picture', () => {
+  it('is written whole under its name, with its small copy, and leaves no temporary file', async () => {
+    const page = await openPage(await phone.context());
+    const png = pngPicture('picked.png', [200, 40, 90], 300, 200).buffer.toString('base64');
+    const outcome = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      return window.__quillet.pictures.storePickedFiles([new Blob([bytes], { type: 'image/png' })]);
+    }, png);
+    expect(outcome.paths).toHaveLength(1);
+    const id = (outcome.paths[0] as string).slice('images/'.length, -'.png'.length);
+    const files = await storedFiles(page);
+    expect(Object.keys(files).sort()).toEqual([`images/${id}.png`, `thumbs/${id}.jpg`]);
+    expect(files[`images/${id}.png`]?.sum).toBe(await sha256(Buffer.from(png, 'base64')));
+  });
+});
