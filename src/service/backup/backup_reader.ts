@@ -89,7 +89,10 @@ class BackupReader {
    * manifest first: any zip of the right entries reads, however its writer laid it out.
    */
   async read(file: Blob): Promise<void> {
-    const listed = await readCentralDirectory(file);
+    // Folder entries, as `zip -r` writes them, hold nothing.
+    const listed = (await readCentralDirectory(file)).filter(
+      (entry) => !(entry.name.endsWith('/') && entry.size === 0 && !isUnsafeName(entry.name)),
+    );
     this.entries = listed.length;
     const manifest = listed.find((entry) => entry.name === MANIFEST_ENTRY);
     if (manifest === undefined)

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync, unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
@@ -74,40 +74,48 @@ describe('the backup zip as other tools see it', () => {
   it.each([
     ['unprotected', ''],
     ['protected', 'pw'],
-  ])('an app-made %s backup lists every entry front to back, in unzip and in Python', async (_, password) => {
-    const zip = await appBackup(password);
-    expect(frontToBack(zip)).toEqual(NAMES.map((name) => ({ name, crcMatches: true })));
-    const dir = mkdtempSync(join(tmpdir(), 'quillet-zip-'));
-    const file = join(dir, 'b.zip');
-    writeFileSync(file, zip);
-    if (has('unzip')) {
-      const listing = execFileSync('unzip', ['-l', file]).toString();
-      for (const name of NAMES) expect(listing).toContain(name);
-      execFileSync('unzip', ['-tq', file]);
-    }
-    if (has('python3')) {
-      const script =
-        'import sys,zipfile;z=zipfile.ZipFile(sys.argv[1]);assert z.testzip() is None;print("\\n".join(z.namelist()))';
-      expect(execFileSync('python3', ['-c', script, file]).toString().trim().split('\n')).toEqual(NAMES);
-    }
-    if (has('java')) {
-      const source = join(dir, 'List.java');
-      writeFileSync(
-        source,
-        'import java.util.zip.*;import java.io.*;public class List{public static void main(String[] a)throws Exception{' +
-          'try(ZipInputStream z=new ZipInputStream(new FileInputStream(a[0]))){ZipEntry e;byte[] b=new byte[8192];' +
-          'while((e=z.getNextEntry())!=null){while(z.read(b)>0){}System.out.println(e.getName());}}}}',
-      );
-      expect(execFileSync('java', [source, file]).toString().trim().split('\n')).toEqual(NAMES);
-    }
-  });
+  ])(
+    'an app-made %s backup lists every entry front to back, and in unzip, Python and Java where they are at hand',
+    async (_, password) => {
+      const zip = await appBackup(password);
+      expect(frontToBack(zip)).toEqual(NAMES.map((name) => ({ name, crcMatches: true })));
+      const dir = mkdtempSync(join(tmpdir(), 'quillet-zip-'));
+      const file = join(dir, 'b.zip');
+      writeFileSync(file, zip);
+      if (has('unzip')) {
+        const listing = execFileSync('unzip', ['-l', file]).toString();
+        for (const name of NAMES) expect(listing).toContain(name);
+        execFileSync('unzip', ['-tq', file]);
+      }
+      if (has('python3')) {
+        const script =
+          'import sys,zipfile;z=zipfile.ZipFile(sys.argv[1]);assert z.testzip() is None;print("\\n".join(z.namelist()))';
+        expect(execFileSync('python3', ['-c', script, file]).toString().trim().split('\n')).toEqual(NAMES);
+      }
+      if (has('java')) {
+        const source = join(dir, 'List.java');
+        writeFileSync(
+          source,
+          'import java.util.zip.*;import java.io.*;public class List{public static void main(String[] a)throws Exception{' +
+            'try(ZipInputStream z=new ZipInputStream(new FileInputStream(a[0]))){ZipEntry e;byte[] b=new byte[8192];' +
+            'while((e=z.getNextEntry())!=null){while(z.read(b)>0){}System.out.println(e.getName());}}}}',
+        );
+        expect(execFileSync('java', [source, file]).toString().trim().split('\n')).toEqual(NAMES);
+      }
+    },
+  );
 
   type Rezip = (entries: Record<string, Uint8Array>) => Uint8Array | Promise<Uint8Array>;
   const writers: [string, Rezip][] = [
     ['fflate zipSync', (entries) => zipSync(entries, { level: 6 })],
     ['a streaming writer with data descriptors', streamingZip],
+    [
+      'a writer that adds folder entries',
+      (entries) => zipSync({ 'pictures/': new Uint8Array(0), ...entries }),
+    ],
   ];
   if (has('python3')) writers.push(['Python zipfile', pythonZip]);
+  if (has('zip')) writers.push(['the zip tool', zipTool]);
   it.each(writers)('the same entries re-zipped by %s restore whole', async (_, rezip) => {
     for (const password of ['', 'pw']) {
       const original = await appBackup(password);
@@ -179,4 +187,18 @@ function pythonZip(entries: Record<string, Uint8Array>): Uint8Array {
     '  for i,n in enumerate(names): z.write(f"{d}/e{i}",n)\n';
   execFileSync('python3', ['-c', script, dir, out, JSON.stringify(names)]);
   return new Uint8Array(readFileSync(out));
+}
+
+function zipTool(entries: Record<string, Uint8Array>): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-ziptool-'));
+  mkdirSync(join(dir, 'pictures'));
+  for (const [name, bytes] of Object.entries(entries)) writeFileSync(join(dir, name), bytes);
+  execFileSync(
+    'zip',
+    ['-q', '-r', 'out.zip', ...Object.keys(entries).filter((n) => !n.startsWith('pictures/')), 'pictures'],
+    {
+      cwd: dir,
+    },
+  );
+  return new Uint8Array(readFileSync(join(dir, 'out.zip')));
 }
