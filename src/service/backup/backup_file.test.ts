@@ -221,7 +221,8 @@ describe('backup file', () => {
     expect(await problemOf(readBackup(new Blob([bomb as Uint8Array<ArrayBuffer>]), unlimited))).toBe(
       'too-large',
     );
-  });
+    // Making the 128 MB bomb is the slow part, on a loaded machine too.
+  }, 30_000);
 
   it('rows that are not notes are left out and counted; the others still come back', async () => {
     const notes = [
