@@ -30,6 +30,7 @@ import { installPlatform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
 import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
+import { BackupService } from './service/backup/backup_service';
 import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
@@ -110,8 +111,11 @@ function refreshListsAfterHandover(handover: TabHandover): void {
 
 /** Copies left by editors never saved are freed once the app has settled, off the start's path. */
 function sweepPicturesWhenIdle(): void {
+  // A crashed restore's pictures go first, whatever their age.
   const sweep = () =>
-    void storageWasSetAside().then((kept) => (kept ? undefined : PictureCleanup.instance.sweep()));
+    void storageWasSetAside().then((kept) =>
+      kept ? undefined : BackupService.instance.checkAtStart().then(() => PictureCleanup.instance.sweep()),
+    );
   // Safari's web view has no requestIdleCallback.
   setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(sweep) : sweep()), SWEEP_AFTER_MS);
 }

@@ -51,6 +51,10 @@ beforeEach(async () => {
   );
 });
 
+async function storedIds() {
+  return (await (await sql.database()).query('SELECT id FROM notes')).map((row) => row.id);
+}
+
 describe('BackupController', () => {
   it('a share sheet that needs a fresh tap gets a Save button; the last backup is kept only once saved', async () => {
     outcomes.push('needs-tap', 'cancelled', 'shared');
@@ -82,14 +86,44 @@ describe('BackupController', () => {
     expect([controller.phase, controller.wrongPassword]).toEqual(['restorePassword', true]);
     await controller.onRestorePassword('secret');
     expect(controller.phase).toBe('restoreConfirm');
-    expect(controller.plan).toMatchObject({ notes: 2, pictures: 0, alreadyHere: 0 });
+    expect(controller.plan).toMatchObject({ notes: 2, pictures: 0, alreadyHere: 0, hidden: 1 });
+    // It brings a hidden note into an app with no hidden-notes PIN: one is set before anything changes.
     await controller.onRestoreConfirm();
+    expect(controller.phase).toBe('restoreHiddenPin');
+    await controller.onRestoreHiddenPin(false);
+    expect(controller.phase).toBe('restoreConfirm');
+    expect(await storedIds()).toEqual([]);
+    await controller.onRestoreConfirm();
+    await controller.onRestoreHiddenPin(true);
     expect(controller.message).toEqual([
       { key: 'restoreDone' },
       { key: 'restoreAdded', count: 2 },
       { key: 'restoreUpdated', count: 0 },
     ]);
   });
+
+  it.each([
+    ['entered', true, 2, []],
+    ['not entered', false, 1, [{ key: 'backupHiddenLeftOutPin', count: 1 }]],
+  ])(
+    'with a hidden-notes PIN set, a protected backup asks it; %s, the hidden note goes in or is counted out',
+    async (_, passed, notes, extra) => {
+      prefs.set(
+        'notesLock',
+        'pbkdf2-sha256$600000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=',
+      );
+      await controller.onBackupStart('pw');
+      expect(controller.phase).toBe('backupHiddenPin');
+      expect(saved).toEqual([]);
+      await controller.onBackupHiddenPin(passed);
+      expect(controller.message).toEqual([
+        { key: 'backupSaved' },
+        { key: 'backupNotesCount', count: notes },
+        { key: 'backupPicturesCount', count: 0 },
+        ...extra,
+      ]);
+    },
+  );
 
   it('a file that is no backup ends in its message under the restore title', async () => {
     await controller.onFileChosen(new Blob(['hello']));

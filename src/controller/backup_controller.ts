@@ -13,11 +13,15 @@ import {
 export type BackupPhase =
   | 'idle'
   | 'backupPassword'
+  /** The hidden-notes PIN, asked before hidden notes go into a protected backup. */
+  | 'backupHiddenPin'
   | 'working'
   | 'backupReady'
   | 'restoreRequested'
   | 'restorePassword'
   | 'restoreConfirm'
+  /** A restore brings hidden notes into an app with no hidden-notes PIN: one is set first. */
+  | 'restoreHiddenPin'
   | 'message';
 
 /** Translation key of the message for each way a backup can fail. */
@@ -31,6 +35,10 @@ export const PROBLEM_MESSAGES: Readonly<Record<BackupProblem | 'no-space' | 'io'
   'unsafe-name': 'backupErrorUnsafe',
   'too-large': 'backupErrorTooLarge',
   'not-picture': 'backupErrorNotPicture',
+  'too-much-text': 'backupErrorTooMuchText',
+  'unknown-entry': 'backupErrorUnknownEntry',
+  'picture-name': 'backupErrorPictureName',
+  'picture-type': 'backupErrorPictureType',
   cancelled: 'backupCancelled',
   'no-space': 'backupErrorNoSpace',
   io: 'backupErrorWrite',
@@ -41,11 +49,20 @@ export const PROBLEM_MESSAGES: Readonly<Record<BackupProblem | 'no-space' | 'io'
 export interface MessageLine {
   readonly key: string;
   readonly count?: number;
+  /** Shown after the text, as the names of what it counts. */
+  readonly detail?: string;
 }
 
 type Service = Pick<
   BackupService,
-  'createBackup' | 'markBackedUp' | 'lastBackup' | 'readForRestore' | 'restore'
+  | 'createBackup'
+  | 'markBackedUp'
+  | 'lastBackup'
+  | 'readForRestore'
+  | 'restore'
+  | 'hiddenNotesGuard'
+  | 'hasHiddenPin'
+  | 'damagedPictures'
 >;
 
 /**
@@ -66,8 +83,11 @@ export class BackupController extends Controller {
   lastBackup: Date | undefined;
   /** Whether the browser agreed to keep the storage; undefined until asked. */
   persisted: boolean | undefined;
+  /** Stored pictures found damaged at start. */
+  damagedPictures = 0;
 
   private file: File | undefined;
+  private pendingPassword = '';
   private chosen: Blob | undefined;
   private abort: AbortController | undefined;
   private chooser: (() => void) | undefined;
@@ -92,6 +112,7 @@ export class BackupController extends Controller {
     } catch {
       this.persisted = false;
     }
+    this.damagedPictures = this.service.damagedPictures.length;
     this.update();
   }
 
@@ -108,10 +129,42 @@ export class BackupController extends Controller {
   }
 
   async onBackupStart(password: string): Promise<void> {
+    // Whoever holds the unlocked phone chooses the password: the hidden notes need their own PIN.
+    let guard: 'none' | 'pin' | 'open' = 'none';
+    if (password !== '') {
+      try {
+        guard = await this.service.hiddenNotesGuard();
+      } catch {
+        guard = 'pin';
+      }
+    }
+    if (guard === 'pin') {
+      this.pendingPassword = password;
+      this.show('backupHiddenPin');
+      return;
+    }
+    await this.makeBackup(password, guard === 'open');
+  }
+
+  /** The hidden-notes PIN sheet has closed, in whichever flow opened it. */
+  async onHiddenPinDone(passed: boolean): Promise<void> {
+    if (this.phase === 'backupHiddenPin') await this.onBackupHiddenPin(passed);
+    else if (this.phase === 'restoreHiddenPin') await this.onRestoreHiddenPin(passed);
+  }
+
+  /** The hidden-notes PIN step has closed: `passed` when the PIN was entered. */
+  async onBackupHiddenPin(passed: boolean): Promise<void> {
+    if (this.phase !== 'backupHiddenPin') return;
+    const password = this.pendingPassword;
+    this.pendingPassword = '';
+    await this.makeBackup(password, passed);
+  }
+
+  private async makeBackup(password: string, includeHidden: boolean): Promise<void> {
     const abort = this.startWork('backup');
     let manifest: BackupManifest;
     try {
-      const made = await this.service.createBackup(password, this.progressOf(abort));
+      const made = await this.service.createBackup(password, this.progressOf(abort), includeHidden);
       this.file = made.file;
       manifest = made.manifest;
     } catch (error) {
@@ -125,7 +178,10 @@ export class BackupController extends Controller {
       { key: 'backupPicturesCount', count: manifest.counts.pictures },
     ];
     if (manifest.counts.hiddenLeftOut > 0)
-      this.message.push({ key: 'backupHiddenLeftOut', count: manifest.counts.hiddenLeftOut });
+      this.message.push({
+        key: password === '' ? 'backupHiddenLeftOut' : 'backupHiddenLeftOutPin',
+        count: manifest.counts.hiddenLeftOut,
+      });
     await this.onSaveTap();
   }
 
@@ -174,6 +230,22 @@ export class BackupController extends Controller {
   async onRestoreConfirm(): Promise<void> {
     const plan = this.plan;
     if (plan === undefined) return;
+    if (plan.hidden > 0 && !(await this.service.hasHiddenPin().catch(() => true))) {
+      this.show('restoreHiddenPin');
+      return;
+    }
+    await this.runRestore(plan);
+  }
+
+  /** The step that sets a hidden-notes PIN has closed: without one, back to the question. */
+  async onRestoreHiddenPin(passed: boolean): Promise<void> {
+    const plan = this.plan;
+    if (this.phase !== 'restoreHiddenPin' || plan === undefined) return;
+    if (!passed) return this.show('restoreConfirm');
+    await this.runRestore(plan);
+  }
+
+  private async runRestore(plan: RestorePlan): Promise<void> {
     const abort = this.startWork('restore');
     let result: RestoreResult;
     try {
@@ -190,6 +262,13 @@ export class BackupController extends Controller {
       { key: 'restoreAdded', count: result.added },
       { key: 'restoreUpdated', count: result.replaced },
     ];
+    if (result.picturesLeftOut.length > 0)
+      this.message.push({
+        key: 'restorePicturesLeftOut',
+        count: result.picturesLeftOut.length,
+        detail: result.picturesLeftOut.map((path) => path.slice(path.indexOf('/') + 1)).join(', '),
+      });
+    this.damagedPictures = this.service.damagedPictures.length;
     this.show('message');
   }
 
@@ -199,6 +278,7 @@ export class BackupController extends Controller {
 
   onCloseTap(): void {
     this.file = undefined;
+    this.pendingPassword = '';
     this.plan = undefined;
     this.chosen = undefined;
     this.show('idle');

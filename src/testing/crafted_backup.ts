@@ -42,15 +42,21 @@ export function craftedBackup(parts: CraftedParts): Uint8Array<ArrayBuffer> {
   if (parts.deflateNotes) all['notes.jsonl'] = [notes, { level: 6 }];
   const zip = zipSync(all, { level: parts.deflate ? 9 : 0 }) as Uint8Array<ArrayBuffer>;
   if (parts.understateNotesBy) {
-    const at = indexOfBytes(zip, strToU8('notes.jsonl')) - 30;
+    // In the local header and in the central directory alike, as a writer that lies would.
+    const name = strToU8('notes.jsonl');
+    const local = indexOfBytes(zip, name) - 30;
+    // The last mention: the index's text names the entry too.
+    let central = local;
+    for (let at = local; at >= 0; at = indexOfBytes(zip, name, at + 1)) central = at - 46;
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-    view.setUint32(at + 22, view.getUint32(at + 22, true) - parts.understateNotesBy, true);
+    view.setUint32(local + 22, view.getUint32(local + 22, true) - parts.understateNotesBy, true);
+    view.setUint32(central + 24, view.getUint32(central + 24, true) - parts.understateNotesBy, true);
   }
   return zip;
 }
 
-export function indexOfBytes(haystack: Uint8Array, needle: Uint8Array): number {
-  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
+export function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
+  outer: for (let i = from; i <= haystack.length - needle.length; i++) {
     for (let k = 0; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
     return i;
   }

@@ -36,4 +36,10 @@ export class MemoryPictureStore implements PictureStore {
   async list(): Promise<readonly StoredPictureFile[]> {
     return [...this.files].map(([path, modified]) => ({ path, modified }));
   }
+
+  async removeUnfinished(): Promise<void> {}
+
+  async isDamaged(): Promise<boolean> {
+    return false;
+  }
 }

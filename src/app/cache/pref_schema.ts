@@ -15,6 +15,8 @@ export const PREF_SCHEMA = {
   lockAfter: 'string',
   /** When the last backup was made, as ISO text. */
   lastBackup: 'string',
+  /** JSON list of the picture paths a restore is writing; cleared once its notes are in. */
+  restoreUnderway: 'string',
 } as const;
 
 export type PrefKey = keyof typeof PREF_SCHEMA;

@@ -211,18 +211,31 @@ export class SqlServiceHelper {
    * Adds rows with their own ids and replaces the data of others, all in one transaction; the
    * ids of `unbin` leave Recently deleted in it too, as their notes come back among the adds.
    */
+  /**
+   * One transaction: `unbin` leaves the deleted notes, `adds` are inserted, `replaces` written
+   * over, and each of `keep` goes into the deleted notes under a new id of its own (above every
+   * id of both tables and `keep.deletedAt`), so a version a merge replaced is never lost.
+   */
   async mergeRows(
     adds: readonly { readonly id: number; readonly data: string }[],
     replaces: readonly { readonly id: number; readonly data: string }[],
     unbin: readonly number[] = [],
+    keep: readonly { readonly data: string; readonly deletedAt: number }[] = [],
   ): Promise<void> {
     this.notesChanging();
     const db = await this.database();
+    const nextId =
+      `(SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM ${this.notesTable} ` +
+      `UNION ALL SELECT COALESCE(MAX(id), 0) FROM ${this.deletedNotesTable} UNION ALL SELECT ? - 1))`;
     await db.batch([
       {
         sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
         args: [JSON.stringify(unbin)],
       },
+      ...keep.map(({ data, deletedAt }) => ({
+        sql: `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) VALUES (${nextId}, ?, ?)`,
+        args: [deletedAt, data, deletedAt],
+      })),
       ...adds.map(({ id, data }) => ({
         sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) VALUES (?, ?)`,
         args: [id, data],

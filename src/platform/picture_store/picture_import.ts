@@ -7,6 +7,7 @@ import {
   thumbSize,
 } from './picture_path';
 import type { ImportResult } from './picture_store';
+import { writeFileWhole } from './whole_file_write';
 
 const THUMB_QUALITY = 0.82;
 
@@ -40,8 +41,9 @@ export async function importPicture(
 }
 
 /**
- * Puts a picture back under the stored path a note names (a restore). A file already there is
- * left as it is and reported `existed`. Its size-limited copy is made later by `remakeThumb`:
+ * Puts a picture back under the stored path a note names (a restore). A file already there with
+ * the same bytes is left as it is (`existed`); one that differs (cut short by a crash, or
+ * damaged) is replaced (`replaced`). Its size-limited copy is made later by `remakeThumb`:
  * until then lists draw the full picture.
  */
 export async function restorePicture(
@@ -51,25 +53,48 @@ export async function restorePicture(
 ): Promise<ImportResult> {
   const picture = parsePicturePath(path);
   if (picture === undefined) return { kind: 'skipped', reason: 'not-image' };
+  try {
+    if (sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined)
+      return { kind: 'skipped', reason: 'not-image' };
+  } catch {
+    return { kind: 'skipped', reason: 'unreadable' };
+  }
   let pictures: FileSystemDirectoryHandle;
   try {
     pictures = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
   } catch (error) {
     return { kind: 'failed', failure: isQuotaError(error) ? 'no-space' : 'io' };
   }
+  let present: File | undefined;
   try {
-    await pictures.getFileHandle(picture.fileName);
-    return { kind: 'stored', path, existed: true };
+    present = await (await pictures.getFileHandle(picture.fileName)).getFile();
   } catch {
     // Not there yet: written below.
   }
+  if (present !== undefined && (await sameBytes(present, file)))
+    return { kind: 'stored', path, existed: true };
   try {
-    await writeFile(pictures, picture.fileName, file);
+    await writeFileWhole(pictures, picture.fileName, file);
   } catch (error) {
-    await pictures.removeEntry(picture.fileName).catch(() => undefined);
     return { kind: 'failed', failure: isQuotaError(error) ? 'no-space' : 'io' };
   }
-  return { kind: 'stored', path, existed: false };
+  return present === undefined
+    ? { kind: 'stored', path, existed: false }
+    : { kind: 'stored', path, existed: true, replaced: true };
+}
+
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  try {
+    const [x, y] = await Promise.all(
+      [a, b].map(
+        async (blob) => new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())),
+      ),
+    );
+    return x !== undefined && y !== undefined && x.every((byte, i) => byte === y[i]);
+  } catch {
+    return false;
+  }
 }
 
 /** Makes the size-limited copy of a stored picture from its full copy; false when it cannot. */
@@ -81,7 +106,11 @@ export async function remakeThumb(root: FileSystemDirectoryHandle, path: string)
       await (await root.getDirectoryHandle(PICTURE_FOLDER)).getFileHandle(picture.fileName)
     ).getFile();
     const thumb = await makeThumb(full);
-    await writeFile(await root.getDirectoryHandle(THUMB_FOLDER, { create: true }), picture.thumbName, thumb);
+    await writeFileWhole(
+      await root.getDirectoryHandle(THUMB_FOLDER, { create: true }),
+      picture.thumbName,
+      thumb,
+    );
     return true;
   } catch {
     // Lists keep drawing the full copy.
@@ -101,8 +130,8 @@ async function writePair(
   try {
     pictures = await root.getDirectoryHandle(PICTURE_FOLDER, { create: true });
     thumbs = await root.getDirectoryHandle(THUMB_FOLDER, { create: true });
-    await writeFile(thumbs, thumbName, thumb);
-    await writeFile(pictures, fileName, file);
+    await writeFileWhole(thumbs, thumbName, thumb);
+    await writeFileWhole(pictures, fileName, file);
   } catch (error) {
     // A half-written pair would be a picture that draws in the grid but not in full.
     await Promise.allSettled([thumbs?.removeEntry(thumbName), pictures?.removeEntry(fileName)]);
@@ -150,45 +179,6 @@ function canvasToJpeg(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob
       THUMB_QUALITY,
     ),
   );
-}
-
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
-type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
-
-async function writeFile(folder: FileSystemDirectoryHandle, name: string, data: Blob): Promise<void> {
-  const handle = (await folder.getFileHandle(name, { create: true })) as WorkerFileHandle;
-  // Only a dedicated worker has synchronous handles; they are the fastest way in.
-  if (typeof handle.createSyncAccessHandle === 'function') {
-    const bytes = new Uint8Array(await data.arrayBuffer());
-    const access = await handle.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      let written = 0;
-      while (written < bytes.length) {
-        const n = access.write(bytes.subarray(written), { at: written });
-        if (n <= 0) throw new DOMException('The file could not be written.', 'QuotaExceededError');
-        written += n;
-      }
-      access.flush();
-    } finally {
-      access.close();
-    }
-    return;
-  }
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(data);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
 }
 
 function isQuotaError(error: unknown): boolean {

@@ -2,8 +2,16 @@ export type PictureSize = 'thumb' | 'full';
 
 /** What became of one picked file. */
 export type ImportResult =
-  /** `existed`: a restore found the file already there and left it. */
-  | { readonly kind: 'stored'; readonly path: string; readonly existed?: boolean }
+  /**
+   * `existed`: a restore found a file already at the path; `replaced`: its bytes differed from
+   * the backup's and were written over it, otherwise it was left as it was.
+   */
+  | {
+      readonly kind: 'stored';
+      readonly path: string;
+      readonly existed?: boolean;
+      readonly replaced?: boolean;
+    }
   /** Not a picture, or one that cannot be decoded: left out, the others go on. */
   | { readonly kind: 'skipped'; readonly reason: 'not-image' | 'unreadable' }
   | { readonly kind: 'failed'; readonly failure: 'no-space' | 'io' };
@@ -25,6 +33,13 @@ export interface PictureStore {
   remove(path: string): Promise<void>;
   /** Every stored picture, with when it was written. */
   list(): Promise<readonly StoredPictureFile[]>;
+  /** Removes what writes cut short by a closed app left behind. Never rejects. */
+  removeUnfinished(): Promise<void>;
+  /**
+   * Whether the stored picture at `path` is damaged: there, but empty or not a picture by its
+   * first bytes. A missing file is not damaged. Never rejects.
+   */
+  isDamaged(path: string): Promise<boolean>;
 }
 
 export interface StoredPictureFile {

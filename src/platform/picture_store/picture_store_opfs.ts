@@ -1,6 +1,7 @@
 import { importPicture, remakeThumb, restorePicture } from './picture_import';
-import { PICTURE_FOLDER, parsePicturePath, THUMB_FOLDER } from './picture_path';
+import { PICTURE_FOLDER, parsePicturePath, sniffPictureType, THUMB_FOLDER } from './picture_path';
 import type { ImportResult, PictureSize, PictureStore, StoredPictureFile } from './picture_store';
+import { removePartialFiles } from './whole_file_write';
 
 export type PictureWorkerRequest =
   | { readonly id: number; readonly file: Blob }
@@ -194,5 +195,30 @@ export const opfsPictureStore = {
       }
     }
     return files;
+  },
+
+  async removeUnfinished(): Promise<void> {
+    if (typeof navigator === 'undefined') return;
+    // Only what earlier pages left: this page's own writes may still be running.
+    const pageStart = typeof performance === 'undefined' ? Date.now() : performance.timeOrigin;
+    for (const name of [PICTURE_FOLDER, THUMB_FOLDER]) {
+      const dir = await folder(name);
+      if (dir !== undefined) await removePartialFiles(dir, pageStart);
+    }
+  },
+
+  async isDamaged(path: string): Promise<boolean> {
+    const picture = parsePicturePath(path);
+    if (picture === undefined) return false;
+    const file = await readFile(PICTURE_FOLDER, picture.fileName);
+    if (file === undefined) return false;
+    try {
+      return (
+        file.size === 0 ||
+        sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined
+      );
+    } catch {
+      return true;
+    }
   },
 } satisfies PictureStore;

@@ -74,7 +74,7 @@ describe('importNotes over the real engine', () => {
     ['a later save in the backup', '2024-04-01 10:00:00.000', 'backup'],
     ['a later save in the bin', '2024-02-01 10:00:00.000', 'binned'],
   ])(
-    'brings a deleted note back with %s, the later version, and empties its place in the bin',
+    'brings a deleted note back with %s, the later version, and keeps the other in the bin under a new id',
     async (_, backupTime, winner) => {
       await repository.deleteNote('3');
       const binned = saved('same time here', '2024-03-01 10:00:00.000');
@@ -82,10 +82,52 @@ describe('importNotes over the real engine', () => {
       const outcome = await repository.importNotes([{ id: 3, data: backup }]);
       expect(outcome.added).toEqual([{ id: 3, data: winner === 'backup' ? backup : binned }]);
       expect((await rows()).find((row) => row.id === 3)?.data).toBe(winner === 'backup' ? backup : binned);
-      expect(await repository.getDeletedNotes()).toEqual([]);
+      const kept = await repository.getDeletedNotes();
+      expect(kept.map((note) => note.data.title)).toEqual([
+        winner === 'backup' ? 'same time here' : 'from the backup',
+      ]);
+      expect(kept[0]?.id).toBeGreaterThan(99);
       // Deleted again and put back again: both tables agree on the id.
       expect(await repository.deleteNote('3')).toBe(true);
       expect((await repository.restoreNote('3'))?.id).toBe(3);
     },
   );
+
+  it('keeps every version it replaces in the bin, and never changes a hidden state', async () => {
+    const db = await sql.database();
+    await db.batch([
+      {
+        sql: 'INSERT INTO notes (id, data) VALUES (?, ?)',
+        args: [10, '{"title":"secret","isHide":true,"saveTime":"2024-01-01 10:00:00.000"}'],
+      },
+      {
+        sql: 'INSERT INTO notes (id, data) VALUES (?, ?)',
+        args: [11, saved('open here', '2024-01-01 10:00:00.000')],
+      },
+    ]);
+    const unhidden = '{"title":"secret, shown","isHide":false,"saveTime":"2025-01-01 10:00:00.000"}';
+    const hidden = '{"title":"open, hidden","isHide":true,"saveTime":"2025-01-01 10:00:00.000"}';
+    const later = saved('backup, later', '2024-02-01 10:00:00.000');
+    const outcome = await repository.importNotes([
+      { id: 1, data: later },
+      { id: 10, data: unhidden },
+      { id: 11, data: hidden },
+    ]);
+    expect(outcome.replaced.map((row) => row.id)).toEqual([1]);
+    expect(outcome.kept).toEqual([10, 11]);
+    const here = await rows();
+    expect(here.find((row) => row.id === 1)?.data).toBe(later);
+    expect(here.find((row) => row.id === 10)?.data).toContain('"isHide":true');
+    expect(here.find((row) => row.id === 11)?.data).toBe(saved('open here', '2024-01-01 10:00:00.000'));
+    const bin = await db.query('SELECT id, data FROM deleted_notes ORDER BY id');
+    expect(bin.map((row) => JSON.parse(String(row.data)))).toEqual([
+      JSON.parse(saved('older here', '2024-01-01 10:00:00.000')),
+      // The backup's version of a hidden note stays hidden, though the backup had it shown.
+      { ...JSON.parse(unhidden), isHide: true },
+      JSON.parse(hidden),
+    ]);
+    // New ids of their own, after every id of both tables.
+    expect(new Set(bin.map((row) => row.id)).size).toBe(3);
+    for (const row of bin) expect(Number(row.id)).toBeGreaterThan(99);
+  });
 });

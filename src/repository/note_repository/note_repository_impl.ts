@@ -138,6 +138,11 @@ export class NoteRepositoryImpl implements NoteRepository {
     return this.sql.getStoredRows();
   }
 
+  /**
+   * Merges a backup's rows. Every version a merge replaces is kept in Recently deleted under a
+   * new id; a note whose hidden state differs in the backup stays as it is here (only the
+   * hidden-notes PIN may change that), and the backup's version is the one kept.
+   */
   async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
     const ids = rows.map((row) => row.id);
     const here = await this.sql.getDataOfIds(ids);
@@ -146,34 +151,47 @@ export class NoteRepositoryImpl implements NoteRepository {
     const replaced: StoredRow[] = [];
     const kept: number[] = [];
     const unbinned: number[] = [];
-    const dropped: string[] = [];
+    const keptVersions: string[] = [];
     for (const row of rows) {
       const binnedData = binned.get(row.id);
       if (here.has(row.id)) {
-        if (isLater(row.data, here.get(row.id) ?? null)) replaced.push(row);
-        else kept.push(row.id);
+        const hereData = here.get(row.id) ?? null;
+        if (!isLater(row.data, hereData)) kept.push(row.id);
+        else if (hereData !== null && hiddenStateOf(hereData) !== hiddenStateOf(row.data)) {
+          kept.push(row.id);
+          // Kept behind the hidden-notes PIN when either version was behind it.
+          keptVersions.push(hiddenStateOf(hereData) === true ? asHidden(row.data) : row.data);
+        } else {
+          replaced.push(row);
+          if (hereData !== null) keptVersions.push(hereData);
+        }
       } else if (binnedData !== undefined) {
         // Deleted here, so the user wants it back: the later of the two versions comes back
-        // under its id, and Recently deleted lets go of it in the same transaction.
+        // under its id, and the other stays in Recently deleted under a new one.
         const backupIsLater = binnedData === null || isLater(row.data, binnedData);
         added.push(backupIsLater ? row : { id: row.id, data: binnedData });
         unbinned.push(row.id);
-        if (backupIsLater && binnedData !== null) dropped.push(binnedData);
+        if (binnedData !== null && binnedData !== row.data)
+          keptVersions.push(backupIsLater ? binnedData : row.data);
       } else {
         added.push(row);
       }
     }
-    if (added.length + replaced.length > 0) {
+    if (added.length + replaced.length + keptVersions.length > 0) {
+      const deletedAt = this.now();
       await this.writeNotes(
-        () => this.sql.mergeRows(added, replaced, unbinned),
+        () =>
+          this.sql.mergeRows(
+            added,
+            replaced,
+            unbinned,
+            keptVersions.map((data) => ({ data, deletedAt })),
+          ),
         (_, edit) => {
           for (const row of [...added, ...replaced]) putAsRead(edit, row);
         },
       );
     }
-    // Pictures only the replaced versions named are free now; the rest stay named.
-    for (const row of replaced) this.releasePicturesOf(here.get(row.id) ?? undefined);
-    for (const data of dropped) this.releasePicturesOf(data);
     return { added, replaced, kept };
   }
 
@@ -368,6 +386,23 @@ export class NoteRepositoryImpl implements NoteRepository {
  * Whether the incoming text was saved after the stored one. A stored note without a readable
  * time counts as older; a stored text that is no note at all is never overwritten.
  */
+/** A stored text's hidden state as screens read it: true, false, or neither (no screen shows it). */
+function hiddenStateOf(data: string): boolean | null {
+  try {
+    return NoteModel.decode(data).isHide ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function asHidden(data: string): string {
+  try {
+    return JSON.stringify({ ...(JSON.parse(data) as Record<string, unknown>), isHide: true });
+  } catch {
+    return data;
+  }
+}
+
 export function isLater(incoming: string, stored: string | null): boolean {
   const a = saveTimeOf(incoming);
   if (a === undefined || stored === null) return false;

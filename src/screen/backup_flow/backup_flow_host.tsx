@@ -3,6 +3,7 @@ import { useTranslate } from '../../app/app_localization/locale_store';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
+import { BackupHiddenPinStep } from './backup_hidden_pin_step';
 import './backup_flow.css';
 
 /** Draws the backup and restore flow over whatever screen is showing; mounted once at the root. */
@@ -55,6 +56,10 @@ export function BackupFlowHost({
         }}
       />
       <BackupDialog controller={controller} />
+      <BackupHiddenPinStep
+        open={controller.phase === 'backupHiddenPin' || controller.phase === 'restoreHiddenPin'}
+        onDone={(passed) => void controller.onHiddenPinDone(passed)}
+      />
     </>
   );
 }
@@ -75,6 +80,9 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           onSubmit={(password) => void controller.onBackupStart(password)}
         />
       );
+    case 'backupHiddenPin':
+    case 'restoreHiddenPin':
+      return null;
     case 'restorePassword':
       return (
         <PasswordDialog
@@ -150,6 +158,10 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
             {`${plan.notes} ${t('backupNotesCount')}, ${plan.pictures} ${t('backupPicturesCount')}; ${plan.alreadyHere} ${t('backupAlreadyHere')}`}
           </p>
           {plan.malformedRows > 0 && <p>{`${plan.malformedRows} ${t('restoreMalformed')}`}</p>}
+          {plan.replacing > 0 && (
+            <p className="backup-replacing">{`${plan.replacing} ${t('restoreReplacing')}`}</p>
+          )}
+          {plan.unshown > 0 && <p>{`${plan.unshown} ${t('restoreUnshown')}`}</p>}
           <p className="backup-quiet">{t('restoreMerge')}</p>
         </Dialog>
       );
@@ -172,7 +184,10 @@ function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
   return (
     <>
       {lines.map((line) => (
-        <p key={line.key}>{line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}</p>
+        <p key={line.key}>
+          {line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}
+          {line.detail !== undefined && `: ${line.detail}`}
+        </p>
       ))}
     </>
   );

@@ -19,6 +19,7 @@ export function BackupSafetyLine({
     <p className="setting-item-note" data-testid="backup-safety">
       {when}
       {controller.persisted === false && ` ${t('backupMayBeCleared')}`}
+      {controller.damagedPictures > 0 && ` ${controller.damagedPictures} ${t('backupPicturesDamaged')}`}
     </p>
   );
 }

@@ -85,9 +85,13 @@ describe('backup file', () => {
     );
   });
 
-  it('a protected backup holds every row and picture, readable only with its password', async () => {
+  it('a protected backup for which the hidden-notes PIN was entered holds every row and picture, readable only with its password', async () => {
     const source = input();
-    const { blob, manifest } = await writeBackup(source, { ...options, password: 'correct horse' });
+    const { blob, manifest } = await writeBackup(source, {
+      ...options,
+      password: 'correct horse',
+      includeHidden: true,
+    });
     expect(manifest.encryption).toMatchObject({
       cipher: 'AES-256-GCM',
       kdf: 'PBKDF2-SHA256',
@@ -104,6 +108,39 @@ describe('backup file', () => {
       expect(await bytesOf(back.pictures.get(path) as Blob)).toEqual(bytes);
     expect(await problemOf(readBackup(blob, { ...roomy, password: 'wrong' }))).toBe('wrong-password');
     expect(await problemOf(readBackup(blob, roomy))).toBe('password-needed');
+  });
+
+  it('a protected backup made without the hidden-notes PIN leaves the hidden notes and their pictures out', async () => {
+    const source = input();
+    const { blob, manifest } = await writeBackup(source, { ...options, password: 'pw' });
+    expect(manifest.counts).toEqual({ notes: 2, pictures: 1, hiddenLeftOut: 2 });
+    const back = await readBackup(blob, { ...roomy, password: 'pw' });
+    expect(back.rows.map((row) => row.id)).toEqual([1, 3]);
+    expect([...back.pictures.keys()]).toEqual([`images/${ID_A}.png`]);
+  });
+
+  it('a picture that is not one is left out and named; the notes and other pictures come back', async () => {
+    const notes = [
+      JSON.stringify({ id: 1, data: note({ imageList: [`images/${ID_A}.png`] }) }),
+      JSON.stringify({ id: 2, data: note({ imageList: [`images/${ID_B}.png`] }) }),
+    ].join('\n');
+    const file = crafted({
+      notes: `${notes}\n`,
+      picture: new Uint8Array(0),
+      extra: [[`pictures/${ID_B}.png`, picture(500, 3)]],
+      manifest: { counts: { notes: 2, pictures: 2, hiddenLeftOut: 0 } },
+    });
+    const back = await readBackup(new Blob([file as Uint8Array<ArrayBuffer>]), roomy);
+    expect(back.rows.map((row) => row.id)).toEqual([1, 2]);
+    expect(back.badPictures).toEqual([`images/${ID_A}.png`]);
+    expect([...back.pictures.keys()]).toEqual([`images/${ID_B}.png`]);
+  });
+
+  it('a picture no note names is not kept', async () => {
+    const file = crafted({ notes: `${JSON.stringify({ id: 1, data: note({}) })}\n` });
+    const back = await readBackup(new Blob([file as Uint8Array<ArrayBuffer>]), roomy);
+    expect(back.rows).toHaveLength(1);
+    expect(back.pictures.size).toBe(0);
   });
 
   it.each([
@@ -132,11 +169,6 @@ describe('backup file', () => {
     ['a parent path', () => crafted({ extra: [['../evil.png', picture(300, 3)]] }), 'unsafe-name'],
     ['an absolute path', () => crafted({ extra: [['/etc/evil', picture(300, 3)]] }), 'unsafe-name'],
     [
-      'a picture that is not one',
-      () => crafted({ picture: strToU8('<html>not a picture</html>') }),
-      'not-picture',
-    ],
-    [
       'an entry larger than it claims',
       () => crafted({ notes: `${'x'.repeat(5000)}\n`, understateNotesBy: 100 }),
       'too-large',
@@ -147,8 +179,28 @@ describe('backup file', () => {
       'damaged',
     ],
     ['no index', () => crafted({ noIndex: true }), 'damaged'],
+    ['an entry no backup holds', () => crafted({ extra: [['readme.txt', strToU8('hi')]] }), 'unknown-entry'],
+    [
+      'a picture named in capitals',
+      () => crafted({ extra: [[`pictures/${ID_B.toUpperCase()}.png`, picture(3000, 5)]] }),
+      'picture-name',
+    ],
+    [
+      'an SVG picture',
+      () => crafted({ extra: [[`pictures/${ID_B}.svg`, strToU8('<svg onload="alert(1)"></svg>')]] }),
+      'picture-type',
+    ],
   ])('%s is refused', async (_, make, problem) => {
     expect(await problemOf(readBackup(new Blob([make() as Uint8Array<ArrayBuffer>]), roomy))).toBe(problem);
+  });
+
+  it('notes that honestly claim more than the device can hold are refused before they are inflated', async () => {
+    // 16 MB of line ends deflate to about 16 KB; the header says so truthfully.
+    const big = crafted({ notes: '\n'.repeat(16 * 1024 * 1024), deflate: true });
+    const read = (maxNotesBytes: number) =>
+      problemOf(readBackup(new Blob([big as Uint8Array<ArrayBuffer>]), { ...roomy, maxNotesBytes }));
+    expect(await read(8 * 1024 * 1024)).toBe('too-much-text');
+    expect(await read(32 * 1024 * 1024)).not.toBe('too-much-text');
   });
 
   it('a backup that unpacks to more than the free space is refused before it is read', async () => {
@@ -169,7 +221,8 @@ describe('backup file', () => {
     expect(await problemOf(readBackup(new Blob([bomb as Uint8Array<ArrayBuffer>]), unlimited))).toBe(
       'too-large',
     );
-  });
+    // Making the 128 MB bomb is the slow part, on a loaded machine too.
+  }, 30_000);
 
   it('rows that are not notes are left out and counted; the others still come back', async () => {
     const notes = [

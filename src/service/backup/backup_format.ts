@@ -94,6 +94,14 @@ export type BackupProblem =
   | 'unsafe-name'
   | 'too-large'
   | 'not-picture'
+  /** Notes text more than the device can hold while it is checked. */
+  | 'too-much-text'
+  /** An entry no backup holds. */
+  | 'unknown-entry'
+  /** A picture entry whose name is ours but for capital letters. */
+  | 'picture-name'
+  /** A picture entry of a kind the app does not show (SVG, say). */
+  | 'picture-type'
   | 'cancelled';
 
 /** A backup that cannot be read; nothing has been changed when it is thrown. */
@@ -182,6 +190,14 @@ export const ENTRY_LIMITS: Readonly<Record<NonNullable<ReturnType<typeof entryKi
   notes: 512 * MIB,
   picture: 128 * MIB,
 };
+
+/** Why an entry name is not one a backup holds, for a message that says so. */
+export function unknownEntryProblem(name: string): BackupProblem {
+  if (!name.startsWith(PICTURE_PREFIX)) return 'unknown-entry';
+  const rest = name.slice(PICTURE_PREFIX.length);
+  if (entryKind(PICTURE_PREFIX + rest.toLowerCase()) === 'picture') return 'picture-name';
+  return /^[0-9a-f-]{36}\.[a-z0-9]+$/i.test(rest) ? 'picture-type' : 'unknown-entry';
+}
 
 /** The most a whole backup may unpack to while it is held for the check. */
 export const MAX_HELD_BYTES = 1536 * MIB;

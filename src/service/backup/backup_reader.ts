@@ -1,5 +1,5 @@
-import { Unzip, type UnzipFile, UnzipInflate } from 'fflate';
-import { sniffPictureType } from '../../platform/picture_store/picture_path';
+import { Inflate } from 'fflate';
+import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, fromBase64, passwordFits, RecordOpener } from './backup_crypto';
 import {
@@ -11,12 +11,14 @@ import {
   entryKind,
   type IndexEntry,
   isUnsafeName,
+  MANIFEST_ENTRY,
   MAX_HELD_BYTES,
   parseIndex,
   parseManifest,
   parseRowLine,
   parseSettings,
   pictureStorePath,
+  unknownEntryProblem,
 } from './backup_format';
 import { joinBytes } from './join_bytes';
 import { crc32 } from './zip_sink';
@@ -25,6 +27,8 @@ export interface ReadOptions {
   readonly password?: string;
   /** The most the whole backup may unpack to (the free space); more is refused before it is read. */
   readonly maxUnpackedBytes: number;
+  /** The most `notes.jsonl` may unpack to, from the memory the device has; its text is held whole. */
+  readonly maxNotesBytes?: number;
   readonly signal?: AbortSignal;
   /** 0..1 of the file read. */
   readonly onProgress?: (done: number) => void;
@@ -36,8 +40,10 @@ export interface BackupContents {
   readonly rows: readonly BackupRow[];
   /** Rows left out: not a row, or a text that is not a note. */
   readonly malformedRows: number;
-  /** Picture bytes by store path (`images/<id>.<ext>`). */
+  /** Picture bytes by store path (`images/<id>.<ext>`), each named by a row. */
   readonly pictures: ReadonlyMap<string, Blob>;
+  /** Store paths of pictures left out because their bytes are not a picture; the rest restores. */
+  readonly badPictures: readonly string[];
   readonly settings: BackupSettings;
 }
 
@@ -47,11 +53,6 @@ const PIECE_BYTES = 32 * 1024;
 
 const LOCAL_HEADER = 0x04034b50;
 const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
-
-interface FinishedEntry {
-  readonly name: string;
-  readonly chunks: Uint8Array<ArrayBuffer>[];
-}
 
 /** Reads and checks a whole backup; changes nothing anywhere. Throws `BackupError`. */
 export async function readBackup(file: Blob, options: ReadOptions): Promise<BackupContents> {
@@ -70,7 +71,6 @@ class BackupReader {
   private manifest: BackupManifest | undefined;
   private key: CryptoKey | undefined;
   private readonly seen = new Set<string>();
-  private readonly finished: FinishedEntry[] = [];
   private readonly actual = new Map<string, { size: number; crc: number }>();
   private index: IndexEntry[] | undefined;
   private rows: BackupRow[] = [];
@@ -78,47 +78,98 @@ class BackupReader {
   private malformed = 0;
   private settings: BackupSettings | undefined;
   private readonly pictures = new Map<string, Blob>();
+  private readonly badPictures: string[] = [];
   private claimed = 0;
   private entries = 0;
-  private failure: unknown;
 
   constructor(private readonly options: ReadOptions) {}
 
+  /**
+   * Reads the entries the central directory lists, each sliced from the file by its offset, the
+   * manifest first: any zip of the right entries reads, however its writer laid it out.
+   */
   async read(file: Blob): Promise<void> {
-    await this.checkEnd(file);
-    const unzip = new Unzip((entry) => this.onEntry(entry));
-    unzip.register(UnzipInflate);
-    const stream = file.stream().getReader();
+    // Folder entries, as `zip -r` writes them, hold nothing.
+    const listed = (await readCentralDirectory(file)).filter(
+      (entry) => !(entry.name.endsWith('/') && entry.size === 0 && !isUnsafeName(entry.name)),
+    );
+    this.entries = listed.length;
+    const manifest = listed.find((entry) => entry.name === MANIFEST_ENTRY);
+    if (manifest === undefined)
+      throw new BackupError(listed.length === 0 ? 'not-zip' : 'unknown-format', 'No manifest.');
+    const rest = listed.filter((entry) => entry !== manifest).sort((a, b) => a.offset - b.offset);
     let done = 0;
-    for (;;) {
+    for (const entry of [manifest, ...rest]) {
       this.checkCancel();
-      const { value, done: end } = await stream.read();
-      if (end) break;
-      for (let at = 0; at < value.length; at += PIECE_BYTES) {
-        unzip.push(value.subarray(at, at + PIECE_BYTES), false);
-        this.rethrow();
-      }
-      done += value.length;
-      await this.drain();
-      this.options.onProgress?.(file.size === 0 ? 1 : done / file.size);
+      const chunks = await this.unpack(file, entry);
+      await this.take({ name: entry.name, chunks });
+      done += entry.stored;
+      this.options.onProgress?.(file.size === 0 ? 1 : Math.min(1, done / file.size));
     }
-    unzip.push(new Uint8Array(0), true);
-    this.rethrow();
-    await this.drain();
   }
 
-  /**
-   * The entries are read from the front, but a file cut inside the central directory at its
-   * end still counts as cut: other zip readers start there. Ours carry no zip comment, so the
-   * end record is the last 22 bytes.
-   */
-  private async checkEnd(file: Blob): Promise<void> {
-    const tail = new Uint8Array(await file.slice(Math.max(0, file.size - 22)).arrayBuffer());
-    const signature = tail.length === 22 ? new DataView(tail.buffer).getUint32(0, true) : 0;
-    if (signature === END_OF_CENTRAL_DIRECTORY) return;
-    const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-    const zipStart = head.length === 4 && new DataView(head.buffer).getUint32(0, true) === LOCAL_HEADER;
-    throw new BackupError(zipStart ? 'damaged' : 'not-zip', 'The zip has no end.');
+  /** Checks an entry's name and claimed size, then inflates it in small pieces, size and CRC checked. */
+  private async unpack(file: Blob, entry: ListedEntry): Promise<Uint8Array<ArrayBuffer>[]> {
+    const { name } = entry;
+    if (isUnsafeName(name)) throw new BackupError('unsafe-name', name);
+    const kind = entryKind(name);
+    if (kind === undefined) throw new BackupError(unknownEntryProblem(name), name);
+    if (this.seen.has(name)) throw new BackupError('damaged', `${name} twice.`);
+    this.seen.add(name);
+    if (entry.encrypted) throw new BackupError('unknown-format', `${name} is zip-encrypted.`);
+    if (entry.method !== 0 && entry.method !== 8)
+      throw new BackupError('unknown-format', `${name}: method ${entry.method}.`);
+    const claimed = entry.size;
+    if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
+    // Refused on its claim alone: the text is held whole once inflated.
+    if (kind === 'notes' && claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY))
+      throw new BackupError('too-much-text', `${name} is more than this device holds.`);
+    this.claimed += claimed;
+    if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
+      throw new BackupError('too-large', 'Over the free space.');
+    const head = await bytesAt(file, entry.offset, 30);
+    if (head.length < 30 || u32(head, 0) !== LOCAL_HEADER)
+      throw new BackupError('damaged', `${name} has no header.`);
+    // Sizes in a local header without a data descriptor must be the directory's.
+    if ((u16(head, 6) & 0x08) === 0 && (u32(head, 18) !== entry.stored || u32(head, 22) !== claimed))
+      throw new BackupError('damaged', `${name}: its headers disagree.`);
+    const start = entry.offset + 30 + u16(head, 26) + u16(head, 28);
+    if (start + entry.stored > file.size) throw new BackupError('damaged', `${name} is cut short.`);
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let size = 0;
+    let failure: BackupError | undefined;
+    const take = (data: Uint8Array) => {
+      size += data.length;
+      if (size > claimed) failure ??= new BackupError('too-large', `${name} is larger than it claims.`);
+      else chunks.push(data as Uint8Array<ArrayBuffer>);
+    };
+    const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : undefined;
+    const reader = file
+      .slice(start, start + entry.stored)
+      .stream()
+      .getReader();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        // Small pieces into the inflater: one piece of a deflate bomb inflates at once.
+        for (let at = 0; at < value.length && failure === undefined; at += PIECE_BYTES) {
+          const piece = value.subarray(at, at + PIECE_BYTES);
+          if (inflate) inflate.push(piece, false);
+          else take(piece);
+        }
+        if (failure !== undefined) throw failure;
+      }
+      inflate?.push(new Uint8Array(0), true);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      if (error instanceof BackupError) throw error;
+      throw new BackupError('damaged', `${name} does not inflate.`);
+    }
+    if (failure !== undefined) throw failure;
+    if (size !== claimed) throw new BackupError('damaged', `${name} is shorter than it claims.`);
+    if (crc32(chunks) !== entry.crc) throw new BackupError('damaged', `${name} does not match its CRC.`);
+    return chunks;
   }
 
   contents(): BackupContents {
@@ -134,84 +185,27 @@ class BackupReader {
       if (got === undefined || got.size !== entry.size || got.crc !== entry.crc)
         throw new BackupError('damaged', `${entry.name} differs from the index.`);
     }
-    if (this.rowLines !== manifest.counts.notes || this.pictures.size !== manifest.counts.pictures)
+    const pictureEntries = this.pictures.size + this.badPictures.length;
+    if (this.rowLines !== manifest.counts.notes || pictureEntries !== manifest.counts.pictures)
       throw new BackupError('damaged', 'The counts differ from the manifest.');
+    // A picture no row names would only be swept away later.
+    const named = new Set(this.rows.flatMap((row) => picturePathsIn(row.data)));
+    const pictures = new Map([...this.pictures].filter(([path]) => named.has(path)));
     return {
       manifest,
       rows: this.rows,
       malformedRows: this.malformed,
-      pictures: this.pictures,
+      pictures,
+      badPictures: this.badPictures.filter((path) => named.has(path)),
       settings: this.settings,
     };
-  }
-
-  /** Called by fflate inside `push`: checks the header and gathers the stored bytes. */
-  private onEntry(entry: UnzipFile): void {
-    if (this.failure !== undefined) return;
-    try {
-      this.entries++;
-      const name = entry.name;
-      if (isUnsafeName(name)) throw new BackupError('unsafe-name', name);
-      const kind = entryKind(name);
-      if (this.entries === 1 && kind !== 'manifest')
-        throw new BackupError('unknown-format', 'No manifest first.');
-      if (kind === undefined) throw new BackupError('unknown-format', `Unknown entry ${name}.`);
-      if (this.seen.has(name)) throw new BackupError('damaged', `${name} twice.`);
-      if (this.index !== undefined) throw new BackupError('damaged', `${name} after the index.`);
-      this.seen.add(name);
-      // Sizes in the header are what make an entry's end certain; ours always have them.
-      if (entry.originalSize === undefined || entry.size === undefined)
-        throw new BackupError('unknown-format', `${name} has no size.`);
-      const claimed = entry.originalSize;
-      if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
-      this.claimed += claimed;
-      if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
-        throw new BackupError('too-large', 'Over the free space.');
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      let size = 0;
-      entry.ondata = (error, data, final) => {
-        if (this.failure !== undefined) return;
-        if (error) {
-          this.failure = new BackupError('damaged', error.message);
-          return;
-        }
-        size += data.length;
-        if (size > claimed) {
-          this.failure = new BackupError('too-large', `${name} is larger than it claims.`);
-          entry.terminate();
-          return;
-        }
-        chunks.push(data as Uint8Array<ArrayBuffer>);
-        if (!final) return;
-        if (size !== claimed) {
-          this.failure = new BackupError('damaged', `${name} is shorter than it claims.`);
-          return;
-        }
-        this.finished.push({ name, chunks });
-      };
-      entry.start();
-    } catch (error) {
-      this.failure = error;
-    }
-  }
-
-  private rethrow(): void {
-    if (this.failure !== undefined) throw this.failure;
   }
 
   private checkCancel(): void {
     if (this.options.signal?.aborted) throw new BackupError('cancelled');
   }
 
-  private async drain(): Promise<void> {
-    while (this.finished.length > 0) {
-      const entry = this.finished.shift() as FinishedEntry;
-      await this.take(entry);
-      this.checkCancel();
-    }
-  }
-
-  private async take({ name, chunks }: FinishedEntry): Promise<void> {
+  private async take({ name, chunks }: { name: string; chunks: Uint8Array<ArrayBuffer>[] }): Promise<void> {
     const kind = entryKind(name);
     if (kind === 'manifest') {
       await this.takeManifest(joinBytes(chunks));
@@ -227,9 +221,10 @@ class BackupReader {
     } else if (kind === 'settings') this.settings = parseSettings(decodeText(plain));
     else if (kind === 'notes') this.takeRows(decodeText(plain));
     else if (kind === 'picture') {
+      // One bad picture (an empty file a crash left, say) costs that picture, not the backup.
       if (sniffPictureType(plain.subarray(0, 16)) === undefined)
-        throw new BackupError('not-picture', `${name} is not a picture.`);
-      this.pictures.set(pictureStorePath(name), new Blob([plain]));
+        this.badPictures.push(pictureStorePath(name));
+      else this.pictures.set(pictureStorePath(name), new Blob([plain]));
     }
   }
 
@@ -269,6 +264,83 @@ class BackupReader {
       this.rows.push(row);
     }
   }
+}
+
+interface ListedEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly encrypted: boolean;
+  readonly crc: number;
+  /** Bytes in the file. */
+  readonly stored: number;
+  /** Bytes unpacked. */
+  readonly size: number;
+  /** Of its local header. */
+  readonly offset: number;
+}
+
+const CENTRAL_HEADER = 0x02014b50;
+const END_BYTES = 22;
+const MAX_COMMENT = 0xffff;
+
+/** The entries the zip's central directory lists; its end record is found past any comment. */
+async function readCentralDirectory(file: Blob): Promise<ListedEntry[]> {
+  const tailStart = Math.max(0, file.size - END_BYTES - MAX_COMMENT);
+  const tail = await bytesAt(file, tailStart, file.size - tailStart);
+  let end = -1;
+  for (let at = tail.length - END_BYTES; at >= 0; at--)
+    if (u32(tail, at) === END_OF_CENTRAL_DIRECTORY && at + END_BYTES + u16(tail, at + 20) === tail.length) {
+      end = at;
+      break;
+    }
+  if (end < 0) {
+    const head = await bytesAt(file, 0, 4);
+    const zipStart = head.length === 4 && u32(head, 0) === LOCAL_HEADER;
+    throw new BackupError(zipStart ? 'damaged' : 'not-zip', 'The zip has no end.');
+  }
+  const count = u16(tail, end + 10);
+  const size = u32(tail, end + 12);
+  const offset = u32(tail, end + 16);
+  if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff)
+    throw new BackupError('unknown-format', 'A zip64 file.');
+  if (offset + size > tailStart + end) throw new BackupError('damaged', 'The central directory is cut.');
+  const directory = await bytesAt(file, offset, size);
+  const names = new TextDecoder('utf-8');
+  const entries: ListedEntry[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > directory.length || u32(directory, at) !== CENTRAL_HEADER)
+      throw new BackupError('damaged', 'A broken central directory.');
+    const nameLength = u16(directory, at + 28);
+    const next = at + 46 + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
+    if (next > directory.length) throw new BackupError('damaged', 'A broken central directory.');
+    const entry = {
+      name: names.decode(directory.subarray(at + 46, at + 46 + nameLength)),
+      method: u16(directory, at + 10),
+      encrypted: (u16(directory, at + 8) & 1) === 1,
+      crc: u32(directory, at + 16),
+      stored: u32(directory, at + 20),
+      size: u32(directory, at + 24),
+      offset: u32(directory, at + 42),
+    };
+    if (entry.stored === 0xffffffff || entry.size === 0xffffffff || entry.offset === 0xffffffff)
+      throw new BackupError('unknown-format', 'A zip64 entry.');
+    entries.push(entry);
+    at = next;
+  }
+  return entries;
+}
+
+async function bytesAt(file: Blob, at: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await file.slice(at, at + length).arrayBuffer());
+}
+
+function u16(bytes: Uint8Array, at: number): number {
+  return (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
 }
 
 function isNote(data: string): boolean {

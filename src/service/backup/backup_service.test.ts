@@ -75,7 +75,7 @@ describe('BackupService restore', () => {
     const plan = await planFor(rows.slice(0, 2), 3);
     expect(plan).toMatchObject({ notes: 2, pictures: 3, alreadyHere: 0 });
     const result = await service.restore(plan);
-    expect(result).toEqual({ added: 2, replaced: 0, kept: 0 });
+    expect(result).toEqual({ added: 2, replaced: 0, kept: 0, picturesLeftOut: [] });
     expect(await storedRows()).toEqual(rows.slice(0, 2));
     expect([...pictures.files.keys()].sort()).toEqual([0, 1, 2].map((i) => `images/${ID(i)}.png`));
     expect(scheduled).toEqual([{ noteId: 1, title: 't1', body: 'n1', delayMs: 6.5 * 3600 * 1000 }]);
@@ -83,7 +83,7 @@ describe('BackupService restore', () => {
 
   it('a hidden note restored from a protected backup gets a reminder without its words', async () => {
     await sql.mergeRows([rows[2] as { id: number; data: string }], []);
-    const { file } = await service.createBackup('pw');
+    const { file } = await service.createBackup('pw', {}, true);
     await sql.clearDatabase();
     await service.restore(await service.readForRestore(file, 'pw'));
     expect(scheduled).toHaveLength(1);

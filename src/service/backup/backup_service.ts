@@ -11,12 +11,14 @@ import {
   type NoteRepository,
   NoteRepositoryKey,
 } from '../../repository/note_repository/note_repository';
+import { isLater } from '../../repository/note_repository/note_repository_impl';
 import { NoteModel } from '../../serializer/note_model';
 import { NotificationService } from '../notification_service';
+import { PictureCleanup } from '../picture_cleanup';
 import type { ReminderRequest } from '../reminder_store';
 import { BackupError, type BackupManifest, backupFileName } from './backup_format';
 import { type BackupContents, readBackup } from './backup_reader';
-import { writeBackup } from './backup_writer';
+import { isPrivateRow, writeBackup } from './backup_writer';
 
 /** Preference: when the last backup was handed to the user (ISO 8601). */
 export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
@@ -32,6 +34,8 @@ export interface BackupDeps {
   /** Bytes the app may still write; a backup must unpack into less. */
   readonly freeSpace: () => Promise<number>;
   readonly now: () => Date;
+  /** Frees pictures no note names; absent, a crashed restore's pictures wait for the daily sweep. */
+  readonly cleanup?: () => Pick<PictureCleanup, 'release' | 'namedByAllNotes'>;
 }
 
 export interface Progress {
@@ -48,13 +52,24 @@ export interface RestorePlan {
   readonly alreadyHere: number;
   readonly malformedRows: number;
   readonly hiddenLeftOut: number;
+  /** Hidden notes the backup brings. */
+  readonly hidden: number;
+  /** Notes here a newer version from the backup will replace; the versions here are kept. */
+  readonly replacing: number;
+  /** Rows with no hidden state (`isHide` null or absent), which no screen shows. */
+  readonly unshown: number;
 }
 
 export interface RestoreResult {
   readonly added: number;
   readonly replaced: number;
   readonly kept: number;
+  /** Store paths of the backup's pictures that could not be restored; their notes came back. */
+  readonly picturesLeftOut: readonly string[];
 }
+
+/** Preference: the pictures a restore is writing, so a crash's leftovers go at the next start. */
+export const RESTORE_UNDERWAY_KEY = 'restoreUnderway' satisfies PrefKey;
 
 const PICTURE_WRITERS = 3;
 
@@ -78,6 +93,7 @@ const defaultDeps = (): BackupDeps => ({
   reminders: () => new NotificationService(),
   freeSpace: browserFreeSpace,
   now: () => new Date(),
+  cleanup: () => PictureCleanup.instance,
 });
 
 /** Makes and restores backup files. Nothing here changes stored notes until `restore`. */
@@ -87,11 +103,42 @@ export class BackupService {
   /** Settles once the size-limited copies of the last restore's pictures are made. */
   thumbs: Promise<void> = Promise.resolve();
 
+  /** Stored pictures found damaged at start (empty, or not a picture); a restore mends them. */
+  damagedPictures: readonly string[] = [];
+
+  /** Whether `checkAtStart` has run in this page. */
+  checkedAtStart = false;
+
+  /** Runs once a page: a restore begun before it waits for it, so it never tidies that restore's files. */
+  private startCheck: Promise<void> | undefined;
+
   constructor(private readonly deps: BackupDeps = defaultDeps()) {}
 
+  /**
+   * What stands between the hidden notes and a protected backup: `none` when there are none,
+   * `pin` when the hidden-notes PIN must be entered for them to go in, `open` when no such PIN
+   * is set (they show to anyone holding the phone already).
+   */
+  async hiddenNotesGuard(): Promise<'none' | 'pin' | 'open'> {
+    const rows = await this.deps.repository().exportRows();
+    if (!rows.some((row) => isPrivateRow(row.data))) return 'none';
+    return (await this.hasHiddenPin()) ? 'pin' : 'open';
+  }
+
+  /** A record that cannot be read counts as a PIN: the hidden notes stay guarded. */
+  async hasHiddenPin(): Promise<boolean> {
+    try {
+      return ((await this.deps.prefs.getPrefStringValue('notesLock')) ?? '') !== '';
+    } catch {
+      return true;
+    }
+  }
+
+  /** `includeHidden`: the hidden-notes PIN was entered for this backup (or none is set). */
   async createBackup(
     password: string,
     progress: Progress = {},
+    includeHidden = false,
   ): Promise<{ file: File; manifest: BackupManifest }> {
     const { prefs } = this.deps;
     const store = this.deps.pictures();
@@ -107,7 +154,7 @@ export class BackupService {
         settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
         openPicture: (path) => store.read(path, 'full'),
       },
-      { password, appVersion, now, ...progress },
+      { password, includeHidden, appVersion, now, ...progress },
     );
     return { file: new File([blob], backupFileName(now), { type: 'application/zip' }), manifest };
   }
@@ -127,9 +174,11 @@ export class BackupService {
     const contents = await readBackup(file, {
       password,
       maxUnpackedBytes: await this.deps.freeSpace(),
+      maxNotesBytes: notesBytesTheDeviceHolds(),
       ...progress,
     });
-    const here = new Set((await this.deps.repository().exportRows()).map((row) => row.id));
+    const hereRows = new Map((await this.deps.repository().exportRows()).map((row) => [row.id, row.data]));
+    const here = new Set(hereRows.keys());
     return {
       contents,
       notes: contents.rows.length,
@@ -137,22 +186,74 @@ export class BackupService {
       alreadyHere: contents.rows.filter((row) => here.has(row.id)).length,
       malformedRows: contents.malformedRows,
       hiddenLeftOut: contents.manifest.counts.hiddenLeftOut,
+      hidden: contents.rows.filter((row) => isPrivateRow(row.data)).length,
+      replacing: contents.rows.filter((row) => {
+        const data = hereRows.get(row.id);
+        return data !== undefined && isLater(row.data, data) && hiddenState(data) === hiddenState(row.data);
+      }).length,
+      unshown: contents.rows.filter((row) => hiddenState(row.data) === null).length,
     };
   }
 
   /**
+   * What a restore cut short by a closed app left: its half-written files, and the pictures it
+   * wrote for notes that never came in. Then looks for damaged pictures the notes name, so they
+   * can be mended by the next restore. Never rejects.
+   */
+  checkAtStart(): Promise<void> {
+    this.startCheck ??= this.runStartCheck()
+      .catch(() => undefined)
+      .then(() => {
+        this.checkedAtStart = true;
+      });
+    return this.startCheck;
+  }
+
+  private async runStartCheck(): Promise<void> {
+    const store = this.deps.pictures();
+    await store.removeUnfinished();
+    const cleanup = this.deps.cleanup?.();
+    const underway = parsePaths(await readPref(this.deps.prefs, RESTORE_UNDERWAY_KEY));
+    if (cleanup !== undefined && underway.length > 0) {
+      await cleanup.release(underway);
+      await this.deps.prefs.setPrefStringValue(RESTORE_UNDERWAY_KEY, '');
+    }
+    if (cleanup === undefined) return;
+    const damaged: string[] = [];
+    for (const path of new Set(await cleanup.namedByAllNotes()))
+      if (await store.isDamaged(path)) damaged.push(path);
+    this.damagedPictures = damaged;
+  }
+
+  /**
    * Pictures first, then every row in one transaction. A cancel or a failure before the rows
-   * are in removes the pictures this restore wrote, so nothing is left half-done.
+   * are in removes the pictures this restore wrote, so nothing is left half-done; a crash is
+   * tidied at the next start (`checkAtStart`). A picture that cannot be restored is left out
+   * and named; its note comes back all the same.
    */
   async restore(plan: RestorePlan, progress: Progress = {}): Promise<RestoreResult> {
+    // An earlier page's crashed restore is tidied first, and never this one's files.
+    await this.checkAtStart();
     const store = this.deps.pictures();
     const written: string[] = [];
+    const thumbs: string[] = [];
+    const leftOut = [...plan.contents.badPictures];
     const total = plan.contents.pictures.size + 1;
     const undo = async () => {
       for (const path of written) await store.remove(path);
     };
+    const journal = plan.contents.pictures.size > 0;
+    const endJournal = () =>
+      journal
+        ? this.deps.prefs.setPrefStringValue(RESTORE_UNDERWAY_KEY, '').catch(() => undefined)
+        : undefined;
     let outcome: ImportOutcome;
     try {
+      if (journal)
+        await this.deps.prefs.setPrefStringValue(
+          RESTORE_UNDERWAY_KEY,
+          JSON.stringify([...plan.contents.pictures.keys()]),
+        );
       let done = 0;
       const queue = [...plan.contents.pictures];
       // A few at once: the store makes the thumbs in its own workers.
@@ -162,7 +263,8 @@ export class BackupService {
           const [path, blob] = next;
           const result = await store.restorePicture(path, blob);
           if (result.kind === 'stored' && !result.existed) written.push(path);
-          if (result.kind === 'skipped') throw new BackupError('not-picture', `${path} does not draw.`);
+          if (result.kind === 'stored' && (!result.existed || result.replaced)) thumbs.push(path);
+          if (result.kind === 'skipped') leftOut.push(path);
           if (result.kind === 'failed') throw new RestoreWriteError(result.failure);
           progress.onProgress?.(++done / total);
         }
@@ -174,15 +276,24 @@ export class BackupService {
       outcome = await this.deps.repository().importNotes(plan.contents.rows);
     } catch (error) {
       await undo();
+      await endJournal();
       if (error instanceof BackupError || error instanceof RestoreWriteError) throw error;
       throw new RestoreWriteError(isNoSpace(error) ? 'no-space' : 'io');
     }
+    await endJournal();
+    const mended = new Set(thumbs);
+    this.damagedPictures = this.damagedPictures.filter((path) => !mended.has(path));
     progress.onProgress?.(1);
     // Off the restore's path: until each is made, lists draw the full picture.
-    this.thumbs = this.remakeThumbs(store, written);
+    this.thumbs = this.remakeThumbs(store, thumbs);
     await this.armReminders(outcome);
     await this.takeSettings(plan.contents.settings);
-    return { added: outcome.added.length, replaced: outcome.replaced.length, kept: outcome.kept.length };
+    return {
+      added: outcome.added.length,
+      replaced: outcome.replaced.length,
+      kept: outcome.kept.length,
+      picturesLeftOut: leftOut.sort(),
+    };
   }
 
   private async remakeThumbs(store: PictureStore, paths: readonly string[]): Promise<void> {
@@ -255,6 +366,36 @@ export class RestoreWriteError extends Error {
 function isNoSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'));
+}
+
+const GIB = 1024 * 1024 * 1024;
+
+/**
+ * The notes text is held whole while it is checked, as bytes, as text and as rows: a 32nd of the
+ * device's memory keeps that well inside a renderer's heap (8 GB or more reads as 8: 256 MB).
+ */
+function notesBytesTheDeviceHolds(): number | undefined {
+  const memory =
+    typeof navigator === 'undefined' ? undefined : (navigator as { deviceMemory?: unknown }).deviceMemory;
+  return typeof memory === 'number' && memory > 0 ? (memory * GIB) / 32 : undefined;
+}
+
+function hiddenState(data: string): boolean | null {
+  try {
+    return NoteModel.decode(data).isHide ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function parsePaths(text: string | undefined): string[] {
+  if (text === undefined || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 async function readPref(prefs: Prefs, key: PrefKeyOf<'string'>): Promise<string | undefined> {

@@ -1,6 +1,6 @@
-import { picturePathsIn } from '../../platform/picture_store/picture_path';
+import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
 import { NoteModel } from '../../serializer/note_model';
-import { deriveBackupKey, makePasswordCheck, randomSalt, sealEntry, toBase64 } from './backup_crypto';
+import { deriveBackupKey, makePasswordCheck, randomSalt, sealRecord, toBase64 } from './backup_crypto';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -18,7 +18,6 @@ import {
   pictureEntryName,
   SETTINGS_ENTRY,
 } from './backup_format';
-import { joinBytes } from './join_bytes';
 import { ZipSink } from './zip_sink';
 
 export interface BackupInput {
@@ -32,6 +31,8 @@ export interface BackupInput {
 export interface WriteOptions {
   /** Empty or absent: an unprotected backup, which leaves the hidden notes out. */
   readonly password?: string;
+  /** Whether the hidden notes go in; only ever with a password. */
+  readonly includeHidden?: boolean;
   readonly appVersion: string;
   readonly now: Date;
   readonly signal?: AbortSignal;
@@ -60,12 +61,61 @@ export function isPrivateRow(data: string): boolean {
   }
 }
 
+/**
+ * An entry's records from its text as it comes: every record but the last holds a full
+ * `CHUNK_SIZE`, so one full record waits until it is known whether more follows.
+ */
+async function* sealChunks(
+  key: CryptoKey,
+  name: string,
+  plain: Iterable<Uint8Array<ArrayBuffer>>,
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  let index = 0;
+  let filling = new Uint8Array(CHUNK_SIZE);
+  let filled = 0;
+  let full: Uint8Array<ArrayBuffer> | undefined;
+  for (const chunk of plain) {
+    for (let at = 0; at < chunk.length; ) {
+      const take = Math.min(CHUNK_SIZE - filled, chunk.length - at);
+      filling.set(chunk.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled < CHUNK_SIZE) continue;
+      if (full) yield await sealRecord(key, name, index++, false, full);
+      full = filling;
+      filling = new Uint8Array(CHUNK_SIZE);
+      filled = 0;
+    }
+  }
+  if (filled > 0 || full === undefined) {
+    if (full) yield await sealRecord(key, name, index++, false, full);
+    yield await sealRecord(key, name, index, true, filling.slice(0, filled));
+  } else yield await sealRecord(key, name, index, true, full);
+}
+
+/** The stored picture, or undefined when it is missing or damaged: a backup never carries one that cannot draw. */
+async function wholePicture(file: Blob | undefined): Promise<Blob | undefined> {
+  if (file === undefined || file.size === 0) return undefined;
+  try {
+    return sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined
+      ? undefined
+      : file;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function writeBackup(input: BackupInput, options: WriteOptions): Promise<WrittenBackup> {
   const protect = (options.password ?? '') !== '';
-  const rows = protect ? input.rows : input.rows.filter((row) => !isPrivateRow(row.data));
+  const rows =
+    protect && options.includeHidden === true
+      ? input.rows
+      : input.rows.filter((row) => !isPrivateRow(row.data));
   const named = [...new Set(rows.flatMap((row) => picturePathsIn(row.data)))];
   // Opened up front (no bytes read yet), so the manifest can count the pictures that are there.
-  const opened = await Promise.all(named.map(async (path) => [path, await input.openPicture(path)] as const));
+  const opened = await Promise.all(
+    named.map(async (path) => [path, await wholePicture(await input.openPicture(path))] as const),
+  );
   const pictures = opened.filter((entry): entry is readonly [string, Blob] => entry[1] !== undefined);
   const cancelled = () => {
     if (options.signal?.aborted) throw new BackupError('cancelled');
@@ -91,8 +141,9 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
   const sink = new ZipSink(options.now);
   // Sealed bytes do not compress; plain text does.
   const addEntry = async (name: string, plain: Iterable<Uint8Array<ArrayBuffer>>, text: boolean) => {
-    const chunks = key ? await sealEntry(key, name, joinBytes([...plain])) : plain;
-    const { crc, size } = sink.add(name, chunks, text && !key);
+    // Sealed a record at a time as the text is made: never joined whole.
+    const chunks = key ? sealChunks(key, name, plain) : plain;
+    const { crc, size } = await sink.add(name, chunks, text && !key);
     index.push({ name, size, crc });
   };
 
@@ -105,7 +156,7 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
     encryption,
   };
   // The manifest stays readable: it says how to open the rest.
-  sink.add(MANIFEST_ENTRY, [encoder.encode(JSON.stringify(manifest, null, 2))], false);
+  await sink.add(MANIFEST_ENTRY, [encoder.encode(JSON.stringify(manifest, null, 2))], false);
   await addEntry(SETTINGS_ENTRY, [encoder.encode(JSON.stringify(input.settings))], true);
   // Encoded a slice at a time as the zip takes it: the rows' text is never copied whole.
   function* noteChunks(): Generator<Uint8Array<ArrayBuffer>> {

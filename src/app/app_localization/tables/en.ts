@@ -228,6 +228,22 @@ export const en = {
   shareNote: 'Share',
   shareCopied: 'Copied to the clipboard',
   shareFailed: 'The note could not be shared.',
+  // Backup integrity and hidden notes
+  restorePicturesLeftOut: 'pictures could not be restored and were left out; their notes came back',
+  backupPicturesDamaged: 'pictures here are damaged. Restoring a backup that holds them mends them.',
+  backupHiddenLeftOutPin: 'hidden notes were left out: the hidden-notes PIN was not entered.',
+  // Restore: replaced versions
+  restoreReplacing:
+    'notes here will be replaced by newer ones from the backup; the versions here are kept in Recently deleted.',
+  restoreUnshown: 'notes in the backup are neither hidden nor shown, so no screen would show them.',
+  // Backup file messages
+  backupErrorTooMuchText:
+    "This backup's notes are more than this device can hold in memory to check them. Nothing was changed.",
+  backupErrorUnknownEntry: 'This backup holds a file that no Quillet backup holds. Nothing was changed.',
+  backupErrorPictureName:
+    'This backup names a picture with capital letters, which Quillet never writes. Nothing was changed.',
+  backupErrorPictureType:
+    'This backup holds a picture of a kind Quillet does not show, such as SVG. Nothing was changed.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

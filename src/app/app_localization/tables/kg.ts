@@ -231,4 +231,21 @@ export const kg: TranslationTable = {
   shareNote: 'Kukabula',
   shareCopied: 'Me kopiama na clipboard',
   shareFailed: 'Nsoniku lendaka kabulama ve.',
+  // Kibumbu: kimvimba ye mikanda misweka
+  restorePicturesLeftOut: 'bifwanikisu ka bilendanga vutuka ko, biasisilu; mikanda miau mivutukidi',
+  backupPicturesDamaged: 'bifwanikisu bia vava bibeba. Kuvutula kibumbu kina ye bio kubiyidikanga.',
+  backupHiddenLeftOutPin: 'mikanda misweka misisilu: PIN ya mikanda misweka ka yikotisu ko.',
+  // Kuvutula: mpila zisobwa
+  restoreReplacing:
+    'mikanda mia vava misobwa kwa mia mpa ya kibumbu; mpila za vava zisiamu mu Mikatulwa mpa.',
+  restoreUnshown: 'mikanda mia kibumbu ka misweka ko, ka misonga ko, ka kifu ko kimisonga.',
+  // Nsangu za kibumbu
+  backupErrorTooMuchText:
+    'Mikanda mia kibumbu kiaki milutidi yina kima kiaki kilenda simba mu kuyitala. Ka kima ko kisobele.',
+  backupErrorUnknownEntry:
+    'Kibumbu kiaki kina ye fisi ya ka kibumbu kia Quillet ko kisimbaka. Ka kima ko kisobele.',
+  backupErrorPictureName:
+    'Kibumbu kiaki kitanga kifwanikisu ye zinkanda zinene, Quillet ka isonikaka yau ko. Ka kima ko kisobele.',
+  backupErrorPictureType:
+    'Kibumbu kiaki kina ye kifwanikisu kia mpila Quillet ka imonisaka ko, bonso SVG. Ka kima ko kisobele.',
 };

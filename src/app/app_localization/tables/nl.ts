@@ -235,4 +235,24 @@ export const nl: TranslationTable = {
   shareNote: 'Delen',
   shareCopied: 'Gekopieerd naar het klembord',
   shareFailed: 'De notitie kon niet worden gedeeld.',
+  // Back-up: volledigheid en verborgen notities
+  restorePicturesLeftOut:
+    'afbeeldingen konden niet worden teruggezet en zijn weggelaten; hun notities zijn terug',
+  backupPicturesDamaged:
+    'afbeeldingen hier zijn beschadigd. Een back-up terugzetten die ze bevat, herstelt ze.',
+  backupHiddenLeftOutPin:
+    'verborgen notities zijn weggelaten: de pincode van de verborgen notities is niet ingevoerd.',
+  // Terugzetten: vervangen versies
+  restoreReplacing:
+    'notities hier worden vervangen door nieuwere uit de back-up; de versies van hier blijven bewaard in Recent verwijderd.',
+  restoreUnshown: 'notities in de back-up zijn verborgen noch zichtbaar, dus geen scherm zou ze tonen.',
+  // Meldingen bij back-upbestanden
+  backupErrorTooMuchText:
+    'De notities in deze back-up zijn meer dan dit apparaat in het geheugen kan houden om ze te controleren. Er is niets veranderd.',
+  backupErrorUnknownEntry:
+    'Deze back-up bevat een bestand dat geen Quillet-back-up bevat. Er is niets veranderd.',
+  backupErrorPictureName:
+    'Deze back-up noemt een afbeelding met hoofdletters, wat Quillet nooit schrijft. Er is niets veranderd.',
+  backupErrorPictureType:
+    'Deze back-up bevat een soort afbeelding die Quillet niet toont, zoals SVG. Er is niets veranderd.',
 };
