@@ -44,10 +44,10 @@ export async function writeMarkdownExport(input: MarkdownExportInput): Promise<M
       if (written.has(name)) continue;
       const blob = await input.openPicture(path);
       if (blob === undefined) continue;
-      sink.add(name, [new Uint8Array(await blob.arrayBuffer())], false);
+      await sink.add(name, [new Uint8Array(await blob.arrayBuffer())], false);
       written.add(name);
     }
-    sink.add(names[i] as string, [encoder.encode(noteToMarkdown(data))], true);
+    await sink.add(names[i] as string, [encoder.encode(noteToMarkdown(data))], true);
     input.onProgress?.((i + 1) / notes.length);
     if (i % 50 === 49) await yieldToPage();
   }
