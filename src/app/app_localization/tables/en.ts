@@ -183,6 +183,9 @@ export const en = {
   a11yEditor: 'Note editor',
   a11yPinLock: 'PIN lock',
   a11yTabBar: 'Tabs',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'You have an unsaved note.',
+  continueEditing: 'Continue editing',
 } as const;
 
 export type TranslationKey = keyof typeof en;

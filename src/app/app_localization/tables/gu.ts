@@ -181,4 +181,7 @@ export const gu: TranslationTable = {
   a11yEditor: 'નોંધ સંપાદક',
   a11yPinLock: 'પિન લોક',
   a11yTabBar: 'ટૅબ',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'તમારી એક નોંધ સાચવવામાં આવી નથી.',
+  continueEditing: 'સંપાદન ચાલુ રાખો',
 };

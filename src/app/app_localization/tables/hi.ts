@@ -181,4 +181,7 @@ export const hi: TranslationTable = {
   a11yEditor: 'नोट संपादक',
   a11yPinLock: 'पिन लॉक',
   a11yTabBar: 'टैब',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'आपका एक नोट सहेजा नहीं गया है।',
+  continueEditing: 'संपादन जारी रखें',
 };

@@ -186,4 +186,7 @@ export const kg: TranslationTable = {
   a11yEditor: 'Kusonika mukanda',
   a11yPinLock: 'Kanga ye PIN',
   a11yTabBar: 'Bipanzu',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'Nge kele ti nsoba yina ke bumbamaka ve.',
+  continueEditing: 'Landa kusoneka',
 };

@@ -190,4 +190,7 @@ export const nl: TranslationTable = {
   a11yEditor: 'Notitie bewerken',
   a11yPinLock: 'Pincodeslot',
   a11yTabBar: 'Tabbladen',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'Je hebt een niet-opgeslagen notitie.',
+  continueEditing: 'Verder bewerken',
 };
