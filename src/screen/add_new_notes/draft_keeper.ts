@@ -98,6 +98,11 @@ export class DraftKeeper {
     return this.queue(() => this.deps.store.keep(row));
   }
 
+  /** Settles once every write asked for so far has run. */
+  whenIdle(): Promise<void> {
+    return this.chain;
+  }
+
   /** Left with the note saved, or with nothing to lose: the draft goes. */
   close(): Promise<void> {
     this.shut();
