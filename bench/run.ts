@@ -4,6 +4,7 @@ import { backupCase } from './cases/backup';
 import { bigNotesCase } from './cases/big_notes';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
+import { draftTypingCase } from './cases/draft_typing';
 import { editorCase } from './cases/editor';
 import { galleryCase } from './cases/gallery';
 import { lighthouseCase } from './cases/lighthouse';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
       myNotesCase,
       editorCase,
       bigNotesCase,
+      draftTypingCase,
       pinCase,
       searchCase,
       calendarCase,
