@@ -6,6 +6,7 @@ import { loadSqlite3 } from '../platform/sqlite/sqlite_module';
 import { NodeDatabase, nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
+import { BackupService } from './backup/backup_service';
 import { EditorDraftStore } from './editor_draft_store';
 import { PictureCleanup } from './picture_cleanup';
 
@@ -66,16 +67,39 @@ describe('EditorDraftStore over the real engine', () => {
   it('discarding frees the pictures only it named; the sweep keeps those a live draft names', async () => {
     const repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000, cleanup);
     await repository.addNote({ title: 'saved', imageList: [NOTE_PICTURE], isHide: false });
-    await drafts.keep(draft('new:a', JSON.stringify({ imagePaths: [NOTE_PICTURE, DRAFT_ONLY] })));
+    await drafts.keep(
+      draft('new:a', JSON.stringify({ imagePaths: [NOTE_PICTURE, DRAFT_ONLY, OTHER_DRAFT] })),
+    );
     await drafts.keep(draft('new:b', JSON.stringify({ imagePaths: [OTHER_DRAFT] })));
 
     await cleanup.sweep(0);
     expect(stored()).toEqual([NOTE_PICTURE, DRAFT_ONLY, OTHER_DRAFT].sort());
 
-    await drafts.discard('new:a', [NOTE_PICTURE, DRAFT_ONLY]);
+    await drafts.discard('new:a', [NOTE_PICTURE, DRAFT_ONLY, OTHER_DRAFT]);
     expect(stored()).toEqual([NOTE_PICTURE, OTHER_DRAFT].sort());
     expect(await sql.getPendingRemovals()).toEqual([]);
     expect((await rows()).map((r) => r.draftKey)).toEqual(['new:b']);
+  });
+
+  it('is never in a backup', async () => {
+    const repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000, cleanup);
+    await repository.addNote({ title: 'saved', note: 'saved words', isHide: false });
+    await drafts.keep(draft('new:a', JSON.stringify({ description: 'Narwhal 2291' })));
+    const backups = new BackupService({
+      repository: () => repository,
+      prefs: { getPrefStringValue: async () => undefined, setPrefStringValue: async () => undefined },
+      pictures: () => pictures,
+      reminders: () => ({
+        scheduleNotification: async () => undefined,
+        cancelNotification: async () => undefined,
+      }),
+      freeSpace: async () => 1e9,
+      now: () => new Date(2026, 0, 10),
+    });
+    const { file } = await backups.createBackup('');
+    const plan = await backups.readForRestore(file, '');
+    expect(plan.notes).toBe(1);
+    expect(plan.contents.rows.some((row) => row.data.includes('Narwhal'))).toBe(false);
   });
 
   it('Clear all takes the drafts with the notes', async () => {
