@@ -234,11 +234,10 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.navigator.closeRoute(this.route);
   }
 
-  /** "Discard": leaves without saving; pictures copied for this draft alone are freed. */
+  /** "Discard": leaves without saving. The copies it picked are left to the sweep, as before drafts were kept. */
   onDiscardTap(): void {
     this.isDiscardAsked = false;
-    const saved = new Set(this.opened.imagePaths);
-    void this.keeper.discard(this.current.imagePaths.filter((path) => !saved.has(path)));
+    void this.keeper.discard([]);
     this.navigator.closeRoute(this.route);
   }
 
