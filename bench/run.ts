@@ -5,6 +5,7 @@ import { bigNotesCase } from './cases/big_notes';
 import { bundleCase } from './cases/bundle';
 import { calendarCase } from './cases/calendar';
 import { checklistCase } from './cases/checklist';
+import { draftTypingCase } from './cases/draft_typing';
 import { editorCase } from './cases/editor';
 import { galleryCase } from './cases/gallery';
 import { lighthouseCase } from './cases/lighthouse';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
       editorCase,
       bigNotesCase,
       checklistCase,
+      draftTypingCase,
       pinCase,
       searchCase,
       calendarCase,

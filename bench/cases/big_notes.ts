@@ -18,7 +18,7 @@ const TASK_GOAL_MS = 100;
 const words = (n: number) =>
   Array.from({ length: n }, (_, i) => ['garden', 'letter', 'market', 'coffee', 'river'][i % 5]).join(' ');
 // Paragraphs of about 500 characters, as a long text is written.
-const bodyOf = (bytes: number) => {
+export const bodyOf = (bytes: number) => {
   const paragraph = `${words(76)}.\n`;
   return paragraph.repeat(Math.ceil(bytes / paragraph.length)).slice(0, bytes);
 };
@@ -36,14 +36,14 @@ const NOTES: readonly NoteModel[] = [
 ];
 
 /** Tasks over 50 ms, seen from the page itself; `mark` starts a new window. */
-const LONG_TASKS = `
+export const LONG_TASKS = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function longestTaskDuring(page: Page, work: () => Promise<unknown>): Promise<number> {
+export async function longestTaskDuring(page: Page, work: () => Promise<unknown>): Promise<number> {
   await page.evaluate('window.__longTasks.length = 0');
   await work();
   // The observer reports a task after it ends.
@@ -198,7 +198,7 @@ async function openTimed(page: Page, title: string): Promise<{ ms: number; task:
   return { ms, task: 0 };
 }
 
-async function leaveEditor(page: Page): Promise<void> {
+export async function leaveEditor(page: Page): Promise<void> {
   await page.goBack();
   // After typing, leaving asks whether to drop the changes.
   const discard = page.getByRole('button', { name: en.discard, exact: true });
@@ -220,7 +220,7 @@ async function openEditor(page: Page, title: string): Promise<void> {
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
 }
 
-interface Typing {
+export interface Typing {
   /** Keydown to the frame after the redraw, median. */
   readonly median: number;
   /** The page's own handlers of each input event (from its capture to its bubbling end), median. */
@@ -228,12 +228,16 @@ interface Typing {
   readonly task: number;
 }
 
-/** Presses keys in the focused field, each from its keydown to the frame after its redraw. */
-async function pressTimed(page: Page): Promise<Typing> {
+/**
+ * Presses keys in the focused field, each from its keydown to the frame after its redraw;
+ * `gapMs` of quiet before each key.
+ */
+async function pressTimed(page: Page, keys = KEYS, gapMs = 0): Promise<Typing> {
   const totals: number[] = [];
   const scripts: number[] = [];
   const task = await longestTaskDuring(page, async () => {
-    for (let i = 0; i < KEYS; i++) {
+    for (let i = 0; i < keys; i++) {
+      if (gapMs > 0) await page.waitForTimeout(gapMs);
       await page.evaluate(() => {
         const field = document.activeElement as HTMLTextAreaElement;
         const w = window as unknown as { __keyToPaint?: Promise<[number, number]> };
@@ -273,7 +277,7 @@ async function pressTimed(page: Page): Promise<Typing> {
   return { median: median(totals), script: median(scripts), task };
 }
 
-async function typeTimed(page: Page, title: string): Promise<Typing> {
+export async function typeTimed(page: Page, title: string, keys = KEYS, gapMs = 0): Promise<Typing> {
   await openEditor(page, title);
   const body = page
     .locator('[data-route="/addNewNotes"]')
@@ -284,7 +288,7 @@ async function typeTimed(page: Page, title: string): Promise<Typing> {
     el.setSelectionRange(el.value.length, el.value.length);
   });
   await page.waitForTimeout(300);
-  const typing = await pressTimed(page);
+  const typing = await pressTimed(page, keys, gapMs);
   await leaveEditor(page);
   return typing;
 }

@@ -26,7 +26,7 @@ async function notesApp(repositoryOver?: (repository: NoteRepository) => NoteRep
     await real.addNote({ title, note: `${title} text`, isHide });
   const eraser = new NotesGuardedEraser(() => ({ repository, sql, pictures, reminders }));
   const titles = async () => (await real.getNotes()).map((n) => n.data.title);
-  return { eraser, reminders, titles, real };
+  return { eraser, reminders, titles, real, sql };
 }
 
 describe('NotesGuardedEraser', () => {
@@ -42,6 +42,21 @@ describe('NotesGuardedEraser', () => {
     await eraser.eraseAllNotes();
     expect(await titles()).toEqual([]);
     expect(reminders.cancelledAll).toBe(1);
+  });
+
+  it('takes the drafts each PIN guards: the hidden ones first, then all', async () => {
+    const { eraser, sql } = await notesApp();
+    for (const [draftKey, isHide] of [
+      ['new:shown', false],
+      ['note:1', true],
+    ] as const)
+      await sql.putDraft({ draftKey, noteId: undefined, isHide, data: 'typed', savedAt: 1 });
+    const keys = async () =>
+      [...(await sql.getDrafts(false)), ...(await sql.getDrafts(true))].map((d) => d.draftKey);
+    await eraser.eraseHiddenNotes();
+    expect(await keys()).toEqual(['new:shown']);
+    await eraser.eraseAllNotes();
+    expect(await keys()).toEqual([]);
   });
 
   it('rejects when a hidden note survives a delete the repository swallowed', async () => {

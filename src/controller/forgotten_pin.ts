@@ -9,7 +9,10 @@ import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
 
 export interface EraseDeps {
   readonly repository: NoteRepository;
-  readonly sql: Pick<SqlServiceHelper, 'clearDatabase' | 'getData' | 'getDeletedData' | 'dataColumn'>;
+  readonly sql: Pick<
+    SqlServiceHelper,
+    'clearDatabase' | 'getData' | 'getDeletedData' | 'dataColumn' | 'removeHiddenDrafts'
+  >;
   readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
   readonly reminders: ReminderCanceller;
 }
@@ -45,6 +48,8 @@ export class NotesGuardedEraser {
    */
   async eraseHiddenNotes(): Promise<void> {
     const { repository, reminders, sql } = this.deps();
+    // Drafts first: an editor's unsaved words are as private as its note.
+    await sql.removeHiddenDrafts();
     for (const note of hiddenNotesOf(await repository.getNotes())) {
       await repository.deleteNote(String(note.id));
       await reminders.cancelNotification(note.id).catch(() => undefined);

@@ -12,6 +12,7 @@ type NoteTexts = Pick<
   | 'getDataContaining'
   | 'getData'
   | 'getDeletedData'
+  | 'getDraftData'
   | 'dataColumn'
   | 'getPendingRemovals'
   | 'clearPendingRemovals'
@@ -80,7 +81,13 @@ export class PictureCleanup {
       if (old.length === 0) return;
       // One pass over the notes' texts, instead of one search of every note per file.
       const named = new Set<string>();
-      for (const row of [...(await this.notes.getData()), ...(await this.notes.getDeletedData())]) {
+      // An editor's draft names pictures it may yet save: they are in use as long as it lives.
+      const rows = [
+        ...(await this.notes.getData()),
+        ...(await this.notes.getDeletedData()),
+        ...(await this.notes.getDraftData()),
+      ];
+      for (const row of rows) {
         const data = row[this.notes.dataColumn];
         if (typeof data === 'string') for (const [name] of data.matchAll(FILE_NAME)) named.add(name);
       }

@@ -1,12 +1,23 @@
 import { platformService } from '../../platform/platform_services';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
 
+/** One editor's unsaved state as stored; `data` is the editor's own JSON. */
+export interface DraftRow {
+  readonly draftKey: string;
+  /** The note the editor edits; none for a new note. */
+  readonly noteId: number | undefined;
+  /** Behind the hidden-notes PIN: the note is hidden, or was, or the draft hides it. */
+  readonly isHide: boolean;
+  readonly data: string;
+  readonly savedAt: number;
+}
+
 /** Owns `notes.db`: its schema and the only SQL the app runs. */
 export class SqlServiceHelper {
   static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
 
   readonly databaseName = 'notes.db';
-  readonly databaseVersion = 3;
+  readonly databaseVersion = 4;
   readonly notesTable = 'notes';
   readonly settingsTable = 'settings';
   /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
@@ -19,6 +30,8 @@ export class SqlServiceHelper {
   readonly importedSourcesTable = 'imported_sources';
   readonly sourceKeyColumn = 'sourceKey';
   readonly noteIdColumn = 'noteId';
+  /** What open editors hold and have not saved, one row an editor, offered back at the next start. */
+  readonly draftsTable = 'editor_drafts';
   readonly dataColumn = 'data';
   readonly isLockColumn = 'isLock';
   readonly passwordColumn = 'password';
@@ -35,17 +48,25 @@ export class SqlServiceHelper {
       `CREATE TABLE ${this.settingsTable} (${this.isLockColumn} TEXT, ${this.passwordColumn} TEXT, ${this.hidePasswordColumn} TEXT)`,
       ...this.binStatements,
       ...this.importStatements,
+      ...this.draftStatements,
     ];
   }
 
   /** The first version had only `notes` and `settings`; the later tables are added beside them. */
   get upgrades(): Readonly<Record<number, readonly string[]>> {
-    return { 1: this.binStatements, 2: this.importStatements };
+    return { 1: this.binStatements, 2: this.importStatements, 3: this.draftStatements };
   }
 
   private get importStatements(): readonly string[] {
     return [
       `CREATE TABLE ${this.importedSourcesTable} (${this.sourceKeyColumn} TEXT PRIMARY KEY, ${this.noteIdColumn} INTEGER NOT NULL)`,
+    ];
+  }
+
+  private get draftStatements(): readonly string[] {
+    return [
+      `CREATE TABLE ${this.draftsTable} (draftKey TEXT PRIMARY KEY, noteId INTEGER, ` +
+        `isHide INTEGER NOT NULL, ${this.dataColumn} TEXT NOT NULL, savedAt INTEGER NOT NULL)`,
     ];
   }
 
@@ -165,14 +186,15 @@ export class SqlServiceHelper {
     return rows.map((row) => row[this.dataColumn]).filter((data) => typeof data === 'string');
   }
 
-  /** Those of `fragments` that some stored text, of a note or a deleted note, still contains. */
+  /** Those of `fragments` that some stored text, of a note, a deleted note or a draft, still contains. */
   async containedAmong(fragments: readonly string[]): Promise<Set<string>> {
     if (fragments.length === 0) return new Set();
     const db = await this.database();
     const rows = await db.query(
       `SELECT value FROM json_each(?) WHERE ` +
         `EXISTS (SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
-        `EXISTS (SELECT 1 FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, value) > 0)`,
+        `EXISTS (SELECT 1 FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
+        `EXISTS (SELECT 1 FROM ${this.draftsTable} WHERE instr(${this.dataColumn}, value) > 0)`,
       [JSON.stringify(fragments)],
     );
     return new Set(rows.map((row) => String(row.value)));
@@ -423,7 +445,7 @@ export class SqlServiceHelper {
     );
   }
 
-  /** Empties the notes, the deleted notes and `settings` in one transaction, recording `picturePaths` for removal. */
+  /** Empties the notes, the deleted notes, the drafts and `settings` in one transaction, recording `picturePaths` for removal. */
   async clearDatabase(picturePaths: readonly string[] = []): Promise<void> {
     this.notesChanging();
     const db = await this.database();
@@ -432,6 +454,7 @@ export class SqlServiceHelper {
       { sql: `DELETE FROM ${this.settingsTable}` },
       { sql: `DELETE FROM ${this.deletedNotesTable}` },
       { sql: `DELETE FROM ${this.importedSourcesTable}` },
+      { sql: `DELETE FROM ${this.draftsTable}` },
       ...this.pendingInserts(picturePaths),
     ]);
     await this.scrub(db, true);
@@ -453,6 +476,55 @@ export class SqlServiceHelper {
       // Back to the journal the connection was opened with.
       await db.execute('PRAGMA journal_mode = PERSIST').catch(() => undefined);
     }
+  }
+
+  /** Writes an editor's draft in one statement: a crash leaves the old row or the new one. */
+  async putDraft(row: DraftRow): Promise<void> {
+    const db = await this.database();
+    await db.execute(
+      `INSERT OR REPLACE INTO ${this.draftsTable} (draftKey, noteId, isHide, ${this.dataColumn}, savedAt) ` +
+        `VALUES (?, ?, ?, ?, ?)`,
+      [row.draftKey, row.noteId ?? null, row.isHide ? 1 : 0, row.data, row.savedAt],
+    );
+  }
+
+  /** The drafts, hidden ones or the others, the latest first. */
+  async getDrafts(hidden: boolean): Promise<DraftRow[]> {
+    const db = await this.database();
+    const rows = await db.query(
+      `SELECT draftKey, noteId, isHide, ${this.dataColumn}, savedAt FROM ${this.draftsTable} ` +
+        `WHERE isHide = ? ORDER BY savedAt DESC, draftKey`,
+      [hidden ? 1 : 0],
+    );
+    return rows.flatMap((row) => {
+      const data = row[this.dataColumn];
+      if (typeof data !== 'string' || typeof row.draftKey !== 'string') return [];
+      const noteId = row.noteId == null ? undefined : Number(row.noteId);
+      return [
+        { draftKey: row.draftKey, noteId, isHide: row.isHide === 1, data, savedAt: Number(row.savedAt) },
+      ];
+    });
+  }
+
+  /** The stored text of every draft, for the picture sweep: a draft's pictures are in use. */
+  async getDraftData(): Promise<SqlRow[]> {
+    const db = await this.database();
+    return db.query(`SELECT ${this.dataColumn} FROM ${this.draftsTable}`);
+  }
+
+  /** Forgets one draft, recording `picturePaths` (those only it named) for removal in the same transaction. */
+  async removeDraft(draftKey: string, picturePaths: readonly string[] = []): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      ...this.pendingInserts(picturePaths),
+      { sql: `DELETE FROM ${this.draftsTable} WHERE draftKey = ?`, args: [draftKey] },
+    ]);
+  }
+
+  /** Forgets the drafts the hidden-notes PIN guards. */
+  async removeHiddenDrafts(): Promise<void> {
+    const db = await this.database();
+    await db.execute(`DELETE FROM ${this.draftsTable} WHERE isHide = 1`);
   }
 
   private pendingInserts(paths: readonly string[]): SqlStatement[] {

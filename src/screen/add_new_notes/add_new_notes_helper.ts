@@ -10,11 +10,14 @@ import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image
 import { platformService } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
 import type { MainModel } from '../../serializer/note_model';
+import { EditorDraftStore } from '../../service/editor_draft_store';
 import { noteShareText, shareText } from '../../service/note_share/share_text';
 import { NotificationService } from '../../service/notification_service';
 import { withCheckRowKey } from './add_note_body/check_row_keys';
 import type { BackgroundTarget } from './background_selection/background_choice';
+import { browserDraftDeps, DraftKeeper, type DraftKeeperDeps } from './draft_keeper';
 import type { FontTarget } from './font_section/font_choice';
+import { encodeKeptDraft, type KeptDraft } from './kept_draft';
 import {
   buildNoteModel,
   draftFromNote,
@@ -70,6 +73,13 @@ export interface AddNewNotesOptions {
   readonly notifications?: () => NotificationService;
   readonly showSuccess?: (message: string) => void;
   readonly now?: () => Date;
+  readonly drafts?: DraftKeeperDeps;
+}
+
+/** A draft offered back at start, opened again under the key it was kept by. */
+export interface ResumedDraft {
+  readonly draftKey: string;
+  readonly kept: KeptDraft;
 }
 
 const NO_PICTURES: PickOutcome = { paths: [], skipped: 0, storageFull: false };
@@ -115,6 +125,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   private pictureQueue: Promise<void> = Promise.resolve();
   /** The draft as opened (a new note: the defaults): patches never change it, so leaving compares with it. */
   private readonly opened: NoteDraft;
+  /** Keeps the unsaved changes on the device until the editor is left on purpose. */
+  readonly keeper: DraftKeeper;
 
   constructor(options: AddNewNotesOptions) {
     this.controller = options.controller;
@@ -128,10 +140,18 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.now = options.now ?? (() => new Date());
     const args = this.route.args;
     this.note = args.isEdit === true ? (args.note as MainModel | undefined) : undefined;
-    this.current = this.note ? draftFromNote(this.note.data) : NEW_NOTE_DRAFT;
+    this.opened = this.note ? draftFromNote(this.note.data) : NEW_NOTE_DRAFT;
+    const resumed = args.resume as ResumedDraft | undefined;
+    this.current = resumed?.kept.draft ?? this.opened;
     // A note that has entries shows them; hiding them until the menu turns them on hides data.
-    this.isCheckList = this.current.checkList.length > 0;
-    this.opened = this.current;
+    this.isCheckList = resumed?.kept.isCheckList ?? this.current.checkList.length > 0;
+    if (resumed) this.newTaskController.text = resumed.kept.newTask;
+    const draftKey = resumed?.draftKey ?? (this.note ? `note:${this.note.id}` : `new:${crypto.randomUUID()}`);
+    this.keeper = new DraftKeeper(
+      draftKey,
+      () => this.draftSnapshot(),
+      options.drafts ?? browserDraftDeps(EditorDraftStore.instance),
+    );
     void this.getNotePassword();
     void this.formatDate();
   }
@@ -150,10 +170,32 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   /** A change the screen need not redraw for, such as a keystroke in a field that keeps its own text. */
   patchQuietly(patch: Partial<NoteDraft>): void {
     this.current = { ...this.current, ...patch };
+    this.keeper.touched();
   }
 
   updateState(): void {
+    this.keeper.touched();
     this.controller.update();
+  }
+
+  /** Whether leaving now would lose anything: the test "Discard changes?" asks. */
+  hasChanges(): boolean {
+    return this.pendingImageCount > 0 || hasUnsavedChanges(this.opened, this.current);
+  }
+
+  private draftSnapshot() {
+    return {
+      changed: this.hasChanges(),
+      noteId: this.note?.id,
+      // An edit of a hidden note stays behind the hidden-notes PIN even once unhidden here.
+      isHide: this.current.isHide || this.opened.isHide,
+      data: () =>
+        encodeKeptDraft({
+          draft: this.current,
+          isCheckList: this.isCheckList,
+          newTask: this.newTaskController.text,
+        }),
+    };
   }
 
   async formatDate(): Promise<void> {
@@ -192,12 +234,14 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   onBackTap(): void {
     if (this.asksBeforeLeaving()) return;
+    void this.keeper.close();
     this.navigator.closeRoute(this.route);
   }
 
-  /** "Discard": leaves without saving. */
+  /** "Discard": leaves without saving. The copies it picked are left to the sweep, as before drafts were kept. */
   onDiscardTap(): void {
     this.isDiscardAsked = false;
+    void this.keeper.discard([]);
     this.navigator.closeRoute(this.route);
   }
 
@@ -210,8 +254,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   /** Puts up "Discard changes?" when leaving now would lose changes; true when it did. */
   private asksBeforeLeaving(): boolean {
-    const changed = this.pendingImageCount > 0 || hasUnsavedChanges(this.opened, this.current);
-    if (!changed) return false;
+    if (!this.hasChanges()) return false;
     this.isDiscardAsked = true;
     this.updateState();
     return true;
@@ -229,7 +272,9 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       this.updateState();
       return false;
     }
-    return !this.asksBeforeLeaving();
+    if (this.asksBeforeLeaving()) return false;
+    void this.keeper.close();
+    return true;
   }
 
   // Category
@@ -463,6 +508,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
         this.messageKey = outcome.failure === 'no-space' ? 'storageFull' : 'saveFailed';
         return;
       }
+      void this.keeper.close();
       this.startReminder(outcome.id, model.title ?? '', model.note ?? '');
       this.navigator.closeRoute(this.route);
       this.success(tr(this.note ? 'updateNote' : 'addNote'));

@@ -33,6 +33,7 @@ export default function AddNewNotesScreen() {
   const controller = usePutController(AddNewNotesController, () => new AddNewNotesController());
   const [helper] = useState(() => new AddNewNotesHelper({ controller, route }));
   useEffect(() => appNavigator.setWillPop(route, () => helper.willPop()), [route, helper]);
+  useEffect(() => helper.keeper.start(), [helper]);
   useSystemBackCloses(helper.openSheet === 'category', () => helper.closeSheet());
   const menuButton = useRef<HTMLButtonElement>(null);
   // One entry for the date and the time dialog: two in a row would race in the browser's history.

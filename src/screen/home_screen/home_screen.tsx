@@ -6,6 +6,7 @@ import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppLoader } from '../../app/widget/app_loader';
 import { AppText } from '../../app/widget/app_text';
 import { HomeController } from '../../controller/home_controller';
+import { DraftOffer } from '../add_new_notes/draft_offer/draft_offer';
 import { MyNotesScreen } from '../my_notes_screen/my_notes_screen';
 import { HomeScreenHelper, type HomeTabs } from './home_screen_helper';
 import { useSystemBackToFirstTab } from './tab_back';
@@ -45,6 +46,7 @@ export default function HomeScreen() {
         </Suspense>
       </main>
       <BottomNavigationBar helper={helper} />
+      <DraftOffer active={!helper.notesHeld} hidden={false} />
     </div>
   );
 }

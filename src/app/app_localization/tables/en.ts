@@ -244,6 +244,9 @@ export const en = {
     'This backup names a picture with capital letters, which Quillet never writes. Nothing was changed.',
   backupErrorPictureType:
     'This backup holds a picture of a kind Quillet does not show, such as SVG. Nothing was changed.',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'You have an unsaved note.',
+  continueEditing: 'Continue editing',
 } as const;
 
 export type TranslationKey = keyof typeof en;

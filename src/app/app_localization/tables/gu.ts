@@ -236,4 +236,7 @@ export const gu: TranslationTable = {
   backupErrorUnknownEntry: 'આ બેકઅપમાં એવી ફાઇલ છે જે કોઈ Quillet બેકઅપમાં હોતી નથી. કંઈ પણ બદલાયું નથી.',
   backupErrorPictureName: 'આ બેકઅપ ચિત્રનું નામ મોટા અક્ષરોમાં આપે છે, જે Quillet ક્યારેય લખતું નથી. કંઈ પણ બદલાયું નથી.',
   backupErrorPictureType: 'આ બેકઅપમાં એવા પ્રકારનું ચિત્ર છે જે Quillet બતાવતું નથી, જેમ કે SVG. કંઈ પણ બદલાયું નથી.',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'તમારી એક નોંધ સાચવવામાં આવી નથી.',
+  continueEditing: 'સંપાદન ચાલુ રાખો',
 };

@@ -238,4 +238,7 @@ export const hi: TranslationTable = {
   backupErrorUnknownEntry: 'इस बैकअप में ऐसी फ़ाइल है जो किसी Quillet बैकअप में नहीं होती। कुछ भी नहीं बदला।',
   backupErrorPictureName: 'यह बैकअप चित्र का नाम बड़े अक्षरों में देता है, जो Quillet कभी नहीं लिखता। कुछ भी नहीं बदला।',
   backupErrorPictureType: 'इस बैकअप में ऐसे प्रकार का चित्र है जो Quillet नहीं दिखाता, जैसे SVG। कुछ भी नहीं बदला।',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'आपका एक नोट सहेजा नहीं गया है।',
+  continueEditing: 'संपादन जारी रखें',
 };

@@ -248,4 +248,7 @@ export const kg: TranslationTable = {
     'Kibumbu kiaki kitanga kifwanikisu ye zinkanda zinene, Quillet ka isonikaka yau ko. Ka kima ko kisobele.',
   backupErrorPictureType:
     'Kibumbu kiaki kina ye kifwanikisu kia mpila Quillet ka imonisaka ko, bonso SVG. Ka kima ko kisobele.',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'Nge kele ti nsoba yina ke bumbamaka ve.',
+  continueEditing: 'Landa kusoneka',
 };

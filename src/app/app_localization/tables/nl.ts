@@ -255,4 +255,7 @@ export const nl: TranslationTable = {
     'Deze back-up noemt een afbeelding met hoofdletters, wat Quillet nooit schrijft. Er is niets veranderd.',
   backupErrorPictureType:
     'Deze back-up bevat een soort afbeelding die Quillet niet toont, zoals SVG. Er is niets veranderd.',
+  // Unsaved-note offer at start
+  unsavedNoteOffer: 'Je hebt een niet-opgeslagen notitie.',
+  continueEditing: 'Verder bewerken',
 };

@@ -6,6 +6,7 @@ import { AppText } from '../../../app/widget/app_text';
 import { VirtualList } from '../../../app/widget/virtual_list';
 import { appNavigator } from '../../../app_routes/app_navigator';
 import { SettingController } from '../../../controller/setting_controller';
+import { DraftOffer } from '../../add_new_notes/draft_offer/draft_offer';
 import { PinSheet } from '../../app_lock_screen/pin_sheet';
 import { NoteCard } from '../../my_notes_screen/note_card/note_card';
 import { HideNotesHelper } from './hide_notes_helper';
@@ -77,6 +78,7 @@ export default function HideNotesScreen() {
         )}
         {controller.isLoading ? <AppLoader /> : null}
       </div>
+      <DraftOffer active={gate === 'open'} hidden />
       <PinSheet
         isOpen={gate === 'locked'}
         isNotesLock
