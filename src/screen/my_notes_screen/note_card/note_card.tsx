@@ -110,7 +110,7 @@ function NoteContent({
   const textStyle = noteTextStyle(note.font);
   const bgUrl = note.bgImage ? noteImageUrl(note.bgImage) : undefined;
   const boxStyle: CSSProperties = {
-    backgroundColor: cardBackgroundColor(note.bgColor),
+    backgroundColor: cardBackgroundColor(note.bgColor, note.bgImage),
     backgroundImage: bgUrl ? `url("${bgUrl}")` : undefined,
   };
   const textProps = {

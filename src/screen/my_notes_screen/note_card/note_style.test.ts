@@ -38,18 +38,20 @@ describe('noteTextStyle', () => {
     expect(noteTextStyle({ textAlign }).placement).toBe(placement);
   });
 
-  it('draws a note without font settings transparent, in the default family', () => {
-    expect(noteTextStyle(undefined)).toMatchObject({ color: 'rgba(0, 0, 0, 0)', fontFamily: undefined });
+  it('draws a note without font settings in black, in the default family', () => {
+    expect(noteTextStyle(undefined)).toMatchObject({ color: 'rgba(0, 0, 0, 1)', fontFamily: undefined });
+    expect(noteTextStyle({ fontWeight: 600 }).color).toBe('rgba(0, 0, 0, 1)');
   });
 });
 
 describe('cardBackgroundColor', () => {
   it.each([
-    [0, '#FFFFFF'],
-    [undefined, 'rgba(0, 0, 0, 0)'],
-    [0xffff8d8d, 'rgba(255, 141, 141, 1)'],
-  ])('%s gives %s', (bgColor, css) => {
-    expect(cardBackgroundColor(bgColor)).toBe(css);
+    [0, undefined, '#FFFFFF'],
+    [undefined, undefined, '#FFFFFF'],
+    [undefined, 'assets/images/back_ground_image.png', 'rgba(0, 0, 0, 0)'],
+    [0xffff8d8d, undefined, 'rgba(255, 141, 141, 1)'],
+  ])('%s over the picture %s gives %s', (bgColor, bgImage, css) => {
+    expect(cardBackgroundColor(bgColor, bgImage)).toBe(css);
   });
 });
 

@@ -1,6 +1,8 @@
 import { argbToCss } from '../../../app/theme/app_colors';
 import type { Font } from '../../../serializer/note_model';
 
+const OPAQUE_BLACK = 0xff000000;
+
 export interface NoteTextStyle {
   readonly color: string;
   readonly fontWeight: 200 | 600 | 900;
@@ -16,7 +18,8 @@ export function noteTextStyle(font: Font | undefined): NoteTextStyle {
   const weight = font?.fontWeight;
   const align = font?.textAlign;
   return {
-    color: argbToCss(font?.fontColor ?? 0),
+    // A note stored without a colour is drawn as the editor would open it: black text.
+    color: argbToCss(font?.fontColor ?? OPAQUE_BLACK),
     fontWeight: weight === 200 || weight === 600 ? weight : 900,
     fontFamily: font?.fontFamily,
     textAlign: align,
@@ -24,9 +27,12 @@ export function noteTextStyle(font: Font | undefined): NoteTextStyle {
   };
 }
 
-/** 0 is white, a missing colour transparent, anything else the ARGB value itself. */
-export function cardBackgroundColor(bgColor: number | undefined): string {
-  if (bgColor === undefined) return argbToCss(0);
+/**
+ * 0 is white, anything else the ARGB value itself. A missing colour is transparent over a
+ * background picture, and white without one, as the editor opens such a note.
+ */
+export function cardBackgroundColor(bgColor: number | undefined, bgImage?: string): string {
+  if (bgColor === undefined) return bgImage ? argbToCss(0) : '#FFFFFF';
   if (bgColor === 0) return '#FFFFFF';
   return argbToCss(bgColor);
 }
