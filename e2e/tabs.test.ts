@@ -99,3 +99,28 @@ describe('taking the notes back', () => {
     }
   });
 });
+
+describe('preferences across tabs', () => {
+  it('tells what follows a preference when another tab changes it', async () => {
+    const own = await phone.browser.newContext(PHONE);
+    try {
+      const first = await own.newPage();
+      await openApp(first, url);
+      await first.evaluate(() => {
+        const heard: unknown[] = [];
+        (window as unknown as { heard: unknown[] }).heard = heard;
+        window.__quillet.prefs.onUpdate('dateFormat', (value) => heard.push(value));
+      });
+      // The other tab never gets the notes, only the shared store: it writes as the app's store does.
+      const second = await own.newPage();
+      await second.goto(url);
+      await second.evaluate(() => localStorage.setItem('CapacitorStorage.dateFormat', '"MM/dd"'));
+      await expect
+        .poll(() => first.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+        .toEqual(['MM/dd']);
+      expect(await first.evaluate(() => window.__quillet.prefs.get('dateFormat'))).toBe('MM/dd');
+    } finally {
+      await own.close();
+    }
+  });
+});
