@@ -57,3 +57,70 @@ describe('two tabs', () => {
     expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   });
 });
+
+describe('taking the notes back', () => {
+  it('lets a statement sent while the database resumes wait for it, then answer', async () => {
+    const own = await phone.browser.newContext(PHONE);
+    try {
+      const first = await own.newPage();
+      await openApp(first, url);
+      expect(await add(first, 'kept')).toBe(true);
+      const second = await own.newPage();
+      await second.goto(url);
+      await takeOverButton(second).click();
+      await expect.poll(() => takeOverButton(first).isVisible()).toBe(true);
+      await expect.poll(() => add(second, 'from the second tab'), { timeout: 10_000 }).toBe(true);
+
+      // The statement goes out right behind the resume request, before its answer can arrive.
+      await first.evaluate(() => {
+        const hooks = window.__quillet;
+        const resume = hooks.sql.resumeDatabase.bind(hooks.sql);
+        const answers: Promise<string>[] = [];
+        (window as unknown as { sentDuringResume: Promise<string>[] }).sentDuringResume = answers;
+        hooks.sql.resumeDatabase = () => {
+          const resuming = resume();
+          answers.push(
+            hooks
+              .query('SELECT count(*) AS n FROM notes')
+              .then((rows) => `count ${rows[0]?.n}`)
+              .catch((error: unknown) => `failed: ${String(error)}`),
+          );
+          return resuming;
+        };
+      });
+      await takeOverButton(first).click();
+      await expect.poll(() => takeOverButton(second).isVisible()).toBe(true);
+      const answers = await first.evaluate(() =>
+        Promise.all((window as unknown as { sentDuringResume: Promise<string>[] }).sentDuringResume),
+      );
+      expect(answers[0]).toBe('count 2');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('preferences across tabs', () => {
+  it('tells what follows a preference when another tab changes it', async () => {
+    const own = await phone.browser.newContext(PHONE);
+    try {
+      const first = await own.newPage();
+      await openApp(first, url);
+      await first.evaluate(() => {
+        const heard: unknown[] = [];
+        (window as unknown as { heard: unknown[] }).heard = heard;
+        window.__quillet.prefs.onUpdate('dateFormat', (value) => heard.push(value));
+      });
+      // The other tab never gets the notes, only the shared store: it writes as the app's store does.
+      const second = await own.newPage();
+      await second.goto(url);
+      await second.evaluate(() => localStorage.setItem('CapacitorStorage.dateFormat', '"MM/dd"'));
+      await expect
+        .poll(() => first.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+        .toEqual(['MM/dd']);
+      expect(await first.evaluate(() => window.__quillet.prefs.get('dateFormat'))).toBe('MM/dd');
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -82,8 +82,13 @@ async function main(): Promise<void> {
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
-  // Another tab may switch the lock on or change a PIN: this tab must not answer from an old copy.
-  window.addEventListener('storage', () => SharedPrefService.instance.forget());
+  // Another tab may switch the lock on or change a PIN: this tab must not answer from an old copy,
+  // and what follows a preference hears the change. A store that cannot be read now is read
+  // again at its next use.
+  window.addEventListener(
+    'storage',
+    () => void SharedPrefService.instance.storageChanged().catch(() => undefined),
+  );
   void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
   sweepPicturesWhenIdle();
   warmLaterFiles({ controlled: whenServiceWorkerControls(), fontsNamed: homeScreenArrived() });

@@ -1,3 +1,4 @@
+import { type PreferenceEntry, TypedPreferences } from '../platform/preferences/preference_entry';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 import { firstFiring, MAX_NOTIFICATION_ID, notificationIdFor, timeOfDay } from './reminder_time';
 
@@ -112,16 +113,26 @@ export function upsertReminder(
   return applyReminderChanges(list, { schedule: [request], cancel: [] }, nowMs);
 }
 
-/** The reminders under their own preference key, as JSON. */
+/** The reminders as a JSON list; none stored when the list is empty. */
+export const REMINDERS_ENTRY: PreferenceEntry<readonly StoredReminder[]> = {
+  read: parseReminders,
+  write: (list) => (list.length === 0 ? null : JSON.stringify(list)),
+  live: true,
+};
+
+/** The reminders under their own preference key. */
 export class ReminderStore {
-  constructor(private readonly prefs: () => PreferencesStore) {}
+  private readonly prefs: TypedPreferences<{ [REMINDERS_KEY]: typeof REMINDERS_ENTRY }>;
+
+  constructor(store: () => PreferencesStore) {
+    this.prefs = new TypedPreferences({ [REMINDERS_KEY]: REMINDERS_ENTRY }, store);
+  }
 
   async load(): Promise<StoredReminder[]> {
-    return parseReminders(await this.prefs().get(REMINDERS_KEY));
+    return [...(await this.prefs.get(REMINDERS_KEY))];
   }
 
   async save(list: readonly StoredReminder[]): Promise<void> {
-    if (list.length === 0) await this.prefs().remove(REMINDERS_KEY);
-    else await this.prefs().set(REMINDERS_KEY, JSON.stringify(list));
+    await this.prefs.set(REMINDERS_KEY, list);
   }
 }

@@ -1,4 +1,5 @@
 import { platformService } from '../../platform/platform_services';
+import { type PreferenceEntry, TypedPreferences } from '../../platform/preferences/preference_entry';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 /** Wrong PINs in a row allowed before the first wait. */
@@ -75,6 +76,18 @@ export function parsePinWait(text: string | null, now: number): PinWaitRecord {
   return { failures: WRONG_PINS_BEFORE_WAIT, waitEnd: now + FIRST_WAIT_MS, seenAt: now };
 }
 
+/** Stored as JSON; a record that cannot be read is a first wait (see `parsePinWait`). */
+export const PIN_WAIT_ENTRY: PreferenceEntry<PinWaitRecord> = {
+  read: parsePinWait,
+  write: (record) => JSON.stringify(record),
+  live: true,
+};
+
+type PinKey = 'screenLock' | 'notesLock';
+export type PinWaitKey = `${PinKey}Wait`;
+
+export const PIN_WAIT_SCHEMA = { screenLockWait: PIN_WAIT_ENTRY, notesLockWait: PIN_WAIT_ENTRY } as const;
+
 export type PinAttempt =
   { readonly kind: 'right' } | { readonly kind: 'wrong' | 'waiting'; readonly wait: PinWaitState };
 
@@ -92,26 +105,30 @@ function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
 export class PinWaitStore {
   static readonly instance = new PinWaitStore(() => platformService('preferences'));
 
-  constructor(
-    private readonly store: () => PreferencesStore,
-    private readonly now: () => number = Date.now,
-  ) {}
+  private readonly prefs: TypedPreferences<typeof PIN_WAIT_SCHEMA>;
 
-  static keyFor(pinKey: string): string {
+  constructor(
+    store: () => PreferencesStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.prefs = new TypedPreferences(PIN_WAIT_SCHEMA, store, now);
+  }
+
+  static keyFor(pinKey: PinKey): PinWaitKey {
     return `${pinKey}Wait`;
   }
 
-  async read(pinKey: string): Promise<PinWaitState> {
+  async read(pinKey: PinKey): Promise<PinWaitState> {
     const now = this.now();
-    const record = await this.record(pinKey, now);
+    const record = await this.record(pinKey);
     return { failures: record.failures, remainingMs: remainingWait(record, now) };
   }
 
   /** Counts one more wrong PIN; gives the wait that now applies. */
-  async recordWrong(pinKey: string): Promise<PinWaitState> {
+  async recordWrong(pinKey: PinKey): Promise<PinWaitState> {
     const now = this.now();
-    const next = afterWrongPin(await this.record(pinKey, now), now);
-    await this.store().set(PinWaitStore.keyFor(pinKey), JSON.stringify(next));
+    const next = afterWrongPin(await this.record(pinKey), now);
+    await this.prefs.set(PinWaitStore.keyFor(pinKey), next);
     return { failures: next.failures, remainingMs: remainingWait(next, now) };
   }
 
@@ -119,10 +136,10 @@ export class PinWaitStore {
    * Writes the wait left, as measured by a clock that cannot be set, against the wall clock of
    * now: after the wall clock was moved, a reload still finds the same wait left.
    */
-  async anchor(pinKey: string, state: PinWaitState): Promise<void> {
+  async anchor(pinKey: PinKey, state: PinWaitState): Promise<void> {
     const now = this.now();
     const record: PinWaitRecord = { failures: state.failures, waitEnd: now + state.remainingMs, seenAt: now };
-    await this.store().set(PinWaitStore.keyFor(pinKey), JSON.stringify(record));
+    await this.prefs.set(PinWaitStore.keyFor(pinKey), record);
   }
 
   /**
@@ -130,7 +147,7 @@ export class PinWaitStore {
    * as wrong, and only then is it checked; a right PIN takes the count back to none. Two tabs
    * finishing a PIN at once are checked one after the other, each against the wait the other left.
    */
-  attempt(pinKey: string, check: () => Promise<boolean>): Promise<PinAttempt> {
+  attempt(pinKey: PinKey, check: () => Promise<boolean>): Promise<PinAttempt> {
     return exclusively(`quillet-pin-${pinKey}`, async () => {
       const before = await this.read(pinKey);
       if (before.remainingMs > 0) return { kind: 'waiting', wait: before };
@@ -141,11 +158,11 @@ export class PinWaitStore {
     });
   }
 
-  async reset(pinKey: string): Promise<void> {
-    await this.store().remove(PinWaitStore.keyFor(pinKey));
+  async reset(pinKey: PinKey): Promise<void> {
+    await this.prefs.remove(PinWaitStore.keyFor(pinKey));
   }
 
-  private async record(pinKey: string, now: number): Promise<PinWaitRecord> {
-    return parsePinWait(await this.store().get(PinWaitStore.keyFor(pinKey)), now);
+  private async record(pinKey: PinKey): Promise<PinWaitRecord> {
+    return this.prefs.get(PinWaitStore.keyFor(pinKey));
   }
 }

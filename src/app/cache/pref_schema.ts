@@ -1,4 +1,8 @@
+import type { PreferenceEntry } from '../../platform/preferences/preference_entry';
+import { HAD_DATA_ENTRY, HAD_DATA_KEY } from '../../platform/sqlite/data_memory';
+import { REMINDERS_ENTRY, REMINDERS_KEY } from '../../service/reminder_store';
 import { DEFAULT_DATE_PATTERN } from '../helper/date_format';
+import { PIN_WAIT_SCHEMA } from './pin_wait';
 
 /** Every preference the app keeps through `SharedPrefService`, with the kind of value it holds. */
 export const PREF_SCHEMA = {
@@ -36,3 +40,74 @@ export const PREF_DEFAULTS: { readonly [K in PrefKey]?: PrefValue<K> } = {
   isAppLock: false,
   lockAfter: String(DEFAULT_LOCK_AFTER_MINUTES),
 };
+
+const PLAIN_PIN = /^\d{4}$/;
+
+/**
+ * A stored text as the value it holds. A text that is not JSON (written by hand or by another
+ * tool) is taken as plain text, and so are bare four digits: a PIN from older data, which JSON
+ * would read as a number and strip of zeros.
+ */
+export function parseStored(text: string | null): unknown {
+  if (text === null) return undefined;
+  if (PLAIN_PIN.test(text)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Not JSON: kept as the text it is.
+    return text;
+  }
+}
+
+/** A choice kept as JSON text; `unreadable` gives what a stored value of another kind stands for. */
+function textEntry<T extends string | undefined>(
+  fallback: T,
+  unreadable: (text: string) => T = () => fallback,
+): PreferenceEntry<T> {
+  return {
+    read: (text) => {
+      if (text === null) return fallback;
+      const value = parseStored(text);
+      return typeof value === 'string' ? (value as T) : unreadable(text);
+    },
+    write: (value) => (value === undefined ? null : JSON.stringify(value)),
+  };
+}
+
+function switchEntry(fallback: boolean, unreadable: boolean): PreferenceEntry<boolean> {
+  return {
+    read: (text) => {
+      if (text === null) return fallback;
+      const value = parseStored(text);
+      return typeof value === 'boolean' ? value : unreadable;
+    },
+    write: (value) => JSON.stringify(value),
+  };
+}
+
+/**
+ * A PIN record of another kind is kept as its text: it never matches a PIN and still counts as
+ * one, so the lock it guards stays shut.
+ */
+const pinRecordEntry = textEntry<string | undefined>(undefined, (text) => text);
+
+/**
+ * Every key the app stores, each with its reader, writer and default (`read(null)`). A value
+ * that cannot be read falls back to the default, except where that would open a lock: the PIN
+ * records (kept as unreadable records), the app-lock switch (on) and `lockAfter` (at once, "0").
+ */
+export const PREFERENCES = {
+  language: textEntry<string | undefined>(undefined),
+  dateFormat: textEntry<string>(DEFAULT_DATE_PATTERN),
+  screenLock: pinRecordEntry,
+  isAppLock: switchEntry(false, true),
+  notesLock: pinRecordEntry,
+  pinSalt: textEntry<string | undefined>(undefined),
+  lockAfter: textEntry<string>(String(DEFAULT_LOCK_AFTER_MINUTES), () => '0'),
+  lastBackup: textEntry<string | undefined>(undefined),
+  [HAD_DATA_KEY]: HAD_DATA_ENTRY,
+  [REMINDERS_KEY]: REMINDERS_ENTRY,
+  ...PIN_WAIT_SCHEMA,
+} as const;
+
+export type PreferenceKey = keyof typeof PREFERENCES;

@@ -177,6 +177,7 @@ describe('PINs', () => {
     localStorage.setItem('CapacitorStorage.screenLock', raw);
     const prefs = fresh();
     expect(await prefs.pinRecordState('screenLock')).toBe('neverMatches');
-    await expect(prefs.checkPrefPinValue('screenLock', '1234')).rejects.toThrow(PreferenceKindError);
+    expect(await prefs.checkPrefPinValue('screenLock', '1234')).toBe(false);
+    expect(localStorage.getItem('CapacitorStorage.screenLock')).toBe(raw);
   });
 });

@@ -1,13 +1,20 @@
 import { platformService } from '../../platform/platform_services';
+import {
+  notifyPreference,
+  type PreferenceListener,
+  TypedPreferences,
+  type ValueOf,
+} from '../../platform/preferences/preference_entry';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { hashPin, pinRecordKind, verifyPin } from './pin_hash';
 import {
   type PinKey,
-  PREF_SCHEMA,
+  PREFERENCES,
+  type PreferenceKey,
   type PrefKey,
   type PrefKeyOf,
   type PrefKind,
-  type PrefValue,
+  parseStored,
 } from './pref_schema';
 
 /** A stored value is not of the kind the caller asked for. */
@@ -15,31 +22,68 @@ export class PreferenceKindError extends Error {
   override readonly name = 'PreferenceKindError';
 }
 
-type StoredValue = string | boolean;
+export type PreferenceValue<K extends PreferenceKey> = ValueOf<(typeof PREFERENCES)[K]>;
 
 /** Whether a PIN key holds a record, and whether that record could ever be matched. */
 export type PinRecordState = 'none' | 'usable' | 'neverMatches';
 
-const PLAIN_PIN = /^\d{4}$/;
-
 /**
- * The user's choices, over the platform store. Values are kept as JSON so that a boolean stays a
- * boolean; every key is read once into memory on first use, and writes land in memory first.
+ * The user's choices, over the platform store, every key read and written through its entry in
+ * `PREFERENCES`. The stored texts of every key are read once into memory on first use, and writes
+ * land in memory first; live keys (PIN waits, reminders, the data memory) go to the store each time.
  */
-export class SharedPrefService {
+export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
   static readonly instance = new SharedPrefService(() => platformService('preferences'));
 
-  private cache: Promise<Map<string, unknown>> | undefined;
+  /** Stored texts by key. */
+  private cache: Promise<Map<string, string>> | undefined;
 
-  constructor(private readonly store: () => PreferencesStore) {}
-
-  /** The stored value of `key`; rejects with `PreferenceKindError` when it holds another kind. */
-  async get<K extends PrefKey>(key: K): Promise<PrefValue<K> | undefined> {
-    return this.read(key, PREF_SCHEMA[key]) as Promise<PrefValue<K> | undefined>;
+  constructor(store: () => PreferencesStore, now: () => number = Date.now) {
+    super(PREFERENCES, store, now);
   }
 
-  async set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
-    await this.write(key, value);
+  /** The value of `key`: its default while none is stored, never a throw for a value it cannot read. */
+  override async get<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K>> {
+    const entry = this.entry(key);
+    if (entry.live) return super.get(key);
+    return entry.read((await this.loaded()).get(key) ?? null, this.now());
+  }
+
+  override async set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    const text = this.entry(key).write(value);
+    const cache = await this.loaded();
+    if (text === null) cache.delete(key);
+    else cache.set(key, text);
+    await super.set(key, value);
+  }
+
+  override async remove<K extends PreferenceKey>(key: K): Promise<void> {
+    (await this.loaded()).delete(key);
+    await super.remove(key);
+  }
+
+  override onUpdate<K extends PreferenceKey>(
+    key: K,
+    listener: PreferenceListener<PreferenceValue<K>>,
+  ): () => void {
+    return super.onUpdate(key, listener);
+  }
+
+  /**
+   * Another tab wrote to the store: reads it again and tells the listeners of every key whose
+   * stored text is not what this tab last had.
+   */
+  async storageChanged(): Promise<void> {
+    const before = await this.cache?.catch(() => undefined);
+    this.cache = undefined;
+    const after = await this.loaded();
+    const store = this.store();
+    const now = this.now();
+    for (const key of Object.keys(PREFERENCES) as PreferenceKey[]) {
+      const text = after.get(key) ?? null;
+      if (before && (before.get(key) ?? null) === text) continue;
+      notifyPreference(store, key, this.entry(key).read(text, now));
+    }
   }
 
   async getPrefStringValue(key: PrefKeyOf<'string'>): Promise<string | undefined> {
@@ -59,18 +103,16 @@ export class SharedPrefService {
   }
 
   async removePrefValue(key: PrefKey): Promise<void> {
-    const cache = await this.loaded();
-    cache.delete(key);
-    await this.store().remove(key);
+    await this.remove(key);
   }
 
   /** Stores a new record with a salt of its own; the other PIN's record is left as it is. */
   async setPrefPinValue(key: PinKey, pin: string): Promise<void> {
-    await this.setPrefStringValue(key, await hashPin(pin));
+    await this.set(key, await hashPin(pin));
   }
 
   async checkPrefPinValue(key: PinKey, entry: string): Promise<boolean> {
-    const stored = await this.getPrefStringValue(key);
+    const stored = await this.get(key);
     if (!stored) return false;
     const kind = pinRecordKind(stored);
     if (kind === 'unreadable') return false;
@@ -84,13 +126,7 @@ export class SharedPrefService {
 
   /** Rejects only when the store itself cannot be read. */
   async pinRecordState(key: PinKey): Promise<PinRecordState> {
-    let stored: string | undefined;
-    try {
-      stored = await this.getPrefStringValue(key);
-    } catch (error) {
-      if (error instanceof PreferenceKindError) return 'neverMatches';
-      throw error;
-    }
+    const stored = await this.get(key);
     if (stored === undefined || stored === '') return 'none';
     const kind = pinRecordKind(stored);
     if (kind === 'unreadable') return 'neverMatches';
@@ -98,31 +134,20 @@ export class SharedPrefService {
     return 'usable';
   }
 
-  private async sharedSalt(): Promise<string | undefined> {
-    try {
-      return await this.getPrefStringValue('pinSalt');
-    } catch (error) {
-      if (error instanceof PreferenceKindError) return undefined;
-      throw error;
-    }
+  private sharedSalt(): Promise<string | undefined> {
+    return this.get('pinSalt');
   }
 
   private async read<K extends PrefKind>(
     key: PrefKey,
     kind: K,
   ): Promise<(K extends 'string' ? string : boolean) | undefined> {
-    const value = (await this.loaded()).get(key);
+    const value = parseStored((await this.loaded()).get(key) ?? null);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== kind) {
       throw new PreferenceKindError(`The preference ${key} holds a ${typeof value}, not a ${kind}.`);
     }
     return value as K extends 'string' ? string : boolean;
-  }
-
-  private async write(key: PrefKey, value: StoredValue): Promise<void> {
-    const cache = await this.loaded();
-    cache.set(key, value);
-    await this.store().set(key, JSON.stringify(value));
   }
 
   /** Drops what was read, so that the next read sees what another tab of the app wrote. */
@@ -131,30 +156,21 @@ export class SharedPrefService {
   }
 
   /** One load of the whole store per run (until `forget`), shared by concurrent first calls. */
-  private loaded(): Promise<Map<string, unknown>> {
+  private loaded(): Promise<Map<string, string>> {
     this.cache ??= (async () => {
       const store = this.store();
       const keys = await store.keys();
       const values = await Promise.all(keys.map((key) => store.get(key)));
-      return new Map(keys.map((key, i) => [key, parseStored(values[i] ?? null)]));
+      const texts = new Map<string, string>();
+      keys.forEach((key, i) => {
+        const text = values[i];
+        if (text !== null && text !== undefined) texts.set(key, text);
+      });
+      return texts;
     })().catch((error: unknown) => {
       this.cache = undefined;
       throw error;
     });
     return this.cache;
-  }
-}
-
-/**
- * A text that is not JSON (written by hand or by another tool) is taken as plain text, and so are
- * bare four digits: a PIN from older data, which JSON would read as a number and strip of zeros.
- */
-function parseStored(raw: string | null): unknown {
-  if (raw === null) return undefined;
-  if (PLAIN_PIN.test(raw)) return raw;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
   }
 }

@@ -1,8 +1,16 @@
 import { platformService } from '../platform_services';
+import { type PreferenceEntry, TypedPreferences } from '../preferences/preference_entry';
 import type { PreferencesStore } from '../preferences/preferences_store';
 
 /** Preference key: set once the database has held a row, and cleared only when it is set aside. */
 export const HAD_DATA_KEY = 'hadNotes';
+
+/** Stored as the text `true`; anything else, or nothing, remembers no data. */
+export const HAD_DATA_ENTRY: PreferenceEntry<boolean> = {
+  read: (text) => text === 'true',
+  write: (had) => (had ? 'true' : null),
+  live: true,
+};
 
 /**
  * Remembers, outside the database's own storage, that the database has held data: after that an
@@ -13,13 +21,16 @@ export class DataMemory {
   static readonly instance = new DataMemory(() => platformService('preferences'));
 
   private known = false;
+  private readonly prefs: TypedPreferences<{ [HAD_DATA_KEY]: typeof HAD_DATA_ENTRY }>;
 
-  constructor(private readonly store: () => PreferencesStore) {}
+  constructor(store: () => PreferencesStore) {
+    this.prefs = new TypedPreferences({ [HAD_DATA_KEY]: HAD_DATA_ENTRY }, store);
+  }
 
   /** An unreadable store counts as remembering nothing, as on a first run. */
   async remembered(): Promise<boolean> {
     try {
-      this.known = (await this.store().get(HAD_DATA_KEY)) === 'true';
+      this.known = await this.prefs.get(HAD_DATA_KEY);
     } catch {
       this.known = false;
     }
@@ -31,7 +42,7 @@ export class DataMemory {
     if (this.known) return;
     this.known = true;
     void Promise.resolve()
-      .then(() => this.store().set(HAD_DATA_KEY, 'true'))
+      .then(() => this.prefs.set(HAD_DATA_KEY, true))
       .catch(() => {
         // Kept for another try at the next write; the pool's own evidence still guards the notes.
         this.known = false;
@@ -40,6 +51,6 @@ export class DataMemory {
 
   async forget(): Promise<void> {
     this.known = false;
-    await this.store().remove(HAD_DATA_KEY);
+    await this.prefs.remove(HAD_DATA_KEY);
   }
 }

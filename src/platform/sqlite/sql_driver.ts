@@ -44,7 +44,7 @@ export interface SqlDatabase {
   ): Promise<void>;
   /** All statements or none: one transaction, rolled back when any statement fails. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
-  /** Closes the file and lets go of it for another tab; every statement fails until `resume`. */
+  /** Closes the file and lets go of it for another tab; every statement fails until `resume`, and one sent while `resume` runs waits for it. */
   pause?(): Promise<void>;
   /** Takes the file back after `pause`. */
   resume?(): Promise<void>;

@@ -11,37 +11,80 @@ import {
   type SqlRow,
   type SqlStatement,
 } from './sql_driver';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import { WaitingRequests } from './waiting_requests';
+import {
+  type ChunkedOp,
+  OPENING_OPS,
+  type PartialOf,
+  type RequestOf,
+  type ResultOf,
+  type WorkerError,
+  type WorkerOp,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker_protocol';
 
 type Pending = {
-  resolve: (result: WorkerResult) => void;
+  readonly op: WorkerOp;
+  // The answer's type follows from `op`, which `settle` checks against the response's.
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   /** Partial answers of a chunked query, in order. */
-  partial?: (result: WorkerResult) => void;
+  partial?: (result: unknown) => void;
 };
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type Outgoing = { readonly request: WorkerRequest; readonly pending: Pending };
 
 /** Talks to the database worker; the page never touches the engine itself. */
 class WorkerConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly waiting = new WaitingRequests<Outgoing>({
+    post: ({ request, pending }) => {
+      this.pending.set(request.id, pending);
+      this.worker.postMessage(request);
+    },
+    fail: ({ pending }, error) => pending.reject(error),
+    opens: ({ request }) => OPENING_OPS.has(request.op),
+  });
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
     worker.onerror = (event) => this.failAll(new SqlError(event.message || 'The database worker stopped.'));
   }
 
-  send(body: RequestBody, partial?: (result: WorkerResult) => void): Promise<WorkerResult> {
+  send<K extends WorkerOp>(op: K, body: RequestOf<K>): Promise<ResultOf<K>>;
+  send<K extends ChunkedOp>(
+    op: K,
+    body: RequestOf<K>,
+    partial: (result: PartialOf<K>) => void,
+  ): Promise<ResultOf<K>>;
+  send<K extends WorkerOp>(
+    op: K,
+    body: RequestOf<K>,
+    partial?: (result: PartialOf<K>) => void,
+  ): Promise<ResultOf<K>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, partial ? { resolve, reject, partial } : { resolve, reject });
-      this.worker.postMessage({ ...body, id } as WorkerRequest);
+      const pending: Pending = {
+        op,
+        resolve: resolve as (result: unknown) => void,
+        reject,
+        ...(partial ? { partial: partial as (result: unknown) => void } : {}),
+      };
+      // The spread of a generic body loses the link between `op` and its fields; `send`'s own
+      // signature keeps it for every caller.
+      this.waiting.submit({ request: { ...body, id, op } as unknown as WorkerRequest, pending });
     });
   }
 
   private settle(response: WorkerResponse): void {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
+    if (waiting.op !== response.op) {
+      this.pending.delete(response.id);
+      waiting.reject(new SqlError(`The database answered ${response.op} to a ${waiting.op} request.`));
+      return;
+    }
     if (response.ok && 'partial' in response) {
       try {
         waiting.partial?.(response.result);
@@ -52,18 +95,26 @@ class WorkerConnection {
       return;
     }
     this.pending.delete(response.id);
+    const opens = OPENING_OPS.has(waiting.op);
     if (response.ok) {
       waiting.resolve(response.result);
+      if (opens) this.waiting.opened();
       return;
     }
-    const { message, code, openFailure } = response.error;
-    waiting.reject(openFailure ? new SqlOpenError(openFailure, message) : new SqlError(message, code));
+    const error = errorOf(response.error);
+    waiting.reject(error);
+    if (opens) this.waiting.openFailed(error);
   }
 
   private failAll(error: Error): void {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+    this.waiting.failAll(error);
   }
+}
+
+function errorOf({ message, code, openFailure }: WorkerError): Error {
+  return openFailure ? new SqlOpenError(openFailure, message) : new SqlError(message, code);
 }
 
 export class WebDatabase implements SqlDatabase {
@@ -73,7 +124,7 @@ export class WebDatabase implements SqlDatabase {
   ) {}
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
-    await this.connection.send({ op: 'run', sql, args });
+    await this.connection.send('run', { sql, args });
   }
 
   async insert(sql: string, args: SqlArgs = []): Promise<number> {
@@ -89,9 +140,7 @@ export class WebDatabase implements SqlDatabase {
   }
 
   async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
-    const result = await this.connection.send({ op: 'query', sql, args });
-    if (result.kind !== 'rows') throw new SqlError('The database answered a query without rows.');
-    return decodeRows(result.rows);
+    return decodeRows((await this.connection.send('query', { sql, args })).rows);
   }
 
   async queryChunks(
@@ -100,37 +149,30 @@ export class WebDatabase implements SqlDatabase {
     chunkRows: number,
     onChunk: (rows: SqlRow[]) => void,
   ): Promise<void> {
-    const take = (result: WorkerResult) => {
-      if (result.kind !== 'rows') throw new SqlError('The database answered a query without rows.');
-      onChunk(decodeRows(result.rows));
-    };
-    const last = await this.connection.send({ op: 'query-chunks', sql, args, chunkRows }, take);
-    if (last.kind === 'rows') take(last);
+    const take = (result: ResultOf<'query-chunks'>) => onChunk(decodeRows(result.rows));
+    take(await this.connection.send('query-chunks', { sql, args, chunkRows }, take));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.connection.send({ op: 'batch', statements });
+    await this.connection.send('batch', { statements });
     this.memory.remember();
   }
 
   async pause(): Promise<void> {
-    await this.connection.send({ op: 'pause' });
+    await this.connection.send('pause', {});
   }
 
   async resume(): Promise<void> {
-    await this.connection.send({ op: 'resume' });
+    await this.connection.send('resume', {});
   }
 
   /** Benchmark builds only: the worker-side read-and-parse time of `sql`, in milliseconds. */
   async benchRead(sql: string): Promise<{ ms: number; rowCount: number }> {
-    const result = await this.connection.send({ op: 'bench-read', sql });
-    if (result.kind !== 'timing') throw new SqlError('The database answered without a timing.');
-    return result;
+    return this.connection.send('bench-read', { sql });
   }
 
   private async run(sql: string, args: SqlArgs): Promise<{ changes: number; lastInsertRowid: number }> {
-    const result = await this.connection.send({ op: 'run', sql, args });
-    if (result.kind !== 'run') throw new SqlError('The database answered a statement without a count.');
+    const result = await this.connection.send('run', { sql, args });
     if (result.changes > 0) this.memory.remember();
     return result;
   }
@@ -149,8 +191,8 @@ export const webSqlDriver = {
     const worker = startWorker();
     const connection = new WorkerConnection(worker);
     try {
-      const result = await connection.send({ op: 'open', options, expectData });
-      if (result.kind === 'opened' && result.holdsData) memory.remember();
+      const result = await connection.send('open', { options, expectData });
+      if (result.holdsData) memory.remember();
     } catch (error) {
       worker.terminate();
       if (error instanceof SqlOpenError) throw error;
@@ -164,12 +206,11 @@ export const webSqlDriver = {
   async setAside(): Promise<SetAside> {
     const worker = startWorker();
     try {
-      const answer = await new WorkerConnection(worker).send({ op: 'set-aside' });
-      if (answer.kind !== 'set-aside') throw new SqlError('The database worker answered without the copies.');
+      const answer = await new WorkerConnection(worker).send('set-aside', {});
       // The pool is empty now: what the memory vouched for is in the copies. Failing to forget
       // it only means the next start asks again; the set-aside itself is done.
       await DataMemory.instance.forget().catch(() => undefined);
-      return answer.result;
+      return answer;
     } finally {
       worker.terminate();
     }

@@ -8,7 +8,14 @@ import type { SqlOpenOptions } from './sql_driver';
 import { SqlError, type SqlOpenFailure } from './sql_driver';
 import { SqlEngine } from './sql_engine';
 import { loadSqlite3, takeQuotaRefusal } from './sqlite_module';
-import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import type {
+  ResultOf,
+  WorkerError,
+  WorkerHandlers,
+  WorkerOp,
+  WorkerRequest,
+  WorkerResponse,
+} from './worker_protocol';
 
 // The only place that touches the engine in the browser: one connection, on the OPFS
 // SyncAccessHandle pool, for the life of the page.
@@ -22,8 +29,8 @@ let installed:
   | { readonly sqlite3: Sqlite3; readonly pool: Pool; readonly options: SqlOpenOptions }
   | undefined;
 
-async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<WorkerResult> {
-  if (engine) return { kind: 'opened', holdsData: holdsData(engine) };
+async function open(request: WorkerRequest<'open'>): Promise<ResultOf<'open'>> {
+  if (engine) return { holdsData: holdsData(engine) };
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw openError('unsupported', 'This browser offers no private file storage.');
   }
@@ -51,7 +58,7 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<Wo
   installed = { sqlite3, pool, options: request.options };
   openEngine();
   try {
-    return { kind: 'opened', holdsData: engine ? holdsData(engine) : false };
+    return { holdsData: engine ? holdsData(engine) : false };
   } catch (error) {
     // Damage deep in the file shows only once its tables are read: it is damage all the same.
     closeEngine();
@@ -89,10 +96,10 @@ function holdsData(current: SqlEngine): boolean {
   });
 }
 
-async function setAside(): Promise<WorkerResult> {
+async function setAside(): Promise<ResultOf<'set-aside'>> {
   if (installed) throw new SqlError('The database is open; its files cannot be set aside.');
   try {
-    return { kind: 'set-aside', result: await setPoolAside(new Date()) };
+    return await setPoolAside(new Date());
   } catch (error) {
     throw openError(classifyInstallFailure(error), describe(error));
   }
@@ -123,17 +130,19 @@ function isDamage(error: unknown): boolean {
   return error instanceof SqlError && /^SQLITE_(NOTADB|CORRUPT)/.test(error.code ?? '');
 }
 
-function pause(): WorkerResult {
-  if (!installed) return { kind: 'none' };
+const DONE = { done: true } as const;
+
+function pause(): ResultOf<'pause'> {
+  if (!installed) return DONE;
   engine?.close();
   engine = undefined;
   installed.pool.pauseVfs();
-  return { kind: 'none' };
+  return DONE;
 }
 
-async function resume(): Promise<WorkerResult> {
+async function resume(): Promise<ResultOf<'resume'>> {
   if (!installed) throw new SqlError('The database was never opened.');
-  if (engine) return { kind: 'none' };
+  if (engine) return DONE;
   // Another tab had the files meanwhile: the same check as at open before the pool reads them.
   await checkPool(`/${installed.options.file}`, false);
   try {
@@ -142,7 +151,7 @@ async function resume(): Promise<WorkerResult> {
     throw openError(classifyInstallFailure(error), describe(error));
   }
   openEngine();
-  return { kind: 'none' };
+  return DONE;
 }
 
 function classifyInstallFailure(error: unknown): SqlOpenFailure {
@@ -167,66 +176,83 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-function handle(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
-  if (request.op === 'open') return open(request);
-  if (request.op === 'pause') return pause();
-  if (request.op === 'resume') return resume();
-  if (request.op === 'set-aside') return setAside();
+function openEngineOrFail(): SqlEngine {
   if (!engine) throw new SqlError('The database is not open.');
-  switch (request.op) {
-    case 'run':
-      return { kind: 'run', ...engine.run(request.sql, request.args) };
-    case 'query': {
-      const { names, rows } = engine.query(request.sql, request.args);
-      return { kind: 'rows', rows: encodeRows(names, rows) };
-    }
-    case 'query-chunks':
-      return queryChunks(engine, request);
-    case 'batch':
-      engine.batch(request.statements);
-      return { kind: 'none' };
-    case 'bench-read':
-      if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
-      return benchRead(engine, request.sql);
-  }
+  return engine;
+}
+
+const handlers: WorkerHandlers = {
+  open,
+  pause,
+  resume,
+  'set-aside': setAside,
+  run: (request) => openEngineOrFail().run(request.sql, request.args),
+  query: (request) => {
+    const { names, rows } = openEngineOrFail().query(request.sql, request.args);
+    return { rows: encodeRows(names, rows) };
+  },
+  'query-chunks': (request) => queryChunks(openEngineOrFail(), request),
+  batch: (request) => {
+    openEngineOrFail().batch(request.statements);
+    return DONE;
+  },
+  'bench-read': (request) => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
+    return benchRead(openEngineOrFail(), request.sql);
+  },
+};
+
+/** What goes along with an answer instead of being copied. */
+const transferables: { readonly [K in WorkerOp]?: (result: ResultOf<K>) => Transferable[] } = {
+  query: (result) => transferablesOf(result.rows),
+  'query-chunks': (result) => transferablesOf(result.rows),
+  'set-aside': (result) => [result.zip.buffer],
+};
+
+function handle<K extends WorkerOp>(request: WorkerRequest<K>): ResultOf<K> | Promise<ResultOf<K>> {
+  const handler = handlers[request.op] as
+    | ((request: WorkerRequest<K>) => ResultOf<K> | Promise<ResultOf<K>>)
+    | undefined;
+  if (!handler) throw new SqlError('Unknown request.');
+  return handler(request);
 }
 
 /** Posts every full chunk as it is stepped; the last one goes back as the request's answer. */
-function queryChunks(
-  current: SqlEngine,
-  request: Extract<WorkerRequest, { op: 'query-chunks' }>,
-): WorkerResult {
-  let last: WorkerResult = { kind: 'none' };
+function queryChunks(current: SqlEngine, request: WorkerRequest<'query-chunks'>): ResultOf<'query-chunks'> {
+  let last: ResultOf<'query-chunks'> = { rows: encodeRows([], []) };
   current.queryEach(request.sql, request.args, Math.max(1, request.chunkRows), (names, rows, isLast) => {
     const encoded = encodeRows(names, rows);
     if (isLast) {
-      last = { kind: 'rows', rows: encoded };
+      last = { rows: encoded };
       return;
     }
-    const response: WorkerResponse = {
+    const response: WorkerResponse<'query-chunks'> = {
       id: request.id,
+      op: 'query-chunks',
       ok: true,
       partial: true,
-      result: { kind: 'rows', rows: encoded },
+      result: { rows: encoded },
     };
     self.postMessage(response, transferablesOf(encoded));
   });
   return last;
 }
 
-function benchRead(current: SqlEngine, sql: string): WorkerResult {
+function benchRead(current: SqlEngine, sql: string): ResultOf<'bench-read'> {
   const started = performance.now();
   const { rows } = current.query(sql);
   for (const row of rows) JSON.parse(String(row[1]));
-  return { kind: 'timing', ms: performance.now() - started, rowCount: rows.length };
+  return { ms: performance.now() - started, rowCount: rows.length };
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  let response: WorkerResponse;
+  const { id, op } = request;
   takeQuotaRefusal();
   try {
-    response = { id: request.id, ok: true, result: await handle(request) };
+    const result = await handle(request);
+    const transfer = (transferables[op] as ((result: unknown) => Transferable[]) | undefined)?.(result) ?? [];
+    self.postMessage({ id, op, ok: true, result } as WorkerResponse, transfer);
   } catch (error) {
     const failure: WorkerError =
       error instanceof SqlError
@@ -234,16 +260,8 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         : isWorkerError(error)
           ? error
           : { message: describe(error) };
-    response = { id: request.id, ok: false, error: failure };
+    self.postMessage({ id, op, ok: false, error: failure } satisfies WorkerResponse);
   }
-  const transfer = !response.ok
-    ? []
-    : response.result.kind === 'rows'
-      ? transferablesOf(response.result.rows)
-      : response.result.kind === 'set-aside'
-        ? [response.result.result.zip.buffer]
-        : [];
-  self.postMessage(response, transfer);
 };
 
 /** A write the storage refused for lack of space is a full disk, not a broken one. */

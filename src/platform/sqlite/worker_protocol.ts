@@ -1,49 +1,74 @@
 import type { RowColumns } from './row_transfer';
 import type { SetAside, SqlArgs, SqlOpenFailure, SqlOpenOptions, SqlStatement } from './sql_driver';
 
-/** Messages between the page's `SqlDriver` and the database worker. */
-export type WorkerRequest =
+/**
+ * Every operation the page's `SqlDriver` asks of the database worker: what it sends, what the
+ * worker answers, and (for chunked answers) what comes ahead of the answer.
+ */
+export interface WorkerOperations {
   /** `expectData`: the database is known to have held data, so an empty pool is a loss. */
-  | {
-      readonly id: number;
-      readonly op: 'open';
-      readonly options: SqlOpenOptions;
-      readonly expectData: boolean;
-    }
-  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: SqlArgs }
-  | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: SqlArgs }
-  /** One statement, its rows sent back `chunkRows` at a time as they are stepped. */
-  | {
-      readonly id: number;
-      readonly op: 'query-chunks';
-      readonly sql: string;
-      readonly args: SqlArgs;
-      readonly chunkRows: number;
-    }
-  | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  open: {
+    request: { readonly options: SqlOpenOptions; readonly expectData: boolean };
+    /** `holdsData`: some table of the opened database has a row. */
+    result: { readonly holdsData: boolean };
+  };
+  run: {
+    request: { readonly sql: string; readonly args: SqlArgs };
+    result: { readonly changes: number; readonly lastInsertRowid: number };
+  };
+  query: {
+    request: { readonly sql: string; readonly args: SqlArgs };
+    result: { readonly rows: RowColumns };
+  };
+  /** One statement, its rows sent back `chunkRows` at a time as they are stepped; the last chunk is the result. */
+  'query-chunks': {
+    request: { readonly sql: string; readonly args: SqlArgs; readonly chunkRows: number };
+    result: { readonly rows: RowColumns };
+    partial: { readonly rows: RowColumns };
+  };
+  batch: { request: { readonly statements: readonly SqlStatement[] }; result: Done };
   /** Closes the database and lets go of its files, so another tab can open them. */
-  | { readonly id: number; readonly op: 'pause' }
+  pause: { request: Empty; result: Done };
   /** Takes the files back after a pause and opens the database again. */
-  | { readonly id: number; readonly op: 'resume' }
+  resume: { request: Empty; result: Done };
   /** Copies every pool file aside, then empties the pool; only while no worker has it open. */
-  | { readonly id: number; readonly op: 'set-aside' }
-  /** Benchmark builds only: reads every row and parses its JSON inside the worker, timed there. */
-  | { readonly id: number; readonly op: 'bench-read'; readonly sql: string };
+  'set-aside': { request: Empty; result: SetAside };
+  /** Test builds only: reads every row and parses its JSON inside the worker, timed there. */
+  'bench-read': {
+    request: { readonly sql: string };
+    result: { readonly ms: number; readonly rowCount: number };
+  };
+}
 
-export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
-  /** Some rows of a `query-chunks` request; its final response follows. */
-  | { readonly id: number; readonly ok: true; readonly partial: true; readonly result: WorkerResult }
-  | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+type Empty = Record<never, never>;
+type Done = { readonly done: true };
 
-export type WorkerResult =
-  | { readonly kind: 'none' }
-  /** `holdsData`: some table of the opened database has a row. */
-  | { readonly kind: 'opened'; readonly holdsData: boolean }
-  | { readonly kind: 'set-aside'; readonly result: SetAside }
-  | { readonly kind: 'run'; readonly changes: number; readonly lastInsertRowid: number }
-  | { readonly kind: 'rows'; readonly rows: RowColumns }
-  | { readonly kind: 'timing'; readonly ms: number; readonly rowCount: number };
+export type WorkerOp = keyof WorkerOperations;
+export type RequestOf<K extends WorkerOp> = WorkerOperations[K]['request'];
+export type ResultOf<K extends WorkerOp> = WorkerOperations[K]['result'];
+export type PartialOf<K extends WorkerOp> = WorkerOperations[K] extends { partial: infer P } ? P : never;
+export type ChunkedOp = { [K in WorkerOp]: PartialOf<K> extends never ? never : K }[WorkerOp];
+
+/** Operations after which the database is (again) open; statements sent meanwhile wait for them. */
+export const OPENING_OPS: ReadonlySet<WorkerOp> = new Set<WorkerOp>(['open', 'resume']);
+
+export type WorkerRequest<K extends WorkerOp = WorkerOp> = K extends WorkerOp
+  ? { readonly id: number; readonly op: K } & RequestOf<K>
+  : never;
+
+export type WorkerResponse<K extends WorkerOp = WorkerOp> = K extends WorkerOp
+  ?
+      | { readonly id: number; readonly op: K; readonly ok: true; readonly result: ResultOf<K> }
+      /** Some rows of a chunked request; its final response follows. */
+      | {
+          readonly id: number;
+          readonly op: K;
+          readonly ok: true;
+          readonly partial: true;
+          readonly result: PartialOf<K>;
+        }
+      | { readonly id: number; readonly op: K; readonly ok: false; readonly error: WorkerError }
+  : never;
 
 export interface WorkerError {
   readonly message: string;
@@ -52,3 +77,8 @@ export interface WorkerError {
   /** Set when opening failed. */
   readonly openFailure?: SqlOpenFailure;
 }
+
+/** The worker's side: one handler per operation, each typed by its own request and result. */
+export type WorkerHandlers = {
+  readonly [K in WorkerOp]: (request: WorkerRequest<K>) => ResultOf<K> | Promise<ResultOf<K>>;
+};
