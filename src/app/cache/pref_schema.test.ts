@@ -55,6 +55,7 @@ describe('every stored key', () => {
     'pinSalt',
     'lockAfter',
     'lastBackup',
+    'restoreUnderway',
     'screenLock',
     'notesLock',
   ]);

@@ -105,6 +105,7 @@ export const PREFERENCES = {
   pinSalt: textEntry<string | undefined>(undefined),
   lockAfter: textEntry<string>(String(DEFAULT_LOCK_AFTER_MINUTES), () => '0'),
   lastBackup: textEntry<string | undefined>(undefined),
+  restoreUnderway: textEntry<string | undefined>(undefined),
   [HAD_DATA_KEY]: HAD_DATA_ENTRY,
   [REMINDERS_KEY]: REMINDERS_ENTRY,
   ...PIN_WAIT_SCHEMA,
