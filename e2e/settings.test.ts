@@ -323,6 +323,35 @@ describe('Clear all notes', () => {
     await p.home.getByText(en.tryToAdd).waitFor();
   });
 
+  it('says it empties Recently deleted too, and Back up first backs up, then comes back to the question', async () => {
+    const p = await openSettings();
+    await p.addNotes([note('Keep me safe', false)]);
+    const alert = p.page.locator('ion-alert');
+    await p.row(en.clearAllNotes).click();
+    await alert.getByText(en.deleteDatabaseWarning).waitFor();
+    // The question stays, with the warning on a line of its own under it.
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      `${en.deleteDatabaseMessage}\n${en.deleteDatabaseWarning}`,
+    );
+    await p.page.waitForTimeout(300);
+    await p.page.screenshot({ path: join(shots, 'clear_all_backup_first.png') });
+
+    await alert.getByRole('button', { name: en.backUpFirst }).click();
+    const backup = p.page.getByRole('dialog').filter({ has: p.page.getByLabel(en.backupPasswordLabel) });
+    await backup.waitFor();
+    const download = p.page.waitForEvent('download');
+    await backup.getByRole('button', { name: en.backupStart }).click();
+    expect((await download).suggestedFilename()).toMatch(/^quillet-backup-.*\.zip$/);
+    const saved = p.page.getByRole('dialog').filter({ hasText: en.backupSaved });
+    await saved.getByRole('button', { name: en.ok }).click();
+    // Back at the question, and nothing was deleted on the way.
+    await alert.getByText(en.deleteDatabaseWarning).waitFor();
+    expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(1);
+    await alert.getByRole('button', { name: en.delete }).click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
+  });
+
   it('empties the calendar and the gallery', async () => {
     const p = await openSettings();
     const now = new Date();

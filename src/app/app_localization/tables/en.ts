@@ -183,6 +183,14 @@ export const en = {
   a11yEditor: 'Note editor',
   a11yPinLock: 'PIN lock',
   a11yTabBar: 'Tabs',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    "Notifications are blocked for Quillet. Allow them in the browser's or the phone's settings.",
+  openSettings: 'Open settings',
+  enterPinAgain: 'Enter the PIN again',
+  pinMismatch: 'The two PINs were not the same. Please start again.',
+  deleteDatabaseWarning: 'This also empties Recently deleted and cannot be undone.',
+  backUpFirst: 'Back up first',
 } as const;
 
 export type TranslationKey = keyof typeof en;

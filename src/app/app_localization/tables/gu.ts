@@ -181,4 +181,11 @@ export const gu: TranslationTable = {
   a11yEditor: 'નોંધ સંપાદક',
   a11yPinLock: 'પિન લોક',
   a11yTabBar: 'ટૅબ',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked: 'Quillet માટે સૂચનાઓ અવરોધિત છે. બ્રાઉઝર અથવા ફોનના સેટિંગ્સમાં તેમને મંજૂરી આપો.',
+  openSettings: 'સેટિંગ્સ ખોલો',
+  enterPinAgain: 'પિન ફરીથી દાખલ કરો',
+  pinMismatch: 'બંને પિન સરખા ન હતા. કૃપા કરીને ફરીથી શરૂ કરો.',
+  deleteDatabaseWarning: 'આ ‘તાજેતરમાં કાઢી નાખેલી’ પણ ખાલી કરે છે અને તેને પૂર્વવત્ કરી શકાતું નથી.',
+  backUpFirst: 'પહેલા બેકઅપ લો',
 };

@@ -181,4 +181,11 @@ export const hi: TranslationTable = {
   a11yEditor: 'नोट संपादक',
   a11yPinLock: 'पिन लॉक',
   a11yTabBar: 'टैब',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked: 'Quillet के लिए सूचनाएँ अवरुद्ध हैं। उन्हें ब्राउज़र या फ़ोन की सेटिंग्स में अनुमति दें।',
+  openSettings: 'सेटिंग्स खोलें',
+  enterPinAgain: 'पिन फिर से दर्ज करें',
+  pinMismatch: 'दोनों पिन एक जैसे नहीं थे। कृपया फिर से शुरू करें।',
+  deleteDatabaseWarning: 'इससे ‘हाल ही में हटाए गए’ भी खाली हो जाते हैं और इसे पूर्ववत नहीं किया जा सकता।',
+  backUpFirst: 'पहले बैकअप लें',
 };

@@ -186,4 +186,12 @@ export const kg: TranslationTable = {
   a11yEditor: 'Kusonika mukanda',
   a11yPinLock: 'Kanga ye PIN',
   a11yTabBar: 'Bipanzu',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    'Bansangu ya Quillet me kangama. Pesa nswa na yo na bisadilu ya navigateur to ya telefone.',
+  openSettings: 'Kangula bisadilu',
+  enterPinAgain: 'Sonika PIN diaka',
+  pinMismatch: 'Ba PIN yina zole vandaka ve mutindu mosi. Yantika diaka.',
+  deleteDatabaseWarning: 'Yo ta katula mpi yonso na Mikanda mikatulwa, mpi bo lenda vutula yo ve.',
+  backUpFirst: 'Bumba kopi ntete',
 };

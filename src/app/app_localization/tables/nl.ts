@@ -190,4 +190,12 @@ export const nl: TranslationTable = {
   a11yEditor: 'Notitie bewerken',
   a11yPinLock: 'Pincodeslot',
   a11yTabBar: 'Tabbladen',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    'Meldingen zijn geblokkeerd voor Quillet. Sta ze toe in de instellingen van de browser of de telefoon.',
+  openSettings: 'Instellingen openen',
+  enterPinAgain: 'Voer de pincode nogmaals in',
+  pinMismatch: 'De twee pincodes waren niet gelijk. Begin opnieuw.',
+  deleteDatabaseWarning: 'Dit leegt ook Onlangs verwijderd en kan niet ongedaan worden gemaakt.',
+  backUpFirst: 'Eerst een back-up maken',
 };
