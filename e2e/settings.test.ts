@@ -210,7 +210,7 @@ describe('Password', () => {
     await p.pinSheet.getByText(en.setPassword).first().waitFor();
     await p.page.waitForTimeout(500);
     await p.page.screenshot({ path: join(shots, 'pin_sheet_set.png') });
-    await p.typePin('2580');
+    await p.typeNewPin('2580');
     await p.pinSheet.waitFor({ state: 'detached' });
     // The Password sheet stays open below it.
     expect(await p.sheet('password').isVisible()).toBe(true);
@@ -246,7 +246,7 @@ describe('Password', () => {
     await p.typePin('1111');
     await expect.poll(() => p.pinSheet.getByRole('heading').textContent()).toBe(en.setPassword);
     expect(await p.checkPin('screenLock', '1111')).toBe(true);
-    await p.typePin('9876');
+    await p.typeNewPin('9876');
     await p.pinSheet.waitFor({ state: 'detached' });
     expect(await p.checkPin('screenLock', '9876')).toBe(true);
     expect(await p.checkPin('screenLock', '1111')).toBe(false);
