@@ -168,7 +168,7 @@ async function backUp(page: Page, password: string): Promise<{ path: string; lin
   const download = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: en.backupStart }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^quillet-backup-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
+  expect(file.suggestedFilename()).toMatch(/^quillet-backup-\d{4}-\d{2}-\d{2}-\d{6}\.zip$/);
   const path = join(shots, `${Date.now()}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await dialog(page).getByRole('heading', { name: en.backupSaved }).waitFor();
@@ -441,5 +441,17 @@ describe('a bad backup file gets its message and changes nothing', () => {
     await dialog(page).getByText(`3 ${en.restoreMalformed}`).waitFor();
     await confirmRestore(page);
     expect((await snapshot(page)).rows).toEqual([{ id: 7, data: JSON.parse(good1).data }]);
+  });
+});
+
+describe('backup file names', () => {
+  it('gives two backups within one minute names of their own', async () => {
+    const page = await newPhone();
+    const first = await backUp(page, '');
+    // Past the second, not the minute: the name carries the seconds.
+    await page.waitForTimeout(1_100);
+    const second = await backUp(page, '');
+    const nameOf = (path: string) => path.slice(path.indexOf('quillet-backup-'));
+    expect(nameOf(second.path)).not.toBe(nameOf(first.path));
   });
 });
