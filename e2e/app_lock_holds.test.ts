@@ -312,7 +312,7 @@ describe('lock again after being away', () => {
     ],
     [
       'the backup dialog',
-      '.backup-backdrop',
+      '.backup-dialog',
       async (page) => {
         await page.getByRole('button', { name: 'Settings', exact: true }).click();
         await page.locator('.setting-item', { hasText: en.backupNotes }).click();
