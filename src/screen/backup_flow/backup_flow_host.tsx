@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useTranslate } from '../../app/app_localization/locale_store';
+import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
@@ -95,6 +95,7 @@ function useReturnFocus(open: boolean): void {
 
 function BackupDialog({ controller }: { readonly controller: BackupController }) {
   const t = useTranslate();
+  const count = useCountText();
   switch (controller.phase) {
     case 'idle':
       return null;
@@ -181,9 +182,9 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           ]}
         >
           <p className="backup-summary">
-            {`${plan.notes} ${t('backupNotesCount')}, ${plan.pictures} ${t('backupPicturesCount')}; ${plan.alreadyHere} ${t('backupAlreadyHere')}`}
+            {`${count(plan.notes, 'backupNotesCount')}, ${count(plan.pictures, 'backupPicturesCount')}; ${count(plan.alreadyHere, 'backupAlreadyHere')}`}
           </p>
-          {plan.malformedRows > 0 && <p>{`${plan.malformedRows} ${t('restoreMalformed')}`}</p>}
+          {plan.malformedRows > 0 && <p>{count(plan.malformedRows, 'restoreMalformed')}</p>}
           <p className="backup-quiet">{t('restoreMerge')}</p>
         </Dialog>
       );
@@ -203,10 +204,11 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
 /** Counts follow the number they count, as "412 notes"; each language's text is the words after it. */
 function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
   const t = useTranslate();
+  const count = useCountText();
   return (
     <>
       {lines.map((line) => (
-        <p key={line.key}>{line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}</p>
+        <p key={line.key}>{line.count === undefined ? t(line.key) : count(line.count, line.key)}</p>
       ))}
     </>
   );

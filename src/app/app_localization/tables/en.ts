@@ -191,6 +191,14 @@ export const en = {
   pinMismatch: 'The two PINs were not the same. Please start again.',
   deleteDatabaseWarning: 'This also empties Recently deleted and cannot be undone.',
   backUpFirst: 'Back up first',
+  // Counts of one, and the success message's title
+  success: 'Success',
+  backupNotesCountOne: 'note',
+  backupPicturesCountOne: 'picture',
+  backupHiddenLeftOutOne: 'hidden note was left out. Back up with a password to include it.',
+  restoreMalformedOne: 'note in the backup could not be read and will be left out.',
+  restoreAddedOne: 'note added',
+  restoreUpdatedOne: 'note updated',
 } as const;
 
 export type TranslationKey = keyof typeof en;

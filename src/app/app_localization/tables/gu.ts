@@ -188,4 +188,12 @@ export const gu: TranslationTable = {
   pinMismatch: 'બંને પિન સરખા ન હતા. કૃપા કરીને ફરીથી શરૂ કરો.',
   deleteDatabaseWarning: 'આ ‘તાજેતરમાં કાઢી નાખેલી’ પણ ખાલી કરે છે અને તેને પૂર્વવત્ કરી શકાતું નથી.',
   backUpFirst: 'પહેલા બેકઅપ લો',
+  // Counts of one, and the success message's title
+  success: 'સફળ',
+  backupNotesCountOne: 'નોંધ',
+  backupPicturesCountOne: 'ચિત્ર',
+  backupHiddenLeftOutOne: 'છુપાયેલી નોંધ છોડી દેવાઈ. તેને સમાવવા પાસવર્ડ સાથે બેકઅપ લો.',
+  restoreMalformedOne: 'બેકઅપની નોંધ વાંચી શકાઈ નહીં અને છોડી દેવાશે.',
+  restoreAddedOne: 'નોંધ ઉમેરાઈ',
+  restoreUpdatedOne: 'નોંધ અપડેટ થઈ',
 };

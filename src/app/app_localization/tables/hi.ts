@@ -188,4 +188,12 @@ export const hi: TranslationTable = {
   pinMismatch: 'दोनों पिन एक जैसे नहीं थे। कृपया फिर से शुरू करें।',
   deleteDatabaseWarning: 'इससे ‘हाल ही में हटाए गए’ भी खाली हो जाते हैं और इसे पूर्ववत नहीं किया जा सकता।',
   backUpFirst: 'पहले बैकअप लें',
+  // Counts of one, and the success message's title
+  success: 'सफल',
+  backupNotesCountOne: 'नोट',
+  backupPicturesCountOne: 'चित्र',
+  backupHiddenLeftOutOne: 'छिपा नोट छोड़ दिया गया। उसे शामिल करने के लिए पासवर्ड के साथ बैकअप लें।',
+  restoreMalformedOne: 'बैकअप का नोट पढ़ा नहीं जा सका और छोड़ दिया जाएगा।',
+  restoreAddedOne: 'नोट जोड़ा गया',
+  restoreUpdatedOne: 'नोट अपडेट हुआ',
 };

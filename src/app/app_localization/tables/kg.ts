@@ -194,4 +194,12 @@ export const kg: TranslationTable = {
   pinMismatch: 'Ba PIN yina zole vandaka ve mutindu mosi. Yantika diaka.',
   deleteDatabaseWarning: 'Yo ta katula mpi yonso na Mikanda mikatulwa, mpi bo lenda vutula yo ve.',
   backUpFirst: 'Bumba kopi ntete',
+  // Counts of one, and the success message's title
+  success: 'Yo me salama',
+  backupNotesCountOne: 'mukanda',
+  backupPicturesCountOne: 'kifwanikisu',
+  backupHiddenLeftOutOne: 'mukanda muasweka musisilu. Bumbila ye mfumumanga mu kotisa wo.',
+  restoreMalformedOne: 'mukanda mu kibumbu ka mutangamene ko, musisilu.',
+  restoreAddedOne: 'mukanda muyikwa',
+  restoreUpdatedOne: 'mukanda musobwa',
 };

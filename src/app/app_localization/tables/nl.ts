@@ -198,4 +198,13 @@ export const nl: TranslationTable = {
   pinMismatch: 'De twee pincodes waren niet gelijk. Begin opnieuw.',
   deleteDatabaseWarning: 'Dit leegt ook Onlangs verwijderd en kan niet ongedaan worden gemaakt.',
   backUpFirst: 'Eerst een back-up maken',
+  // Counts of one, and the success message's title
+  success: 'Gelukt',
+  backupNotesCountOne: 'notitie',
+  backupPicturesCountOne: 'afbeelding',
+  backupHiddenLeftOutOne:
+    'verborgen notitie is weggelaten. Maak een back-up met wachtwoord om die mee te nemen.',
+  restoreMalformedOne: 'notitie in de back-up kon niet worden gelezen en wordt weggelaten.',
+  restoreAddedOne: 'notitie toegevoegd',
+  restoreUpdatedOne: 'notitie bijgewerkt',
 };
