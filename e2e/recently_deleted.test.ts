@@ -366,6 +366,14 @@ describe('Recently deleted', () => {
     await expect.poll(() => p.binTitles()).toEqual(['Secret diary', 'Holiday plan', 'Groceries']);
 
     const entry = (title: string) => p.bin.locator('.recently-deleted-entry').filter({ hasText: title });
+    // Each button names its note, so a list of them can be told apart by ear.
+    for (const title of ['Secret diary', 'Groceries'])
+      for (const action of [en.restore, en.deleteForever])
+        expect(
+          await entry(title)
+            .getByRole('button', { name: `${action} ${title}`, exact: true })
+            .count(),
+        ).toBe(1);
     await entry('Secret diary').getByRole('button', { name: en.restore }).click();
     await expect.poll(() => p.binTitles()).toEqual(['Holiday plan', 'Groceries']);
     const restored = await p.page.evaluate(async () =>
