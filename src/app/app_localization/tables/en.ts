@@ -199,6 +199,21 @@ export const en = {
   restoreMalformedOne: 'note in the backup could not be read and will be left out.',
   restoreAddedOne: 'note added',
   restoreUpdatedOne: 'note updated',
+  // Colour names, for the colour dots
+  colorBlack: 'Black',
+  colorWhite: 'White',
+  colorGrey: 'Grey',
+  colorRed: 'Red',
+  colorOrange: 'Orange',
+  colorYellow: 'Yellow',
+  colorGreen: 'Green',
+  colorTeal: 'Teal',
+  colorBlue: 'Blue',
+  colorPurple: 'Purple',
+  colorPink: 'Pink',
+  colorBrown: 'Brown',
+  colorLight: 'light',
+  colorDark: 'dark',
 } as const;
 
 export type TranslationKey = keyof typeof en;
