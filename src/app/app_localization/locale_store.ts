@@ -44,3 +44,9 @@ export function useCountText(): (count: number, key: string) => string {
   const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
   return (count, key) => `${count} ${translate(pluralKey(key, count, locale?.languageCode ?? 'en'), locale)}`;
 }
+
+/** The running language's code ("en" before one is known), redrawing the caller when it changes. */
+export function useLanguageCode(): string {
+  const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
+  return locale?.languageCode ?? 'en';
+}

@@ -1,7 +1,8 @@
 import { addMonths, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { type PointerEvent, useRef } from 'react';
-import { DayPicker } from 'react-day-picker';
+import { DayPicker, type Labels } from 'react-day-picker';
+import { useLanguageCode, useTranslate } from '../../app/app_localization/locale_store';
 import 'react-day-picker/style.css';
 import { FIRST_DAY, LAST_DAY } from './calendar_helper';
 
@@ -20,6 +21,7 @@ const SWIPE_PX = 40;
 /** One month, weeks from Sunday; the spare cells show the neighbouring months' days, selectable too. */
 export function MonthCalendar({ selectedDay, focusedDay, onDaySelected, onPageChanged }: MonthCalendarProps) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const labels = useCalendarLabels();
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = { x: event.clientX, y: event.clientY };
@@ -63,17 +65,33 @@ export function MonthCalendar({ selectedDay, focusedDay, onDaySelected, onPageCh
         modifiers={{ weekend: WEEKEND }}
         modifiersClassNames={{ weekend: 'month-calendar-weekend' }}
         formatters={{ formatWeekdayName: (day) => format(day, 'EEE', { locale: enUS }) }}
-        labels={{ labelDayButton }}
+        labels={labels}
       />
     </div>
   );
 }
 
-/** The day's number first, so what a screen reader says starts with what the button shows. */
-function labelDayButton(
-  date: Date,
-  modifiers: { readonly today?: boolean; readonly selected?: boolean },
-): string {
-  const label = `${format(date, 'd')}, ${format(date, 'EEEE, MMMM yyyy', { locale: enUS })}`;
-  return `${modifiers.today ? 'Today, ' : ''}${label}${modifiers.selected ? ', selected' : ''}`;
+/**
+ * What a screen reader hears, in the app's language; the month and weekday names on screen stay
+ * the fixed en-US ones. The day's number comes first, so what is said starts with what is shown.
+ */
+function useCalendarLabels(): Partial<Labels> {
+  const t = useTranslate();
+  const language = useLanguageCode();
+  const spoken = (date: Date, options: Intl.DateTimeFormatOptions) => {
+    try {
+      return new Intl.DateTimeFormat(language, options).format(date);
+    } catch {
+      return format(date, 'EEEE, MMMM yyyy', { locale: enUS });
+    }
+  };
+  return {
+    labelDayButton: (date, modifiers) => {
+      const label = `${format(date, 'd')}, ${spoken(date, { weekday: 'long' })}, ${spoken(date, { month: 'long', year: 'numeric' })}`;
+      return `${modifiers.today ? `${t('a11yToday')}, ` : ''}${label}${modifiers.selected ? `, ${t('a11ySelected')}` : ''}`;
+    },
+    labelNext: () => t('a11yNextMonth'),
+    labelPrevious: () => t('a11yPreviousMonth'),
+    labelWeekday: (date) => spoken(date, { weekday: 'long' }),
+  };
 }

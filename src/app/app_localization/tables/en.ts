@@ -214,6 +214,11 @@ export const en = {
   colorBrown: 'Brown',
   colorLight: 'light',
   colorDark: 'dark',
+  // Calendar labels for screen readers
+  a11yToday: 'Today',
+  a11ySelected: 'selected',
+  a11yNextMonth: 'Next month',
+  a11yPreviousMonth: 'Previous month',
 } as const;
 
 export type TranslationKey = keyof typeof en;

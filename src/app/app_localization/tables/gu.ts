@@ -211,4 +211,9 @@ export const gu: TranslationTable = {
   colorBrown: 'કથ્થઈ',
   colorLight: 'આછો',
   colorDark: 'ઘેરો',
+  // Calendar labels for screen readers
+  a11yToday: 'આજે',
+  a11ySelected: 'પસંદ કરેલ',
+  a11yNextMonth: 'આગલો મહિનો',
+  a11yPreviousMonth: 'પાછલો મહિનો',
 };

@@ -211,4 +211,9 @@ export const hi: TranslationTable = {
   colorBrown: 'भूरा',
   colorLight: 'हल्का',
   colorDark: 'गहरा',
+  // Calendar labels for screen readers
+  a11yToday: 'आज',
+  a11ySelected: 'चुना गया',
+  a11yNextMonth: 'अगला महीना',
+  a11yPreviousMonth: 'पिछला महीना',
 };

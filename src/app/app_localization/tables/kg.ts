@@ -217,4 +217,9 @@ export const kg: TranslationTable = {
   colorBrown: 'Marron',
   colorLight: 'ya kukienga',
   colorDark: 'ya ndombe',
+  // Calendar labels for screen readers
+  a11yToday: 'Bubu',
+  a11ySelected: 'me solwa',
+  a11yNextMonth: 'Ngonda ke landa',
+  a11yPreviousMonth: 'Ngonda me luta',
 };

@@ -222,4 +222,9 @@ export const nl: TranslationTable = {
   colorBrown: 'Bruin',
   colorLight: 'licht',
   colorDark: 'donker',
+  // Calendar labels for screen readers
+  a11yToday: 'Vandaag',
+  a11ySelected: 'geselecteerd',
+  a11yNextMonth: 'Volgende maand',
+  a11yPreviousMonth: 'Vorige maand',
 };
