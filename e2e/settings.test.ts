@@ -107,6 +107,22 @@ describe('Language', () => {
     await p.page.waitForTimeout(400);
     await p.page.evaluate(() => document.fonts.ready);
     await p.page.screenshot({ path: join(shots, `my_notes_${code}.png`) });
+    // Bold as the chosen tab, a long label still shows whole inside its item, as every other one.
+    const cut = await p.home.locator('.home-bar-item').evaluateAll((items) =>
+      items
+        .filter((item) => {
+          const label = item.querySelector('.home-bar-label');
+          if (!label) return true;
+          const [box, inner] = [item.getBoundingClientRect(), label.getBoundingClientRect()];
+          return (
+            label.scrollWidth > label.clientWidth + 1 ||
+            inner.left < box.left - 1 ||
+            inner.right > box.right + 1
+          );
+        })
+        .map((item) => item.getAttribute('aria-label')),
+    );
+    expect(cut).toEqual([]);
   });
 });
 
