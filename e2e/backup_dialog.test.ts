@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
+import { hi } from '../src/app/app_localization/tables/hi';
 import { phoneBrowser } from './support/phone_fixture';
 import type { HomeScreen } from './support/phone_screens';
 
@@ -82,5 +83,23 @@ describe('the backup dialog', () => {
     expect(await buttons.count()).toBe(2);
     for (const button of await buttons.all()) expect(await contrast(button)).toBeGreaterThanOrEqual(4.5);
     await home.page.screenshot({ path: `/tmp/quillet-backup-dialog-${look}.png` });
+  });
+
+  it('draws Hindi in the bundled Devanagari font, in its text, field and buttons', async () => {
+    const home = await phone.openHome();
+    await home.page.evaluate(() => window.__quillet.prefs.setPrefStringValue('language', 'hi'));
+    await home.page.reload();
+    await home.page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen');
+    await home.root.getByRole('button', { name: hi.settings, exact: true }).click();
+    await home.root.locator('.setting-item', { hasText: hi.backupNotes }).click();
+    const shown = home.page.getByRole('dialog', { name: hi.backupNotes });
+    await shown.waitFor();
+    const families = await shown
+      .locator('h2, p, input, button:not([hidden])')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontFamily));
+    expect(families.length).toBeGreaterThan(3);
+    for (const family of families) expect(family).toContain('Noto Sans Devanagari');
+    await home.page.evaluate(() => document.fonts.ready);
+    await home.page.screenshot({ path: '/tmp/quillet-backup-dialog-hi.png' });
   });
 });
