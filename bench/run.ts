@@ -1,4 +1,5 @@
 import { startStaticServer } from '../e2e/support/static_server';
+import { SMOKE, sized } from './bench_size';
 import type { BenchRow } from './bench_support';
 import { backupCase } from './cases/backup';
 import { bigNotesCase } from './cases/big_notes';
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   const server = await startStaticServer('dist-e2e');
   const rows: BenchRow[] = [];
   try {
-    for (const count of [1_000, 10_000]) rows.push(...(await storageCase(server.url, count)));
+    for (const count of SMOKE ? [1_000] : [1_000, 10_000])
+      rows.push(...(await storageCase(server.url, count)));
     for (const screenCase of [
       myNotesCase,
       editorCase,
@@ -37,13 +39,14 @@ async function main(): Promise<void> {
       galleryCase,
     ])
       rows.push(...(await screenCase(server.url)));
-    rows.push(...(await poolCheckCase(server.url, 10_000)));
+    rows.push(...(await poolCheckCase(server.url, sized(10_000, 1_000))));
     rows.push(...(await listSpeedCase(server.url)));
     rows.push(...(await backupCase(server.url)));
     rows.push(...(await noteImportCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));
-    rows.push(...(await lighthouseCase('dist')));
+    // Lighthouse alone takes minutes; a smoke run leaves it out.
+    if (!SMOKE) rows.push(...(await lighthouseCase('dist')));
   } finally {
     await server.close();
   }

@@ -11,6 +11,25 @@ const home = (options = {}) => phone.openHome(options);
 
 const routeName = (page: Page) => page.evaluate(() => window.__quillet.navigator.current?.name);
 
+describe('a card reached by the keyboard', () => {
+  it('shows a focus ring, and none while untouched', async () => {
+    const h = await home();
+    await h.withNotes([realisticNote(1, { title: 'Ringed', bgColor: 0xff000000 })]);
+    const item = h.card('Ringed').locator('ion-item.note-card-item');
+    const ring = () =>
+      h
+        .card('Ringed')
+        .locator('ion-item-sliding')
+        .evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(await ring()).toBe('none');
+    await h.root.getByRole('button', { name: 'Sort' }).focus();
+    for (let i = 0; i < 12 && !(await item.evaluate((el) => el.matches(':focus-within'))); i++)
+      await h.page.keyboard.press('Tab');
+    await expect.poll(ring).toBe('solid');
+    await h.page.screenshot({ path: '/tmp/quillet-card-focus.png' });
+  });
+});
+
 describe('deleting a note without a swipe', () => {
   it('reaches the card’s Delete by keyboard and deletes through the same action', async () => {
     const h = await home();

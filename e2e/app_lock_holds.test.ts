@@ -172,7 +172,7 @@ describe('Forgot PIN', () => {
     await panel.getByRole('button', { name: en.forgotPinEraseAll }).tap();
     await lock.ready('Set Password');
     expect(await noteCount(page)).toBe(0);
-    await lock.type('1593');
+    await lock.typeNew('1593');
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
     expect(await page.evaluate(() => window.__quillet.prefs.checkPrefPinValue('screenLock', '1593'))).toBe(
       true,
@@ -199,7 +199,7 @@ describe('Forgot PIN', () => {
     await lock.root.getByRole('textbox', { name: en.forgotPinTypeWord }).fill('ERASE');
     await lock.root.getByRole('button', { name: en.forgotPinEraseAll }).tap();
     await lock.ready('Set Password');
-    await lock.type('1593');
+    await lock.typeNew('1593');
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
     expect(await page.evaluate(() => window.__quillet.navigator.stack.length)).toBe(1);
     await expect.poll(() => page.locator('[data-route="/addNewNotes"]').count()).toBe(0);
@@ -224,7 +224,7 @@ describe('Forgot PIN', () => {
       (await window.__quillet.repository.getNotes()).map((n) => n.data.title),
     );
     expect(titles).toEqual([SECRET]);
-    await sheet.type('7531');
+    await sheet.typeNew('7531');
     await page.locator('[data-route="/hideNotesScreen"]').getByText(en.noNotes).waitFor();
   });
 });
@@ -312,7 +312,7 @@ describe('lock again after being away', () => {
     ],
     [
       'the backup dialog',
-      '.backup-backdrop',
+      '.backup-dialog',
       async (page) => {
         await page.getByRole('button', { name: 'Settings', exact: true }).click();
         await page.locator('.setting-item', { hasText: en.backupNotes }).click();

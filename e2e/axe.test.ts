@@ -147,6 +147,70 @@ async function walk(home: HomeScreen, visit: (stop: string) => Promise<void>): P
   expect(await route(page)).toBe('/addNewNotes');
 }
 
+/** The screens around the notes: backup, Recently deleted, both locks, Forgot PIN, the other tab, the failure screen. */
+async function walkAround(
+  home: HomeScreen,
+  visit: (stop: string, on?: Page) => Promise<void>,
+): Promise<void> {
+  const page = home.page;
+  await page.evaluate(async () => {
+    const q = window.__quillet;
+    await q.repository.addNote({ title: 'Kept', note: 'body', isHide: false });
+    const gone = await q.repository.addNote({ title: 'Old list', note: 'body', isHide: false });
+    if (gone.stored) await q.repository.deleteNote(String(gone.id));
+    await q.prefs.setPrefPinValue('notesLock', '2468');
+  });
+  await home.tab('Settings').click();
+  await home.root.locator('.setting-item', { hasText: 'Back up notes' }).click();
+  await page.getByRole('dialog', { name: 'Back up notes' }).waitFor();
+  await visit('Backup dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Back up notes' }).waitFor({ state: 'detached' });
+
+  void page.evaluate(() => window.__quillet.navigator.push('/recentlyDeletedScreen'));
+  await untilRoute(page, '/recentlyDeletedScreen');
+  await page.locator('.recently-deleted-entry').first().waitFor();
+  await visit('Recently deleted');
+  await page.locator('[data-route="/recentlyDeletedScreen"]').getByRole('button', { name: 'Back' }).click();
+  await untilRoute(page, '/homeScreen');
+
+  void page.evaluate(() => window.__quillet.navigator.push('/hideNotesScreen'));
+  const sheet = page.locator('ion-modal.pin-sheet.show-modal');
+  await sheet.getByRole('button', { name: '0', exact: true }).waitFor();
+  await visit('Hidden notes: PIN sheet');
+  for (const digit of '2468') await sheet.getByRole('button', { name: digit, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.locator('[data-route="/hideNotesScreen"]').getByRole('button', { name: 'Back' }).click();
+  await untilRoute(page, '/homeScreen');
+
+  // A record that can never match: the app lock offers Forgot PIN at once.
+  await page.evaluate(async () => {
+    await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
+    await window.__quillet.prefs.setPrefStringValue('screenLock', 'pbkdf2-sha256$600000$cut');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/appLockScreen');
+  const lock = page.locator('[data-route="/appLockScreen"]');
+  await lock.getByRole('button', { name: 'Forgot PIN?' }).waitFor();
+  await visit('App lock');
+  await lock.getByRole('button', { name: 'Forgot PIN?' }).click();
+  await lock.getByRole('textbox').waitFor();
+  await visit('Forgot PIN');
+
+  const other = await page.context().newPage();
+  await other.goto(page.url());
+  await other.getByRole('button', { name: 'Use here' }).waitFor();
+  await visit('Open in another tab', other);
+  await other.close();
+}
+
+/** The failure screen, in a fresh profile that remembers notes its storage no longer has. */
+async function failureScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hadNotes', 'true'));
+  await page.goto(phone.url);
+  await page.getByRole('button', { name: 'Start with no notes' }).waitFor({ timeout: 20_000 });
+}
+
 describe('axe-core on every screen and sheet', () => {
   it.each<[Look]>([['default'], ['more contrast']])('%s look', async (look) => {
     const home = await phone.openHome({
@@ -159,6 +223,26 @@ describe('axe-core on every screen and sheet', () => {
     });
     mkdirSync('test-results', { recursive: true });
     writeFileSync(`test-results/axe-${look.replace(' ', '-')}.json`, JSON.stringify(summary, null, 2));
+    const failing = Object.entries(summary).filter(([, found]) => found.length > 0);
+    expect(failing).toEqual([]);
+  });
+
+  it.each<[Look]>([['default'], ['more contrast']])('%s look, the screens around the notes', async (look) => {
+    const options = {
+      bypassCSP: true,
+      contrast: look === 'more contrast' ? ('more' as const) : ('no-preference' as const),
+    };
+    const home = await phone.openHome(options);
+    const summary: Record<string, Found[]> = {};
+    await walkAround(home, async (stop, on = home.page) => {
+      summary[stop] = await audit(on, look);
+    });
+    const fresh = await (await phone.context(options)).newPage();
+    await failureScreen(fresh);
+    summary['Failure screen'] = await audit(fresh, look);
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync(`test-results/axe-around-${look.replace(' ', '-')}.json`, JSON.stringify(summary, null, 2));
+    expect(Object.keys(summary)).toHaveLength(7);
     const failing = Object.entries(summary).filter(([, found]) => found.length > 0);
     expect(failing).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
+import { nl } from '../src/app/app_localization/tables/nl';
 import type { NoteModel } from '../src/serializer/note_model';
 import { craftedBackup } from '../src/testing/crafted_backup';
 import { openApp } from './support/app_page';
@@ -168,7 +169,7 @@ async function backUp(page: Page, password: string): Promise<{ path: string; lin
   const download = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: en.backupStart }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^quillet-backup-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
+  expect(file.suggestedFilename()).toMatch(/^quillet-backup-\d{4}-\d{2}-\d{2}-\d{6}\.zip$/);
   const path = join(shots, `${Date.now()}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await dialog(page).getByRole('heading', { name: en.backupSaved }).waitFor();
@@ -299,7 +300,7 @@ describe('backup and restore in the real browser', () => {
       `6 ${en.backupNotesCount}, 0 ${en.backupPicturesCount}; 5 ${en.backupAlreadyHere}`,
     );
     const lines = await confirmRestore(page);
-    expect(lines).toEqual([`1 ${en.restoreAdded}`, `1 ${en.restoreUpdated}`]);
+    expect(lines).toEqual([`1 ${en.restoreAddedOne}`, `1 ${en.restoreUpdatedOne}`]);
     const rows = (await snapshot(page)).rows.map((row) => row.data);
     expect(rows).toEqual([here[0], here[1], notes[2]?.[1], notes[3]?.[1], notes[4]?.[1], notes[5]?.[1]]);
   });
@@ -434,10 +435,57 @@ describe('a bad backup file gets its message and changes nothing', () => {
     await chooseBackup(page, { name: 'some-bad-rows.zip', buffer: file });
     // The file's picture is named by no note: it is not written.
     expect(await textOf(dialog(page).locator('.backup-summary'))).toBe(
-      `1 ${en.backupNotesCount}, 0 ${en.backupPicturesCount}; 0 ${en.backupAlreadyHere}`,
+      `1 ${en.backupNotesCountOne}, 0 ${en.backupPicturesCount}; 0 ${en.backupAlreadyHere}`,
     );
     await dialog(page).getByText(`3 ${en.restoreMalformed}`).waitFor();
     await confirmRestore(page);
     expect((await snapshot(page)).rows).toEqual([{ id: 7, data: JSON.parse(good1).data }]);
   });
+});
+
+describe('backup file names', () => {
+  it('gives two backups within one minute names of their own', async () => {
+    const page = await newPhone();
+    const first = await backUp(page, '');
+    // Past the second, not the minute: the name carries the seconds.
+    await page.waitForTimeout(1_100);
+    const second = await backUp(page, '');
+    const nameOf = (path: string) => path.slice(path.indexOf('quillet-backup-'));
+    expect(nameOf(second.path)).not.toBe(nameOf(first.path));
+  });
+});
+
+describe('counts in the messages', () => {
+  it.each([
+    ['en', en],
+    ['nl', nl],
+  ] as const)(
+    'reads "1 note" and not "1 notes" in %s, and the plural for other counts',
+    async (language, table) => {
+      const page = await newPhone();
+      await page.evaluate(async (code) => {
+        const q = window.__quillet;
+        await q.repository.addNote({ title: 'Only one', note: 'seen', isHide: false });
+        await q.repository.addNote({ title: 'Kept apart', note: 'hidden', isHide: true });
+        await q.prefs.setPrefStringValue('language', code);
+      }, language);
+      await page.reload();
+      await openApp(page, url);
+      await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+      await home(page)
+        .locator('.home-bar')
+        .getByRole('button', { name: table.settings, exact: true })
+        .click();
+      await home(page).locator('.setting-item', { hasText: table.backupNotes }).click();
+      const download = page.waitForEvent('download');
+      await dialog(page).getByRole('button', { name: table.backupStart }).click();
+      await download;
+      await dialog(page).getByRole('heading', { name: table.backupSaved }).waitFor();
+      expect(await dialog(page).locator('p').allInnerTexts()).toEqual([
+        `1 ${table.backupNotesCountOne}`,
+        `0 ${table.backupPicturesCount}`,
+        `1 ${table.backupHiddenLeftOutOne}`,
+      ]);
+    },
+  );
 });

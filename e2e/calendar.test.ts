@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { nl } from '../src/app/app_localization/tables/nl';
 import type { NoteModel } from '../src/serializer/note_model';
 import { openApp } from './support/app_page';
 import { realisticNote } from './support/note_fixtures';
@@ -186,3 +187,26 @@ async function dragLeft(
   const startX = box.x + box.width - 5;
   await drag(page, startX, startX - box.width * share, y);
 }
+
+describe('Calendar in Dutch', () => {
+  it('speaks its labels in Dutch while the month on screen stays in the fixed English form', async () => {
+    context = await phone.context({ timezoneId: 'Europe/Amsterdam' });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2024-03-14T10:00:00+01:00'));
+    await openApp(page, url);
+    await page.evaluate(() => window.__quillet.prefs.setPrefStringValue('language', 'nl'));
+    await page.reload();
+    await openApp(page, url);
+    await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+    const tab = new CalendarTab(page);
+    await tab.home.getByRole('button', { name: nl.calendar, exact: true }).click();
+    await tab.home.locator('.month-calendar').waitFor();
+    expect(await tab.caption.textContent()).toBe('March 2024');
+    const today = tab.day('2024-03-14').getByRole('button');
+    await expect
+      .poll(() => today.getAttribute('aria-label'))
+      .toMatch(/^Vandaag, 14, donderdag, maart 2024, geselecteerd$/);
+    expect(await tab.home.getByRole('button', { name: nl.a11yNextMonth, exact: true }).count()).toBe(1);
+    expect(await tab.home.getByRole('button', { name: nl.a11yPreviousMonth, exact: true }).count()).toBe(1);
+  });
+});

@@ -67,7 +67,10 @@ describe('background sheet', () => {
     const p = await newNote();
     await p.write('Plain');
     const sheet = await p.openBackground();
-    await sheet.getByRole('group', { name: 'Colors' }).getByRole('button', { name: '#52D085' }).click();
+    await sheet
+      .getByRole('group', { name: 'Colors' })
+      .getByRole('button', { name: 'Green', exact: true })
+      .click();
     await sheet.getByRole('tab', { name: 'Background' }).click();
     expect(await pressed(sheet, 'Pictures')).toEqual(['Default']);
     expect(await showsBackground(p, 0xff52d085)).toBe(true);
@@ -111,7 +114,7 @@ describe('font sheet', () => {
     const sheet = await p.openFont();
     expect(await pressed(sheet, 'Font weight')).toEqual(['Weight 200']);
     expect(await pressed(sheet, 'Alignment')).toEqual(['Align left']);
-    expect(await pressed(sheet, 'Font color')).toEqual(['#000000']);
+    expect(await pressed(sheet, 'Font color')).toEqual(['Black']);
     expect(await pressed(sheet, 'Font family')).toEqual(['Default']);
 
     await sheet.getByRole('button', { name: 'Weight 900' }).click();
@@ -152,12 +155,12 @@ describe('an opened note', () => {
     let p = await home.openNote('Colored');
     let sheet = await p.openBackground();
     expect(await sheet.getByRole('tab', { selected: true }).textContent()).toBe('Color');
-    expect(await pressed(sheet, 'Colors')).toEqual(['#FF8DD2']);
+    expect(await pressed(sheet, 'Colors')).toEqual(['Pink, light']);
     await p.closeSheet(sheet);
     sheet = await p.openFont();
     expect(await pressed(sheet, 'Font weight')).toEqual(['Weight 600']);
     expect(await pressed(sheet, 'Alignment')).toEqual(['Align right']);
-    expect(await pressed(sheet, 'Font color')).toEqual(['#05A8F5']);
+    expect(await pressed(sheet, 'Font color')).toEqual(['Blue 2']);
     expect(await pressed(sheet, 'Font family')).toEqual(['Jost']);
     await p.closeSheet(sheet);
     await p.button('Back').click();

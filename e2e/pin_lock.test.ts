@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { en } from '../src/app/app_localization/tables/en';
 import type { PinSheetOptions, PinSheetRun } from '../src/testing/pin_sheet_harness';
 import { expectLocked, LockScreen, leaks, lockTheApp, routeName, SECRET } from './support/app_lock';
 import { phoneBrowser } from './support/phone_fixture';
@@ -40,7 +41,7 @@ async function unlock(page: Page, lock: LockScreen, pin: string): Promise<void> 
 }
 
 describe('setting a PIN', () => {
-  it('asks for a new PIN in either mode, stores it hashed on the fourth digit, each PIN apart', async () => {
+  it('asks for a new PIN in either mode twice, stores it hashed once both agree, each PIN apart', async () => {
     const { page } = await phone.openHome();
     for (const isNotesLock of [false, true]) {
       const { lock, run } = await openSheet(page, { isNotesLock, canDismiss: true });
@@ -49,6 +50,17 @@ describe('setting a PIN', () => {
       await lock.type('258');
       expect(await lock.filledDots()).toBe(3);
       await lock.type('0');
+      await lock.ready('Enter the PIN again');
+      expect(await lock.filledDots()).toBe(0);
+      // A slip in the second entry stores nothing and starts over, saying why.
+      await lock.type('2581');
+      await lock.ready('Set Password');
+      expect(await lock.message().textContent()).toBe(en.pinMismatch);
+      expect(await storedPin(page, isNotesLock ? 'notesLock' : 'screenLock')).toBeUndefined();
+      await lock.type('2580');
+      expect(await lock.message().count()).toBe(0);
+      await lock.ready('Enter the PIN again');
+      await lock.type('2580');
       expect(await run).toEqual({ passed: true, successRuns: 1 });
     }
     const [appPin, notesPin] = [await storedPin(page, 'screenLock'), await storedPin(page, 'notesLock')];
@@ -63,6 +75,25 @@ describe('setting a PIN', () => {
     await lock.type('2580');
     expect(await run).toEqual({ passed: true, successRuns: 0 });
     expect(await storedPin(page, 'screenLock')).toBe(appPin);
+  });
+
+  it('takes digit keys and Backspace from a keyboard, as the keypad does', async () => {
+    const { page } = await phone.openHome();
+    const { lock, run } = await openSheet(page, { isNotesLock: true, canDismiss: true });
+    await lock.ready('Set Password');
+    await page.keyboard.press('1');
+    await page.keyboard.press('2');
+    await expect.poll(() => lock.filledDots()).toBe(2);
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => lock.filledDots()).toBe(1);
+    // Letters and the number row with a modifier type nothing.
+    await page.keyboard.press('a');
+    await page.keyboard.press('Control+3');
+    expect(await lock.filledDots()).toBe(1);
+    await page.keyboard.type('470');
+    await lock.ready('Enter the PIN again');
+    await page.keyboard.type('1470');
+    expect(await run).toEqual({ passed: true, successRuns: 1 });
   });
 
   it('draws 78 px round keys, 0 in the middle of the last row with a gap to its left', async () => {

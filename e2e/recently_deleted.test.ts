@@ -230,6 +230,28 @@ describe('Undo after a delete', () => {
     expect((await p.deletedRows()).map((r) => JSON.parse(r.data).title)).toEqual(['Short lived']);
   });
 
+  it('keeps the Undo bar while it has the focus or the pointer, and gives it five seconds after', async () => {
+    const p = await openBinPage();
+    await p.addNotes([note('Focused'), note('Pointed')]);
+    await p.redrawHome();
+    await p.deleteByCard('Focused');
+    const undo = p.undoBar.getByRole('button', { name: en.undo });
+    await undo.focus();
+    await p.page.waitForTimeout(6000);
+    expect(await p.undoBar.isVisible()).toBe(true);
+    await undo.evaluate((el) => (el as HTMLElement).blur());
+    await p.page.waitForTimeout(3500);
+    expect(await p.undoBar.isVisible()).toBe(true);
+    await p.undoBar.waitFor({ state: 'detached', timeout: 3000 });
+
+    await p.deleteByCard('Pointed');
+    await undo.hover();
+    await p.page.waitForTimeout(6000);
+    expect(await p.undoBar.isVisible()).toBe(true);
+    await p.page.mouse.move(5, 5);
+    await p.undoBar.waitFor({ state: 'detached', timeout: 7000 });
+  });
+
   it('leaves note and reminder as they were when the database refuses the delete', async () => {
     const p = await openBinPage();
     const [id] = await p.addNotes([note('Refused')]);
@@ -344,6 +366,14 @@ describe('Recently deleted', () => {
     await expect.poll(() => p.binTitles()).toEqual(['Secret diary', 'Holiday plan', 'Groceries']);
 
     const entry = (title: string) => p.bin.locator('.recently-deleted-entry').filter({ hasText: title });
+    // Each button names its note, so a list of them can be told apart by ear.
+    for (const title of ['Secret diary', 'Groceries'])
+      for (const action of [en.restore, en.deleteForever])
+        expect(
+          await entry(title)
+            .getByRole('button', { name: `${action} ${title}`, exact: true })
+            .count(),
+        ).toBe(1);
     await entry('Secret diary').getByRole('button', { name: en.restore }).click();
     await expect.poll(() => p.binTitles()).toEqual(['Holiday plan', 'Groceries']);
     const restored = await p.page.evaluate(async () =>

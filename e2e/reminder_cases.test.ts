@@ -149,9 +149,11 @@ function savedAgain(title: string, { dropReminder = false } = {}): (page: Page) 
     if (dropReminder) {
       await editor(page).getByRole('button', { name: 'Reminder', exact: true }).click();
       await untilRoute(page, '/reminderScreen');
-      await page.locator('[data-route="/reminderScreen"]').getByRole('switch').waitFor();
-      // The system back hands back no time, which takes the reminder off the note.
-      await page.goBack();
+      const screen = page.locator('[data-route="/reminderScreen"]');
+      // The screen opens on the note's reminder; off and Save takes it off the note.
+      await screen.locator('[role="switch"][aria-checked="true"]').click();
+      await screen.locator('[role="switch"][aria-checked="false"]').waitFor();
+      await screen.getByRole('button', { name: 'Save', exact: true }).click();
       await untilRoute(page, '/addNewNotes');
     }
     await saveEditor(page);

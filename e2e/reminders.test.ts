@@ -145,7 +145,7 @@ describe('reminder screen', () => {
     expect(await r.dateLine.textContent()).toBe('09/03  Sun 07:45 AM');
 
     await r.save.click();
-    expect(await r.result).toEqual(new Date('2025-03-09T07:45:00+01:00'));
+    expect(await r.result).toEqual({ reminderTime: new Date('2025-03-09T07:45:00+01:00') });
   });
 
   it('opened without a date: shows and returns the current date and time, seconds included', async () => {
@@ -155,7 +155,7 @@ describe('reminder screen', () => {
     expect(await r.dateLine.textContent()).toBe('05/03  Wed 09:30 AM');
     await r.switch.click();
     await r.save.click();
-    const saved = (await r.result) as Date;
+    const saved = ((await r.result) as { reminderTime: Date }).reminderTime;
     expect(saved).toBeInstanceOf(Date);
     expect(saved.getTime()).toBeGreaterThanOrEqual(before);
     expect(saved.getTime()).toBeLessThan(before + MINUTE);
@@ -177,9 +177,9 @@ describe('reminder screen', () => {
       expect(await r.saveColour()).toBe(GREY);
       await r.save.click({ force: true });
       expect(await r.isOpen()).toBe(true);
-      // The app bar's arrow still hands back the date-time it was given.
+      // The app bar's arrow, like the system back, hands nothing back.
       await r.screen.getByRole('button', { name: 'Back' }).click();
-      expect(await r.result).toEqual(new Date('2025-03-09T18:05:00+01:00'));
+      expect(await r.result).toBeUndefined();
     },
   );
 

@@ -86,6 +86,17 @@ describe('pictures on the search cards', () => {
       }
     }
     await home.page.screenshot({ path: 'test-results/search-pictures.png' });
+
+    // The row wider than the card scrolls by keyboard too.
+    const strip = home.page
+      .locator('[data-route="/searchScreen"] .note-card', { hasText: 'Holiday' })
+      .getByRole('region', { name: 'Pictures' });
+    await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await strip.focus();
+    await home.page.keyboard.press('ArrowRight');
+    await home.page.keyboard.press('End');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   });
 });
 

@@ -109,6 +109,22 @@ describe('Language', () => {
     await p.page.waitForTimeout(400);
     await p.page.evaluate(() => document.fonts.ready);
     await p.page.screenshot({ path: join(shots, `my_notes_${code}.png`) });
+    // Bold as the chosen tab, a long label still shows whole inside its item, as every other one.
+    const cut = await p.home.locator('.home-bar-item').evaluateAll((items) =>
+      items
+        .filter((item) => {
+          const label = item.querySelector('.home-bar-label');
+          if (!label) return true;
+          const [box, inner] = [item.getBoundingClientRect(), label.getBoundingClientRect()];
+          return (
+            label.scrollWidth > label.clientWidth + 1 ||
+            inner.left < box.left - 1 ||
+            inner.right > box.right + 1
+          );
+        })
+        .map((item) => item.getAttribute('aria-label')),
+    );
+    expect(cut).toEqual([]);
   });
 });
 
@@ -212,7 +228,7 @@ describe('Password', () => {
     await p.pinSheet.getByText(en.setPassword).first().waitFor();
     await p.page.waitForTimeout(500);
     await p.page.screenshot({ path: join(shots, 'pin_sheet_set.png') });
-    await p.typePin('2580');
+    await p.typeNewPin('2580');
     await p.pinSheet.waitFor({ state: 'detached' });
     // The Password sheet stays open below it.
     expect(await p.sheet('password').isVisible()).toBe(true);
@@ -248,7 +264,7 @@ describe('Password', () => {
     await p.typePin('1111');
     await expect.poll(() => p.pinSheet.getByRole('heading').textContent()).toBe(en.setPassword);
     expect(await p.checkPin('screenLock', '1111')).toBe(true);
-    await p.typePin('9876');
+    await p.typeNewPin('9876');
     await p.pinSheet.waitFor({ state: 'detached' });
     expect(await p.checkPin('screenLock', '9876')).toBe(true);
     expect(await p.checkPin('screenLock', '1111')).toBe(false);
@@ -323,6 +339,35 @@ describe('Clear all notes', () => {
     await hidden.getByRole('button', { name: 'Back' }).click();
     await p.tab(en.myNotes).click();
     await p.home.getByText(en.tryToAdd).waitFor();
+  });
+
+  it('says it empties Recently deleted too, and Back up first backs up, then comes back to the question', async () => {
+    const p = await openSettings();
+    await p.addNotes([note('Keep me safe', false)]);
+    const alert = p.page.locator('ion-alert');
+    await p.row(en.clearAllNotes).click();
+    await alert.getByText(en.deleteDatabaseWarning).waitFor();
+    // The question stays, with the warning on a line of its own under it.
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      `${en.deleteDatabaseMessage}\n${en.deleteDatabaseWarning}`,
+    );
+    await p.page.waitForTimeout(300);
+    await p.page.screenshot({ path: join(shots, 'clear_all_backup_first.png') });
+
+    await alert.getByRole('button', { name: en.backUpFirst }).click();
+    const backup = p.page.getByRole('dialog').filter({ has: p.page.getByLabel(en.backupPasswordLabel) });
+    await backup.waitFor();
+    const download = p.page.waitForEvent('download');
+    await backup.getByRole('button', { name: en.backupStart }).click();
+    expect((await download).suggestedFilename()).toMatch(/^quillet-backup-.*\.zip$/);
+    const saved = p.page.getByRole('dialog').filter({ hasText: en.backupSaved });
+    await saved.getByRole('button', { name: en.ok }).click();
+    // Back at the question, and nothing was deleted on the way.
+    await alert.getByText(en.deleteDatabaseWarning).waitFor();
+    expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(1);
+    await alert.getByRole('button', { name: en.delete }).click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await p.page.evaluate(async () => (await window.__quillet.repository.getNotes()).length)).toBe(0);
   });
 
   it('empties the calendar and the gallery', async () => {

@@ -110,7 +110,7 @@ describe('shared look', () => {
     await page.evaluate(() => window.__quillet.showSuccess('Add note successfully'));
     const toast = page.getByRole('status').getByText('Add note successfully').locator('..');
     await expect.poll(() => toast.isVisible()).toBe(true);
-    await expect.poll(() => toast.textContent()).toContain('success');
+    await expect.poll(() => toast.textContent()).toContain('Success');
     await page.waitForTimeout(1100);
     const box = await toast.boundingBox();
     expect(box?.y).toBeLessThan(120);

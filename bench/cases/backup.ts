@@ -1,9 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
+import { sized } from '../bench_size';
 import { type BenchRow, phoneWithNotes } from '../bench_support';
 
-const NOTES = Number(process.env.QUILLET_BACKUP_NOTES ?? 10_000);
-const PICTURES = Number(process.env.QUILLET_BACKUP_PICTURES ?? 500);
+const NOTES = Number(process.env.QUILLET_BACKUP_NOTES ?? sized(10_000, 200));
+const PICTURES = Number(process.env.QUILLET_BACKUP_PICTURES ?? sized(500, 10));
 const DISTINCT = 20;
 const uuid = (i: number) => `0d0e0f10-0000-4000-8000-${String(i).padStart(12, '0')}`;
 const pathOf = (k: number) => `images/${uuid(k)}.png`;

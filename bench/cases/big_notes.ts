@@ -5,12 +5,13 @@ import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { en } from '../../src/app/app_localization/tables/en';
 import type { NoteModel } from '../../src/serializer/note_model';
+import { sized } from '../bench_size';
 import { type BenchRow, median, phoneWithNotes } from '../bench_support';
 
-const ENTRIES = 2_000;
-const BODY_BYTES = 1_000_000;
-const TITLE_CHARS = 100_000;
-const PICTURES = 500;
+const ENTRIES = sized(2_000, 200);
+const BODY_BYTES = sized(1_000_000, 100_000);
+const TITLE_CHARS = sized(100_000, 10_000);
+const PICTURES = sized(500, 20);
 const SMALL_PICTURES = 10;
 const KEYS = 20;
 const TASK_GOAL_MS = 100;

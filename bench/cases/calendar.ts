@@ -1,7 +1,8 @@
 import { realisticNote } from '../../e2e/support/note_fixtures';
+import { sized } from '../bench_size';
 import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted } from '../bench_support';
 
-const NOTES = 10_000;
+const NOTES = sized(10_000, 1_000);
 const TODAY_EVERY = 50;
 const RUNS = 7;
 

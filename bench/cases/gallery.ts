@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
+import { sized } from '../bench_size';
 import { type BenchRow, median, phoneWithNotes } from '../bench_support';
 
-const NOTES = 10_000;
-const PICTURES = 2_000;
+const NOTES = sized(10_000, 1_000);
+const PICTURES = sized(2_000, 200);
 // Every twentieth note carries four pictures: 500 sections, 2,000 pictures.
 const EVERY = NOTES / (PICTURES / 4);
 // The gallery waits this long after the tab is made before loading; the wait is not its cost.

@@ -2,10 +2,13 @@ import type { Page } from 'playwright-core';
 import { launchPersistentPhone } from '../../e2e/support/browser';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { NoteModel } from '../../src/serializer/note_model';
+import { SMOKE } from '../bench_size';
 import { type BenchRow, keyToPaint, median, usedHeapMb } from '../bench_support';
 
 // QUILLET_BENCH_SIZES=1000 runs one size only, for a quick look.
-export const LIST_SIZES = (process.env.QUILLET_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+export const LIST_SIZES = (process.env.QUILLET_BENCH_SIZES ?? (SMOKE ? '1000' : '1000,10000,100000'))
+  .split(',')
+  .map(Number);
 // The tabs wait this long before loading; the wait is not the list's cost.
 const LOAD_DELAY_MS = 100;
 const RUNS = 5;

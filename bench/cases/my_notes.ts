@@ -1,3 +1,4 @@
+import { SMOKE } from '../bench_size';
 import { type BenchRow, median, phoneWithNotes, tapTabUntilPainted, usedHeapMb } from '../bench_support';
 
 // The list waits this long after the tab is made before loading; the wait is not the list's cost.
@@ -10,7 +11,7 @@ const RUNS = 7;
  */
 export async function myNotesCase(url: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  for (const count of [1_000, 10_000]) {
+  for (const count of SMOKE ? [1_000] : [1_000, 10_000]) {
     const { phone, page } = await phoneWithNotes(url, count);
     try {
       await page.waitForFunction(

@@ -2,9 +2,10 @@ import { realisticNote } from '../../e2e/support/note_fixtures';
 import { filterNotes } from '../../src/controller/my_notes_controller';
 import { NoteSearchIndex } from '../../src/controller/search_controller';
 import type { MainModel } from '../../src/serializer/note_model';
+import { sized } from '../bench_size';
 import { type BenchRow, keyToPaint, median, phoneWithNotes } from '../bench_support';
 
-const NOTES = 10_000;
+const NOTES = sized(10_000, 1_000);
 // Narrowing, erasing back to every note, then a second word: the typist's usual path.
 const KEYS = [...'morning', ...Array<string>(7).fill('Backspace'), ...'Paper'];
 

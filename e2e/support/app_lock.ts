@@ -38,12 +38,19 @@ export class LockScreen {
     for (const digit of digits) await this.root.getByRole('button', { name: digit, exact: true }).tap();
   }
 
+  /** Types a new PIN and, once asked, the same again. */
+  async typeNew(digits: string): Promise<void> {
+    await this.type(digits);
+    await this.ready('Enter the PIN again');
+    await this.type(digits);
+  }
+
   async deleteDigit(): Promise<void> {
     await this.root.getByRole('button', { name: 'Delete digit' }).tap();
   }
 
   /** Waits for the title, which shows once the stored PIN has been read. */
-  async ready(title: 'Enter Password' | 'Set Password'): Promise<void> {
+  async ready(title: 'Enter Password' | 'Set Password' | 'Enter the PIN again'): Promise<void> {
     await expect.poll(() => this.title().textContent()).toBe(title);
     await expect.poll(() => this.title().isVisible()).toBe(true);
   }

@@ -62,6 +62,13 @@ export class SettingsPage {
     for (const digit of pin) await this.pinSheet.getByRole('button', { name: digit, exact: true }).click();
   }
 
+  /** A new PIN is typed twice: once, then again when the sheet asks for it. */
+  async typeNewPin(pin: string): Promise<void> {
+    await this.typePin(pin);
+    await this.pinSheet.getByRole('heading', { name: en.enterPinAgain }).waitFor();
+    await this.typePin(pin);
+  }
+
   async dragDown(target: ReturnType<Page['locator']>): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to drag');

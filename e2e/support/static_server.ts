@@ -81,7 +81,11 @@ export async function startStaticServer(
     response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));
+  // A port already taken (QUILLET_E2E_PORT set twice) fails here, with the port in the message.
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ready);
+  });
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,

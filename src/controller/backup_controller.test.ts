@@ -65,7 +65,7 @@ describe('BackupController', () => {
     expect(prefs.has('lastBackup')).toBe(false);
     await controller.onSaveTap();
     expect(controller.phase).toBe('message');
-    expect(saved.map((file) => file.name)).toEqual(Array(3).fill('quillet-backup-2026-05-06-0708.zip'));
+    expect(saved.map((file) => file.name)).toEqual(Array(3).fill('quillet-backup-2026-05-06-070800.zip'));
     expect(controller.message).toEqual([
       { key: 'backupSaved' },
       { key: 'backupNotesCount', count: 1 },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
-import type { UndoOffer } from '../app/helper/show_undo';
+import type { UndoOffer } from '../app/helper/undo_offer';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import type { NoteModel } from '../serializer/note_model';

@@ -1,6 +1,6 @@
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format';
-import { showUndo, type UndoOffer } from '../app/helper/show_undo';
+import { showUndo, type UndoOffer } from '../app/helper/undo_offer';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeStore } from '../app/app_localization/locale_store';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
-import type { UndoOffer } from '../app/helper/show_undo';
+import type { UndoOffer } from '../app/helper/undo_offer';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import type { MainModel, NoteModel } from '../serializer/note_model';

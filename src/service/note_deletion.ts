@@ -1,6 +1,6 @@
 import { tr } from '../app/app_localization/locale_store';
 import { tryParseDateTimeText } from '../app/helper/date_time_text';
-import { showUndo, type UndoOffer } from '../app/helper/show_undo';
+import { showUndo, type UndoOffer } from '../app/helper/undo_offer';
 import type { NoteRepository } from '../repository/note_repository/note_repository';
 import type { MainModel } from '../serializer/note_model';
 import type { NotificationService } from './notification_service';

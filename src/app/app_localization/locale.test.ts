@@ -19,7 +19,8 @@ describe('translate', () => {
     ['a saved language code alone', { languageCode: 'nl' }, 'save', 'Opslaan'],
     ['Gujarati', { languageCode: 'gu' }, 'passwordError', 'પાસવર્ડ ખોટો છે'],
     ['Kongo', { languageCode: 'kg' }, 'titleError', 'Luta tafunduka'],
-    ['a key no table holds comes back as itself', { languageCode: 'hi' }, 'success', 'success'],
+    ['a key no table holds comes back as itself', { languageCode: 'hi' }, 'noSuchKey', 'noSuchKey'],
+    ['the success message has a title in each language', { languageCode: 'hi' }, 'success', 'सफल'],
     [
       'a note title that is no key is unchanged',
       { languageCode: 'en' },

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ListenerSet } from '../state/listener_set';
 import { type AppLocale, parseLocaleTag, translate } from './locale';
+import { pluralKey } from './plural_text';
 
 /** The running app's locale; a change redraws every component that reads it at once. */
 class LocaleStore {
@@ -36,4 +37,16 @@ export function tr(key: string): string {
 export function useTranslate(): (key: string) => string {
   const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
   return (key: string) => translate(key, locale);
+}
+
+/** "1 note", "412 notes": the count, then the text its language's plural rules pick. */
+export function useCountText(): (count: number, key: string) => string {
+  const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
+  return (count, key) => `${count} ${translate(pluralKey(key, count, locale?.languageCode ?? 'en'), locale)}`;
+}
+
+/** The running language's code ("en" before one is known), redrawing the caller when it changes. */
+export function useLanguageCode(): string {
+  const locale = useSyncExternalStore(localeStore.subscribe, () => localeStore.current);
+  return locale?.languageCode ?? 'en';
 }

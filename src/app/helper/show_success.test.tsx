@@ -16,10 +16,10 @@ describe('showSuccess', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('shows the title "success" with the message, and is gone after its time', () => {
+  it('shows its translated title with the message, and is gone after its time', () => {
     const { container } = render(<SuccessMessageHost />);
     act(() => showSuccess('Add note successfully'));
-    expect(bar(container)).toBe('successAdd note successfully');
+    expect(bar(container)).toBe('GeluktAdd note successfully');
     act(() => vi.advanceTimersByTime(2999));
     expect(bar(container)).not.toBeNull();
     // Three seconds on screen, then the one-second slide out.
@@ -34,6 +34,6 @@ describe('showSuccess', () => {
     act(() => showSuccess('Update note successfully'));
     expect(container.querySelectorAll('.app-success')).toHaveLength(1);
     act(() => vi.advanceTimersByTime(2500));
-    expect(bar(container)).toBe('successUpdate note successfully');
+    expect(bar(container)).toBe('GeluktUpdate note successfully');
   });
 });

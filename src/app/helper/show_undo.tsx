@@ -1,41 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslate } from '../app_localization/locale_store';
-import { ListenerSet } from '../state/listener_set';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
+import { currentUndo, dismissUndo, type ShownOffer, subscribeUndo, UNDO_SHOWN_MS } from './undo_offer';
 import './show_undo.css';
-
-/** How long the message, and with it the Undo, stays. */
-export const UNDO_SHOWN_MS = 5000;
-
-export interface UndoOffer {
-  /** Translation key of the message. */
-  readonly messageKey: string;
-  /** Absent: a notice without a button. */
-  readonly onUndo?: () => void;
-}
-
-interface ShownOffer extends UndoOffer {
-  readonly id: number;
-}
-
-let current: ShownOffer | null = null;
-let lastId = 0;
-const listeners = new ListenerSet();
-
-function publish(next: ShownOffer | null): void {
-  current = next;
-  listeners.notify();
-}
-
-function dismiss(id: number): void {
-  if (current?.id === id) publish(null);
-}
-
-/** Shows the message at the bottom for five seconds; a newer one replaces it, and its Undo with it. */
-export function showUndo(offer: UndoOffer): void {
-  lastId += 1;
-  publish({ ...offer, id: lastId });
-}
 
 /**
  * Where the bottom message appears; mounted once over every screen. The message belongs to the
@@ -46,12 +13,8 @@ export function UndoMessageHost({
 }: {
   readonly onScreenChange?: (listener: () => void) => () => void;
 }) {
-  const offer = useSyncExternalStore(
-    listeners.add,
-    () => current,
-    () => null,
-  );
-  useEffect(() => onScreenChange?.(() => publish(null)), [onScreenChange]);
+  const offer = useSyncExternalStore(subscribeUndo, currentUndo, () => null);
+  useEffect(() => onScreenChange?.(() => dismissUndo()), [onScreenChange]);
   return (
     <div className="app-undo-host" role="status" aria-live="polite">
       {offer ? <UndoBar key={offer.id} offer={offer} /> : null}
@@ -59,15 +22,45 @@ export function UndoMessageHost({
   );
 }
 
+/**
+ * Runs down only while neither the keyboard's focus nor the pointer is on the bar, so an Undo
+ * reached by Tab or under the finger does not vanish under it; the full time starts again after.
+ */
+function useShownTime(id: number, bar: RefObject<HTMLDivElement | null>): void {
+  const [focused, setFocused] = useState(false);
+  const [pointed, setPointed] = useState(false);
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const onFocusOut = (event: FocusEvent) => {
+      if (!el.contains(event.relatedTarget as Node | null)) setFocused(false);
+    };
+    const on: [string, EventListener][] = [
+      ['focusin', () => setFocused(true)],
+      ['focusout', onFocusOut as EventListener],
+      ['pointerenter', () => setPointed(true)],
+      ['pointerleave', () => setPointed(false)],
+    ];
+    for (const [name, listener] of on) el.addEventListener(name, listener);
+    return () => {
+      for (const [name, listener] of on) el.removeEventListener(name, listener);
+    };
+  }, [bar]);
+  const held = focused || pointed;
+  useEffect(() => {
+    if (held) return;
+    const gone = setTimeout(() => dismissUndo(id), UNDO_SHOWN_MS);
+    return () => clearTimeout(gone);
+  }, [id, held]);
+}
+
 function UndoBar({ offer }: { readonly offer: ShownOffer }) {
   const t = useTranslate();
-  useEffect(() => {
-    const gone = setTimeout(() => dismiss(offer.id), UNDO_SHOWN_MS);
-    return () => clearTimeout(gone);
-  }, [offer.id]);
+  const bar = useRef<HTMLDivElement>(null);
+  useShownTime(offer.id, bar);
   const onUndo = offer.onUndo;
   return (
-    <div className="app-undo" style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
+    <div ref={bar} className="app-undo" style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
       <span className="app-undo-message">{t(offer.messageKey)}</span>
       {onUndo ? (
         <button
@@ -75,7 +68,7 @@ function UndoBar({ offer }: { readonly offer: ShownOffer }) {
           className="app-undo-button"
           onClick={() => {
             // Once: a second tap must not restore twice.
-            dismiss(offer.id);
+            dismissUndo(offer.id);
             onUndo();
           }}
         >

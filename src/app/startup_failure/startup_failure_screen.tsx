@@ -14,13 +14,16 @@ const page: React.CSSProperties = {
   fontFamily: "'arial-mt', Arimo, Arial, sans-serif",
 };
 
+// Drawn before any style sheet may have loaded: the look that asks for more contrast is read here.
+const moreContrast = typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
+
 const button: React.CSSProperties = {
   alignSelf: 'flex-start',
   border: 0,
   borderRadius: 12,
   padding: '12px 24px',
   minHeight: 48,
-  background: '#FF6EA7',
+  background: moreContrast ? '#AD1457' : '#FF6EA7',
   color: '#fff',
   fontSize: 16,
   fontWeight: 700,

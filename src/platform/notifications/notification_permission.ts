@@ -9,6 +9,8 @@ export interface NotificationPermission {
   status(): Promise<NotificationPermissionStatus>;
   /** Asks the user where the platform lets us; answers the status afterwards. */
   request(): Promise<NotificationPermissionStatus>;
+  /** Whether this platform can open the app's page in the system settings. */
+  readonly canOpenSettings: boolean;
   /** Opens the app's page in the system settings; false where there is no such page. */
   openSettings(): Promise<boolean>;
 }

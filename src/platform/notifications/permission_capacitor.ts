@@ -13,6 +13,7 @@ export function createCapacitorNotificationPermission(
   plugin: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'> = LocalNotifications,
 ): NotificationPermission {
   return {
+    canOpenSettings: false,
     async status() {
       return fromCapacitorPermission((await plugin.checkPermissions()).display);
     },

@@ -17,6 +17,7 @@ export function createWebNotificationPermission(
   notification: () => BrowserNotification | undefined = browserNotification,
 ): NotificationPermission {
   return {
+    canOpenSettings: false,
     async status() {
       const api = notification();
       // A browser without notifications can never show one: nothing to ask.

@@ -425,21 +425,28 @@ describe('bottom bar', () => {
     expect(helper.draft.isHide).toBe(false);
   });
 
-  it('hands the note’s date to the reminder screen and keeps whatever comes back', async () => {
+  it('hands the note’s date and reminder to the reminder screen and keeps only what Save hands back', async () => {
     const helper = openEditor({ isEdit: false });
     helper.onChange({ dateTime: new Date(2025, 3, 1) });
     const first = helper.onReminderTap();
     expect(navigator.current).toMatchObject({
       name: AppRoutes.reminder,
-      args: { dateTime: helper.draft.dateTime },
+      args: { dateTime: helper.draft.dateTime, reminderTime: null },
     });
     const at = new Date(2025, 3, 1, 7, 0);
-    navigator.close(at);
+    navigator.close({ reminderTime: at });
     await first;
     expect(helper.draft.reminderTime).toEqual(at);
+
     const second = helper.onReminderTap();
+    expect(navigator.current?.args).toMatchObject({ reminderTime: at });
     navigator.systemBack();
     await second;
+    expect(helper.draft.reminderTime).toEqual(at);
+
+    const third = helper.onReminderTap();
+    navigator.close({ reminderTime: null });
+    await third;
     expect(helper.draft.reminderTime).toBeUndefined();
   });
 

@@ -26,6 +26,7 @@ import {
   reorderByGap,
   validateDraft,
 } from './note_draft';
+import { isReminderChoice } from './reminder_screen/reminder_choice';
 import { hasUnsavedChanges } from './unsaved_changes';
 
 /** The text of one field, held by the editor and drawn by the field. */
@@ -448,10 +449,12 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   }
 
   async onReminderTap(): Promise<void> {
-    const result = await this.navigator.push(AppRoutes.reminder, { dateTime: this.current.dateTime ?? null });
-    // Whatever comes back is the reminder now: no value removes one set before.
-    const isTime = result instanceof Date && !Number.isNaN(result.getTime());
-    this.onChange({ reminderTime: isTime ? result : undefined });
+    const result = await this.navigator.push(AppRoutes.reminder, {
+      dateTime: this.current.dateTime ?? null,
+      reminderTime: this.current.reminderTime ?? null,
+    });
+    // Only Save hands a choice back; leaving any other way keeps the reminder as it was.
+    if (isReminderChoice(result)) this.onChange({ reminderTime: result.reminderTime ?? undefined });
   }
 
   onHideTap(): void {

@@ -30,6 +30,29 @@ const KEY_ROWS: readonly (readonly number[])[] = [
   [7, 8, 9],
 ];
 
+/** Digit keys and Backspace type on the keypad, except while a text field (Forgot PIN's word) has them. */
+function listenForKeypadKeys(helper: AppScreenLockHelper): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target;
+    if (
+      target instanceof HTMLElement &&
+      (target.isContentEditable || target.closest('input, textarea, select'))
+    )
+      return;
+    if (helper.phase === 'forgot') return;
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      void helper.handleNumberTap(Number(event.key));
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      helper.handleDeleteTap();
+    }
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
+
 /**
  * Asks for the four-digit PIN of its mode, or takes a new one when none is stored, and closes
  * itself (through the screen's close) once the PIN is right or stored.
@@ -66,6 +89,7 @@ export function AppScreenLock({
     void helper.getPassword();
     return () => helper.dispose();
   }, [helper]);
+  useEffect(() => listenForKeypadKeys(helper), [helper]);
   const t = useTranslate();
 
   if (helper.phase === 'forgot') {
@@ -75,11 +99,14 @@ export function AppScreenLock({
       </div>
     );
   }
-  const title = !helper.hasSavedPassword
-    ? 'setPassword'
-    : onNewPin
-      ? 'enterCurrentPassword'
-      : 'enterPassword';
+  const title =
+    helper.phase === 'confirm'
+      ? 'enterPinAgain'
+      : !helper.hasSavedPassword
+        ? 'setPassword'
+        : onNewPin
+          ? 'enterCurrentPassword'
+          : 'enterPassword';
 
   return (
     <div className="app-screen app-screen-lock">

@@ -50,12 +50,23 @@ describe.each([
   ['app lock', false, 'screenLock', 'notesLock'],
   ['hidden notes', true, 'notesLock', 'screenLock'],
 ] as const)('%s', (_mode, isNotesLock, key, otherKey) => {
-  it('ignores digits until the stored value is read, then stores the first four as the new PIN', async () => {
+  it('ignores digits until the stored value is read, then stores a new PIN once it is typed twice alike', async () => {
     const { helper, seen } = openLock(isNotesLock);
     await type(helper, '1234');
     expect(helper.enteredPassword).toBe('');
     await helper.getPassword();
     expect(helper.hasSavedPassword).toBe(false);
+    await type(helper, '5678');
+    expect([helper.phase, helper.enteredPassword, seen.closed]).toEqual(['confirm', '', 0]);
+    expect(await stored(key)).toBeUndefined();
+    // A typo in the second entry starts over, with a message that goes with the next digit.
+    await type(helper, '5679');
+    expect([helper.phase, helper.errorKey, seen.closed]).toEqual(['new', 'pinMismatch', 0]);
+    expect(await stored(key)).toBeUndefined();
+    await type(helper, '5');
+    expect(helper.errorKey).toBe('');
+    await type(helper, '678');
+    expect(helper.phase).toBe('confirm');
     await type(helper, '5678');
     expect(seen).toEqual({ closed: 1, successes: 1 });
     expect(await stored(key)).toMatch(/^pbkdf2-sha256\$/);
@@ -125,12 +136,12 @@ describe('AppScreenLockHelper', () => {
   it('keeps the two PINs apart: the same digits for both, and setting one leaves the other', async () => {
     const app = openLock(false);
     await app.helper.getPassword();
-    await type(app.helper, '1111');
+    await type(app.helper, '11111111');
     const appPin = await stored('screenLock');
     const notes = openLock(true);
     await notes.helper.getPassword();
     expect(notes.helper.hasSavedPassword).toBe(false);
-    await type(notes.helper, '1111');
+    await type(notes.helper, '11111111');
     expect(await stored('screenLock')).toBe(appPin);
     expect(notes.seen).toEqual({ closed: 1, successes: 1 });
 
@@ -145,7 +156,7 @@ describe('AppScreenLockHelper', () => {
     await type(replaced.helper, '1111');
     expect(replaced.helper.hasSavedPassword).toBe(false);
     expect(await freshPrefs().checkPrefPinValue('notesLock', '1111')).toBe(true);
-    await type(replaced.helper, '2222');
+    await type(replaced.helper, '22222222');
     expect(await freshPrefs().checkPrefPinValue('notesLock', '2222')).toBe(true);
     expect(await freshPrefs().checkPrefPinValue('screenLock', '1111')).toBe(true);
   });
@@ -167,7 +178,7 @@ describe('AppScreenLockHelper', () => {
       storeNewPin: () => Promise.reject(new Error('QuotaExceededError')),
     });
     await helper.getPassword();
-    await type(helper, '4321');
+    await type(helper, '43214321');
     expect([seen.closed, seen.successes, helper.enteredPassword, helper.hasSavedPassword]).toEqual([
       0,
       0,
@@ -298,7 +309,7 @@ describe('Forgot PIN', () => {
         '',
         undefined,
       ]);
-      await type(helper, '9753');
+      await type(helper, '97539753');
       expect(seen).toEqual({ closed: 1, successes: 1 });
       expect(await freshPrefs().checkPrefPinValue(key, '9753')).toBe(true);
     },

@@ -73,8 +73,11 @@ const defaultDeps = (): AppScreenLockDeps => ({
   hasNotes: () => TabHandover.instance.state !== 'elsewhere',
 });
 
-/** Asking for the stored PIN, taking a new one, or the way out when the stored one can never match. */
-export type LockPhase = 'enter' | 'new' | 'forgot';
+/**
+ * Asking for the stored PIN, taking a new one and then the same again, or the way out when the
+ * stored one can never match.
+ */
+export type LockPhase = 'enter' | 'new' | 'confirm' | 'forgot';
 
 const TICK_MS = 250;
 // A wall clock further off than this from the countdown was set by hand: the wait is written again.
@@ -115,6 +118,8 @@ export class AppScreenLockHelper {
   isErasing = false;
   eraseFailed = false;
 
+  /** A new PIN's first entry, held only until it is typed again. */
+  private firstEntry: string | undefined;
   private done = false;
   private disposed = false;
   private checking = false;
@@ -188,7 +193,7 @@ export class AppScreenLockHelper {
     this.checking = true;
     try {
       if (this.phase === 'enter') await this.checkEntry(entry);
-      else if (await this.store(entry)) {
+      else if (this.confirmNewPin(entry) && (await this.store(entry))) {
         this.state.onSuccess?.();
         return this.finish();
       }
@@ -363,6 +368,24 @@ export class AppScreenLockHelper {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A typo while setting a PIN would lock the notes away, so a new PIN is taken only when typed
+   * twice alike; a mismatch starts over from the first entry.
+   */
+  private confirmNewPin(entry: string): boolean {
+    if (this.phase === 'new') {
+      this.firstEntry = entry;
+      this.phase = 'confirm';
+      return false;
+    }
+    const first = this.firstEntry;
+    this.firstEntry = undefined;
+    this.phase = 'new';
+    if (entry === first) return true;
+    this.errorKey = 'pinMismatch';
+    return false;
   }
 
   /** False when the store refused the PIN: the screen stays, with nothing passed. */

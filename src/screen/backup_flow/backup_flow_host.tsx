@@ -1,5 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslate } from '../../app/app_localization/locale_store';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
@@ -30,11 +40,11 @@ export function BackupFlowHost({
     if (!open) return;
     // The system back closes the dialog (or cancels the work) before anything below it.
     return appNavigator.openOverlay(() => {
-      if (controller.phase === 'working') controller.onCancel();
-      else controller.onCloseTap();
+      dismiss(controller);
       return true;
     });
   }, [open, controller]);
+  useReturnFocus(open);
   useEffect(() => {
     // Asked for on the failure screen before this start; answered once.
     if (takeRestoreRequest()) controller.onRestoreRequested();
@@ -55,7 +65,9 @@ export function BackupFlowHost({
           if (file) void controller.onFileChosen(file);
         }}
       />
-      <BackupDialog controller={controller} />
+      <DismissContext.Provider value={() => dismiss(controller)}>
+        <BackupDialog controller={controller} />
+      </DismissContext.Provider>
       <BackupHiddenPinStep
         open={controller.phase === 'backupHiddenPin' || controller.phase === 'restoreHiddenPin'}
         onDone={(passed) => void controller.onHiddenPinDone(passed)}
@@ -64,8 +76,31 @@ export function BackupFlowHost({
   );
 }
 
+/** What Escape and the system back do: cancel the work in progress, or close the dialog. */
+function dismiss(controller: BackupController): void {
+  if (controller.phase === 'working') controller.onCancel();
+  else controller.onCloseTap();
+}
+
+const DismissContext = createContext<() => void>(() => {});
+
+/** While the flow is open the focus is in its dialogs; when it ends it goes back where it was. */
+function useReturnFocus(open: boolean): void {
+  const before = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    before.current = document.activeElement;
+    return () => {
+      const target = before.current;
+      before.current = null;
+      if (target instanceof HTMLElement && target.isConnected) target.focus();
+    };
+  }, [open]);
+}
+
 function BackupDialog({ controller }: { readonly controller: BackupController }) {
   const t = useTranslate();
+  const count = useCountText();
   switch (controller.phase) {
     case 'idle':
       return null;
@@ -155,13 +190,13 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           ]}
         >
           <p className="backup-summary">
-            {`${plan.notes} ${t('backupNotesCount')}, ${plan.pictures} ${t('backupPicturesCount')}; ${plan.alreadyHere} ${t('backupAlreadyHere')}`}
+            {`${count(plan.notes, 'backupNotesCount')}, ${count(plan.pictures, 'backupPicturesCount')}; ${count(plan.alreadyHere, 'backupAlreadyHere')}`}
           </p>
-          {plan.malformedRows > 0 && <p>{`${plan.malformedRows} ${t('restoreMalformed')}`}</p>}
+          {plan.malformedRows > 0 && <p>{count(plan.malformedRows, 'restoreMalformed')}</p>}
           {plan.replacing > 0 && (
-            <p className="backup-replacing">{`${plan.replacing} ${t('restoreReplacing')}`}</p>
+            <p className="backup-replacing">{count(plan.replacing, 'restoreReplacing')}</p>
           )}
-          {plan.unshown > 0 && <p>{`${plan.unshown} ${t('restoreUnshown')}`}</p>}
+          {plan.unshown > 0 && <p>{count(plan.unshown, 'restoreUnshown')}</p>}
           <p className="backup-quiet">{t('restoreMerge')}</p>
         </Dialog>
       );
@@ -181,11 +216,12 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
 /** Counts follow the number they count, as "412 notes"; each language's text is the words after it. */
 function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
   const t = useTranslate();
+  const count = useCountText();
   return (
     <>
       {lines.map((line) => (
         <p key={line.key}>
-          {line.count === undefined ? t(line.key) : `${line.count} ${t(line.key)}`}
+          {line.count === undefined ? t(line.key) : count(line.count, line.key)}
           {line.detail !== undefined && `: ${line.detail}`}
         </p>
       ))}
@@ -199,6 +235,57 @@ export interface DialogButton {
   readonly onTap: () => void;
 }
 
+/** A modal <dialog> lets Tab out to the browser's own controls: it wraps round inside instead. */
+function keepTabInside(
+  dialog: HTMLDialogElement,
+  event: { shiftKey: boolean; preventDefault: () => void },
+): void {
+  const stops = [...dialog.querySelectorAll<HTMLElement>('button, input, [tabindex]')].filter(
+    (el) => !el.hidden && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The app lock's marks: its class on the root while the lock is up, its cover while the app is away. */
+const isLocked = () =>
+  document.documentElement.classList.contains('app-locked') ||
+  document.querySelector('.app-lock-cover') !== null;
+
+/**
+ * A modal <dialog>: the browser keeps focus and the screen reader inside it and makes the rest
+ * inert. The top layer would stand over the app lock too, so while the lock is up the dialog is
+ * closed and comes back, as it was, once the lock has been passed.
+ */
+function useModalUnlessLocked(dialog: RefObject<HTMLDialogElement | null>): void {
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    const follow = () => {
+      if (isLocked()) {
+        if (el.open) el.close();
+      } else if (!el.open) el.showModal();
+    };
+    follow();
+    const watch = new MutationObserver(follow);
+    watch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    watch.observe(document.body, { childList: true });
+    return () => {
+      watch.disconnect();
+      el.close();
+    };
+  }, [dialog]);
+}
+
 export function Dialog({
   title,
   buttons,
@@ -208,25 +295,38 @@ export function Dialog({
   readonly buttons: readonly DialogButton[];
   readonly children?: ReactNode;
 }) {
+  const onDismiss = useContext(DismissContext);
+  const dialog = useRef<HTMLDialogElement>(null);
+  useModalUnlessLocked(dialog);
   return (
-    <div className="backup-backdrop">
-      <div className="backup-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        <h2 className="backup-title">{title}</h2>
-        <div className="backup-body">{children}</div>
-        <div className="backup-buttons">
-          {buttons.map((button) => (
-            <button
-              key={button.label}
-              type="button"
-              className={`backup-button${button.primary ? ' backup-button-primary' : ''}`}
-              onClick={button.onTap}
-            >
-              {button.label}
-            </button>
-          ))}
-        </div>
+    <dialog
+      ref={dialog}
+      className="backup-dialog"
+      aria-label={title}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
+      }}
+      onCancel={(event) => {
+        // Escape: the flow decides what closes, so the dialog never closes on its own.
+        event.preventDefault();
+        onDismiss();
+      }}
+    >
+      <h2 className="backup-title">{title}</h2>
+      <div className="backup-body">{children}</div>
+      <div className="backup-buttons">
+        {buttons.map((button) => (
+          <button
+            key={button.label}
+            type="button"
+            className={`backup-button${button.primary ? ' backup-button-primary' : ''}`}
+            onClick={button.onTap}
+          >
+            {button.label}
+          </button>
+        ))}
       </div>
-    </div>
+    </dialog>
   );
 }
 

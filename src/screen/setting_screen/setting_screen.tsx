@@ -246,6 +246,20 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
   const [busy, setBusy] = useState(false);
   const isOpen = helper.overlay === 'clearAll';
   useSystemBackCloses(isOpen, helper, 'clearAll');
+  const backingUp = useRef(false);
+  // Back up first: the dialog comes back once the backup flow has finished, however it ended.
+  useEffect(() => {
+    const backup = BackupController.instance;
+    return backup.subscribe(() => {
+      if (!backingUp.current || backup.phase !== 'idle') return;
+      backingUp.current = false;
+      helper.open('clearAll');
+    });
+  }, [helper]);
+  const onBackUpFirst = () => {
+    backingUp.current = true;
+    BackupController.instance.onBackupTap();
+  };
   const onDelete = async () => {
     if (running.current) return;
     running.current = true;
@@ -264,13 +278,14 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
     <IonAlert
       isOpen={isOpen}
       header={t('deleteDatabase')}
-      message={
-        setAsideKept ? `${t('deleteDatabaseMessage')} ${t('eraseAlsoSetAside')}` : t('deleteDatabaseMessage')
-      }
-      cssClass={busy ? 'setting-alert setting-alert-busy' : 'setting-alert'}
+      message={`${t('deleteDatabaseMessage')}\n${t('deleteDatabaseWarning')}${
+        setAsideKept ? ` ${t('eraseAlsoSetAside')}` : ''
+      }`}
+      cssClass={busy ? 'setting-alert setting-alert-busy clear-all-alert' : 'setting-alert clear-all-alert'}
       htmlAttributes={{ 'aria-busy': busy }}
       buttons={[
         { text: t('cancel'), role: 'cancel' },
+        { text: t('backUpFirst'), cssClass: 'setting-alert-backup', handler: onBackUpFirst },
         {
           text: t('delete'),
           cssClass: 'setting-alert-delete',

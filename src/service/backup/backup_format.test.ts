@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings } from './backup_format';
+import { backupFileName, parseSettings } from './backup_format';
 
 describe('parseSettings', () => {
   it.each([
@@ -14,5 +14,13 @@ describe('parseSettings', () => {
     ['no object at all', '"en"', {}],
   ])('takes only %s', (_, text, expected) => {
     expect(parseSettings(text)).toEqual(expected);
+  });
+});
+
+describe('backupFileName', () => {
+  it('names backups a second apart differently, in local time with the seconds', () => {
+    const first = new Date(2026, 11, 20, 9, 5, 7);
+    expect(backupFileName(first)).toBe('quillet-backup-2026-12-20-090507.zip');
+    expect(backupFileName(new Date(first.getTime() + 1_000))).toBe('quillet-backup-2026-12-20-090508.zip');
   });
 });

@@ -259,8 +259,8 @@ export function parseSettings(text: string): BackupSettings {
   return settings;
 }
 
-/** `quillet-backup-<yyyy-MM-dd-HHmm>.zip` in local time. */
+/** `quillet-backup-<yyyy-MM-dd-HHmmss>.zip` in local time: two backups in one minute keep apart. */
 export function backupFileName(at: Date): string {
-  const stamp = `${dayKey(at)}-${pad(at.getHours())}${pad(at.getMinutes())}`;
+  const stamp = `${dayKey(at)}-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
   return `quillet-backup-${stamp}.zip`;
 }

@@ -247,6 +247,42 @@ export const en = {
   // Unsaved-note offer at start
   unsavedNoteOffer: 'You have an unsaved note.',
   continueEditing: 'Continue editing',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    "Notifications are blocked for Quillet. Allow them in the browser's or the phone's settings.",
+  openSettings: 'Open settings',
+  enterPinAgain: 'Enter the PIN again',
+  pinMismatch: 'The two PINs were not the same. Please start again.',
+  deleteDatabaseWarning: 'This also empties Recently deleted and cannot be undone.',
+  backUpFirst: 'Back up first',
+  // Counts of one, and the success message's title
+  success: 'Success',
+  backupNotesCountOne: 'note',
+  backupPicturesCountOne: 'picture',
+  backupHiddenLeftOutOne: 'hidden note was left out. Back up with a password to include it.',
+  restoreMalformedOne: 'note in the backup could not be read and will be left out.',
+  restoreAddedOne: 'note added',
+  restoreUpdatedOne: 'note updated',
+  // Colour names, for the colour dots
+  colorBlack: 'Black',
+  colorWhite: 'White',
+  colorGrey: 'Grey',
+  colorRed: 'Red',
+  colorOrange: 'Orange',
+  colorYellow: 'Yellow',
+  colorGreen: 'Green',
+  colorTeal: 'Teal',
+  colorBlue: 'Blue',
+  colorPurple: 'Purple',
+  colorPink: 'Pink',
+  colorBrown: 'Brown',
+  colorLight: 'light',
+  colorDark: 'dark',
+  // Calendar labels for screen readers
+  a11yToday: 'Today',
+  a11ySelected: 'selected',
+  a11yNextMonth: 'Next month',
+  a11yPreviousMonth: 'Previous month',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -251,4 +251,40 @@ export const kg: TranslationTable = {
   // Unsaved-note offer at start
   unsavedNoteOffer: 'Nge kele ti nsoba yina ke bumbamaka ve.',
   continueEditing: 'Landa kusoneka',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    'Bansangu ya Quillet me kangama. Pesa nswa na yo na bisadilu ya navigateur to ya telefone.',
+  openSettings: 'Kangula bisadilu',
+  enterPinAgain: 'Sonika PIN diaka',
+  pinMismatch: 'Ba PIN yina zole vandaka ve mutindu mosi. Yantika diaka.',
+  deleteDatabaseWarning: 'Yo ta katula mpi yonso na Mikanda mikatulwa, mpi bo lenda vutula yo ve.',
+  backUpFirst: 'Bumba kopi ntete',
+  // Counts of one, and the success message's title
+  success: 'Yo me salama',
+  backupNotesCountOne: 'mukanda',
+  backupPicturesCountOne: 'kifwanikisu',
+  backupHiddenLeftOutOne: 'mukanda muasweka musisilu. Bumbila ye mfumumanga mu kotisa wo.',
+  restoreMalformedOne: 'mukanda mu kibumbu ka mutangamene ko, musisilu.',
+  restoreAddedOne: 'mukanda muyikwa',
+  restoreUpdatedOne: 'mukanda musobwa',
+  // Colour names, for the colour dots
+  colorBlack: 'Ndombe',
+  colorWhite: 'Mpembe',
+  colorGrey: 'Mpembe-ndombe',
+  colorRed: 'Mbwaki',
+  colorOrange: 'Mbwaki-kikuku',
+  colorYellow: 'Kikuku',
+  colorGreen: 'Kibisu',
+  colorTeal: 'Ble-kibisu',
+  colorBlue: 'Ble',
+  colorPurple: 'Violet',
+  colorPink: 'Rose',
+  colorBrown: 'Marron',
+  colorLight: 'ya kukienga',
+  colorDark: 'ya ndombe',
+  // Calendar labels for screen readers
+  a11yToday: 'Bubu',
+  a11ySelected: 'me solwa',
+  a11yNextMonth: 'Ngonda ke landa',
+  a11yPreviousMonth: 'Ngonda me luta',
 };

@@ -258,4 +258,41 @@ export const nl: TranslationTable = {
   // Unsaved-note offer at start
   unsavedNoteOffer: 'Je hebt een niet-opgeslagen notitie.',
   continueEditing: 'Verder bewerken',
+  // Reminder, PIN and Clear all safety: blocked notifications, PIN typed twice, what Clear all removes
+  notificationsBlocked:
+    'Meldingen zijn geblokkeerd voor Quillet. Sta ze toe in de instellingen van de browser of de telefoon.',
+  openSettings: 'Instellingen openen',
+  enterPinAgain: 'Voer de pincode nogmaals in',
+  pinMismatch: 'De twee pincodes waren niet gelijk. Begin opnieuw.',
+  deleteDatabaseWarning: 'Dit leegt ook Onlangs verwijderd en kan niet ongedaan worden gemaakt.',
+  backUpFirst: 'Eerst een back-up maken',
+  // Counts of one, and the success message's title
+  success: 'Gelukt',
+  backupNotesCountOne: 'notitie',
+  backupPicturesCountOne: 'afbeelding',
+  backupHiddenLeftOutOne:
+    'verborgen notitie is weggelaten. Maak een back-up met wachtwoord om die mee te nemen.',
+  restoreMalformedOne: 'notitie in de back-up kon niet worden gelezen en wordt weggelaten.',
+  restoreAddedOne: 'notitie toegevoegd',
+  restoreUpdatedOne: 'notitie bijgewerkt',
+  // Colour names, for the colour dots
+  colorBlack: 'Zwart',
+  colorWhite: 'Wit',
+  colorGrey: 'Grijs',
+  colorRed: 'Rood',
+  colorOrange: 'Oranje',
+  colorYellow: 'Geel',
+  colorGreen: 'Groen',
+  colorTeal: 'Blauwgroen',
+  colorBlue: 'Blauw',
+  colorPurple: 'Paars',
+  colorPink: 'Roze',
+  colorBrown: 'Bruin',
+  colorLight: 'licht',
+  colorDark: 'donker',
+  // Calendar labels for screen readers
+  a11yToday: 'Vandaag',
+  a11ySelected: 'geselecteerd',
+  a11yNextMonth: 'Volgende maand',
+  a11yPreviousMonth: 'Vorige maand',
 };

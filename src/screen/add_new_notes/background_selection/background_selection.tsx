@@ -1,6 +1,7 @@
 import { tr } from '../../../app/app_localization/locale_store';
 import { type Controller, useController } from '../../../app/state/controller';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
+import { colorLabels } from '../../../app/theme/color_name';
 import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
@@ -84,12 +85,13 @@ function DefaultMark() {
 
 function PresetGrid({ helper }: { readonly helper: BackgroundTarget }) {
   const colors = AppLists.instance.backgroundColorList;
+  const labels = colorLabels(colors, tr);
   return (
     <fieldset className="background-grid" aria-label={tr('a11yColors')}>
       {rows(colors.map((color, index) => ({ color, index }))).map((row) => (
         <div key={row[0]?.index} className="background-grid-row">
           {row.map(({ color, index }) => (
-            <PresetTile key={index} helper={helper} color={color} index={index} />
+            <PresetTile key={index} helper={helper} color={color} index={index} label={labels[index] ?? ''} />
           ))}
         </div>
       ))}
@@ -101,10 +103,12 @@ function PresetTile({
   helper,
   color,
   index,
+  label,
 }: {
   readonly helper: BackgroundTarget;
   readonly color: number;
   readonly index: number;
+  readonly label: string;
 }) {
   const rings = presetRings(helper.draft.backgroundColor, index);
   const fill = argbToCss(color);
@@ -112,9 +116,7 @@ function PresetTile({
     <button
       type="button"
       className="background-preset"
-      aria-label={
-        index === 0 ? tr('default') : `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`
-      }
+      aria-label={index === 0 ? tr('default') : label}
       aria-pressed={rings.inner}
       data-outer-ring={rings.outer}
       style={{ backgroundColor: fill, borderColor: rings.outer ? AppColors.accent : 'transparent' }}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { type Controller, useController } from '../../../app/state/controller';
 import { AppColors, argbToCss } from '../../../app/theme/app_colors';
+import { colorLabels } from '../../../app/theme/color_name';
 import { DEFAULT_FONT_FAMILY } from '../../../app/theme/font_families';
 import { AppLists } from '../../../app/utils/app_lists';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
@@ -113,7 +114,7 @@ function FontColorList({ helper }: { readonly helper: FontTarget }) {
   const t = useTranslate();
   return (
     <fieldset className="font-color-list" aria-label={t('a11yFontColor')}>
-      {AppLists.instance.fontColorList.map((color, index) => {
+      {AppLists.instance.fontColorList.map((color, index, list) => {
         const chosen = index === helper.draft.fontColorIndex;
         const fill = argbToCss(color);
         return (
@@ -121,7 +122,7 @@ function FontColorList({ helper }: { readonly helper: FontTarget }) {
             key={color}
             type="button"
             className="font-color"
-            aria-label={`#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`}
+            aria-label={colorLabels(list, t)[index]}
             aria-pressed={chosen}
             style={{ backgroundColor: fill }}
             onClick={() => onFontColorTap(helper, index)}

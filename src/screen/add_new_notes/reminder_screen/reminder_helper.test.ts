@@ -4,6 +4,7 @@ import type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
+import type { ReminderChoice } from './reminder_choice';
 import { dateLine, ReminderHelper, reminderStart, timeText } from './reminder_helper';
 
 // Wednesday 5 March 2025, 09:30 local time.
@@ -14,6 +15,7 @@ const NOW = new Date(2025, 5, 2, 14, 7, 42, 120);
 function permission(status: NotificationPermissionStatus, answer: NotificationPermissionStatus = status) {
   const calls: string[] = [];
   const api: NotificationPermission = {
+    canOpenSettings: false,
     async status() {
       calls.push('status');
       return status;
@@ -30,11 +32,11 @@ function permission(status: NotificationPermissionStatus, answer: NotificationPe
   return { api, calls };
 }
 
-function openScreen(dateTime: unknown, perm = permission('granted')) {
-  const closed: { result?: Date }[] = [];
+function openScreen(dateTime: unknown, perm = permission('granted'), reminderTime: unknown = null) {
+  const closed: { result?: ReminderChoice }[] = [];
   const helper = new ReminderHelper(
     new ReminderController(),
-    { dateTime },
+    { dateTime, reminderTime },
     {
       close: (result) => closed.push({ result }),
       permission: perm.api,
@@ -86,6 +88,8 @@ describe('ReminderHelper', () => {
       await helper.requestNotificationPermission(true);
       expect(helper.notificationEnabled).toBe(on);
       expect(calls).toEqual(asked);
+      // Only a permission the user must give back in the settings is explained.
+      expect(helper.notificationsBlocked).toBe(answer === 'permanentlyDenied');
     },
   );
 
@@ -135,16 +139,41 @@ describe('ReminderHelper', () => {
     expect(helper.willPop()).toBe(true);
   });
 
-  it('saves only while on; the back arrow returns the time either way', async () => {
+  it('without a reminder: saves only while on, and the back arrow hands nothing back', async () => {
     const off = openScreen(MARCH_5);
     off.helper.onSaveTap();
     expect(off.closed).toEqual([]);
     off.helper.onBackTap();
-    expect(off.closed).toEqual([{ result: MARCH_5 }]);
+    expect(off.closed).toEqual([{ result: undefined }]);
 
     const on = openScreen(null);
     await on.helper.requestNotificationPermission(true);
     on.helper.onSaveTap();
-    expect(on.closed).toEqual([{ result: NOW }]);
+    expect(on.closed).toEqual([{ result: { reminderTime: NOW } }]);
   });
+
+  it('opens on the note’s own reminder; Save after turning it off removes it', async () => {
+    const at = new Date(2025, 2, 5, 7, 15);
+    const kept = openScreen(MARCH_5, permission('granted'), at);
+    expect([kept.helper.notificationEnabled, kept.helper.dateTime]).toEqual([true, at]);
+    kept.helper.onBackTap();
+    expect(kept.closed).toEqual([{ result: undefined }]);
+
+    const removed = openScreen(MARCH_5, permission('granted'), at);
+    await removed.helper.requestNotificationPermission(false);
+    removed.helper.onSaveTap();
+    expect(removed.closed).toEqual([{ result: { reminderTime: null } }]);
+  });
+
+  it.each([['not a date'], [new Date(Number.NaN)], [42]])(
+    'takes a stored reminder it cannot read (%s) for none',
+    (bad) => {
+      const { helper } = openScreen(MARCH_5, permission('granted'), bad);
+      expect([helper.notificationEnabled, helper.hadReminder, helper.dateTime]).toEqual([
+        false,
+        false,
+        MARCH_5,
+      ]);
+    },
+  );
 });

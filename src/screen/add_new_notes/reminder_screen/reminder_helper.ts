@@ -19,6 +19,7 @@ import type {
   NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
 import { platformService } from '../../../platform/platform_services';
+import type { ReminderChoice } from './reminder_choice';
 
 /** The route's date-time, or now when it gives none (or none that is a date). */
 export function reminderStart(arg: unknown, now: Date): Date {
@@ -47,19 +48,28 @@ export function pickerValue(d: Date): string {
   return `${dayKey(d)}T${clockTime(d)}`;
 }
 
+/** The note's own reminder from the route, when it has a usable one. */
+function givenReminder(arg: unknown): Date | undefined {
+  return arg instanceof Date && !Number.isNaN(arg.getTime()) ? new Date(arg.getTime()) : undefined;
+}
+
 export interface ReminderHelperOptions {
   /** Closes the screen; a result only when one is given. */
-  readonly close: (result?: Date) => void;
+  readonly close: (result?: ReminderChoice) => void;
   readonly permission?: NotificationPermission;
   readonly prefs?: Pick<SharedPrefService, 'getPrefStringValue'>;
   readonly now?: () => Date;
 }
 
-/** The reminder screen's state: made anew each time the screen opens, so the switch starts off. */
+/** The reminder screen's state: made anew each time the screen opens, on the note's own reminder. */
 export class ReminderHelper {
   notificationEnabled = false;
   dateTime: Date | undefined;
   datePattern = DEFAULT_DATE_PATTERN;
+  /** Set when turning on met a permission the user can only give back in the system settings. */
+  notificationsBlocked = false;
+  /** The note had a reminder when the screen opened: Save with the switch off removes it. */
+  hadReminder = false;
   /** The time the picker opened at, while it is open. */
   pickerTime: Date | undefined;
 
@@ -83,7 +93,19 @@ export class ReminderHelper {
   /** Not awaited by the screen: the pattern shows when it has been read. */
   init(): void {
     void this.formatDate();
-    this.dateTime = reminderStart(this.args.dateTime, this.now());
+    const reminder = givenReminder(this.args.reminderTime);
+    this.hadReminder = reminder !== undefined;
+    this.notificationEnabled = this.hadReminder;
+    this.dateTime = reminder ?? reminderStart(this.args.dateTime, this.now());
+  }
+
+  /** A platform that can open its settings page gets a button beside the blocked message. */
+  get canOpenSettings(): boolean {
+    return this.permission.canOpenSettings;
+  }
+
+  get canSave(): boolean {
+    return this.notificationEnabled || this.hadReminder;
   }
 
   async formatDate(): Promise<void> {
@@ -103,8 +125,13 @@ export class ReminderHelper {
       const action = switchAction(await this.permission.status());
       if (action === 'apply') this.onSwitchTap(true);
       else if (action === 'ask') {
-        if ((await this.permission.request()) === 'granted') this.onSwitchTap(true);
-      } else await this.permission.openSettings();
+        const answer = await this.permission.request();
+        if (answer === 'granted') this.onSwitchTap(true);
+        else if (answer === 'permanentlyDenied') this.showBlocked();
+      } else {
+        this.showBlocked();
+        await this.permission.openSettings();
+      }
     } catch {
       // The switch stays as it was; nothing is shown.
     } finally {
@@ -114,7 +141,21 @@ export class ReminderHelper {
 
   onSwitchTap(value: boolean): void {
     this.notificationEnabled = value;
+    if (value) this.notificationsBlocked = false;
     this.updateState();
+  }
+
+  private showBlocked(): void {
+    this.notificationsBlocked = true;
+    this.updateState();
+  }
+
+  async onOpenSettingsTap(): Promise<void> {
+    try {
+      await this.permission.openSettings();
+    } catch {
+      // The message stays; the user can still go there by hand.
+    }
   }
 
   /** Opens the time picker at the current time of day and applies the time the user confirms. */
@@ -148,13 +189,15 @@ export class ReminderHelper {
     this.pickerClosed = undefined;
   }
 
+  /** Save keeps the reminder shown, or removes the note's reminder when the switch was turned off. */
   onSaveTap(): void {
-    if (this.notificationEnabled) this.options.close(this.dateTime);
+    if (!this.canSave) return;
+    this.options.close({ reminderTime: this.notificationEnabled && this.dateTime ? this.dateTime : null });
   }
 
-  /** The app bar's arrow hands the time back whether the switch is on or off. */
+  /** Leaving by the arrow, like the system back, hands nothing back: the note's reminder stays as it was. */
   onBackTap(): void {
-    this.options.close(this.dateTime);
+    this.options.close();
   }
 
   /** The system back first closes an open picker, leaving the screen where it is. */

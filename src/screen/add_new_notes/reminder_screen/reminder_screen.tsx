@@ -42,6 +42,7 @@ function buildBody(helper: ReminderHelper) {
     <div className="reminder-body">
       <AppText as="p" text="reminderNote" fontWeight={300} fontSize={14} className="reminder-note" />
       <SwitchRow helper={helper} />
+      {helper.notificationsBlocked ? buildBlockedMessage(helper) : null}
       {buildTimePicker(helper)}
     </div>
   );
@@ -74,6 +75,23 @@ function buildSwitch(helper: ReminderHelper, labelId: string) {
     >
       <span className="reminder-switch-thumb" />
     </button>
+  );
+}
+
+function buildBlockedMessage(helper: ReminderHelper) {
+  return (
+    <div className="reminder-blocked" role="alert">
+      <AppText as="p" text="notificationsBlocked" fontSize={14} />
+      {helper.canOpenSettings ? (
+        <button
+          type="button"
+          className="reminder-open-settings"
+          onClick={() => void helper.onOpenSettingsTap()}
+        >
+          <AppText text="openSettings" color={AppColors.black} fontWeight={700} />
+        </button>
+      ) : null}
+    </div>
   );
 }
 
@@ -119,7 +137,7 @@ function ForwardArrow() {
 }
 
 function buildSaveButton(helper: ReminderHelper) {
-  const enabled = helper.notificationEnabled;
+  const enabled = helper.canSave;
   return (
     <button
       type="button"

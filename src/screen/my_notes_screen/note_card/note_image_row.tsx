@@ -1,3 +1,4 @@
+import { useTranslate } from '../../../app/app_localization/locale_store';
 import { AppText } from '../../../app/widget/app_text';
 import { NoteImage } from '../../../app/widget/note_image';
 import { imageRowLayout } from './note_style';
@@ -36,15 +37,23 @@ export function NoteImageRow({ imageList }: { readonly imageList: readonly strin
  * or an overflow tile; a row wider than the card scrolls sideways.
  */
 export function NoteImageStrip({ imageList }: { readonly imageList: readonly string[] | undefined }) {
+  const t = useTranslate();
   const paths = imageList ?? [];
   if (paths.length === 0) return null;
   return (
-    <div className="note-image-strip" data-testid="note-image-strip">
+    <section
+      className="note-image-strip"
+      data-testid="note-image-strip"
+      aria-label={t('a11yPictures')}
+      // Focusable, so the arrow keys scroll a row wider than the card; the search card is no button.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to be scrolled by keyboard.
+      tabIndex={0}
+    >
       {paths.map((path, i) => (
         // Paths may repeat, so their place keeps them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole, never reordered in place.
         <NoteImage key={i} path={path} fit="none" className="note-strip-image" />
       ))}
-    </div>
+    </section>
   );
 }

@@ -108,6 +108,8 @@ function DeletedEntry({
   readonly controller: RecentlyDeletedController;
 }) {
   const t = useTranslate();
+  // Each button says which note it acts on: a screen reader otherwise hears a list of bare "Restore".
+  const named = (key: string) => `${t(key)} ${note.data.title ?? ''}`.trim();
   return (
     <div className="recently-deleted-entry" data-note-id={note.id}>
       <NoteCard note={note} index={index} datePattern={controller.datePattern} variant="deleted" />
@@ -115,6 +117,7 @@ function DeletedEntry({
         <button
           type="button"
           className="recently-deleted-action recently-deleted-restore"
+          aria-label={named('restore')}
           disabled={controller.isBusy}
           onClick={() => void controller.onRestoreTap(note)}
         >
@@ -123,6 +126,7 @@ function DeletedEntry({
         <button
           type="button"
           className="recently-deleted-action recently-deleted-forever"
+          aria-label={named('deleteForever')}
           disabled={controller.isBusy}
           onClick={() => void controller.onDeleteForeverTap(note)}
         >

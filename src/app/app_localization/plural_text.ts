@@ -1,0 +1,35 @@
+// Kongo has no rules in Intl; its nouns take the singular prefix for exactly one, as English does.
+const PLURAL_LOCALE: Readonly<Record<string, string>> = { kg: 'en' };
+
+/** The keys whose text changes for a count of one; each has a `...One` twin in every table. */
+export type CountedKey =
+  | 'backupNotesCount'
+  | 'backupPicturesCount'
+  | 'backupHiddenLeftOut'
+  | 'restoreMalformed'
+  | 'restoreAdded'
+  | 'restoreUpdated';
+
+export function isCountedKey(key: string): key is CountedKey {
+  return (
+    key === 'backupNotesCount' ||
+    key === 'backupPicturesCount' ||
+    key === 'backupHiddenLeftOut' ||
+    key === 'restoreMalformed' ||
+    key === 'restoreAdded' ||
+    key === 'restoreUpdated'
+  );
+}
+
+/** The key to look up for `count` of `key` in the language: its `One` twin where the language's rules say "one". */
+export function pluralKey(key: string, count: number, languageCode: string): string {
+  if (!isCountedKey(key)) return key;
+  const locale = PLURAL_LOCALE[languageCode] ?? languageCode;
+  let form: Intl.LDMLPluralRule = 'other';
+  try {
+    form = new Intl.PluralRules(locale).select(count);
+  } catch {
+    // An unknown language code: the plural text is the safe default.
+  }
+  return form === 'one' ? `${key}One` : key;
+}
