@@ -1,19 +1,9 @@
-import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
-import { appNavigator } from '../../app_routes/app_navigator';
 import { BackupController, type MessageLine } from '../../controller/backup_controller';
 import { takeRestoreRequest } from '../../service/backup/restore_request';
 import { BackupHiddenPinStep } from './backup_hidden_pin_step';
+import { Dialog, FlowDialogs, ProgressDialog, useFileChooser } from './flow_dialog';
 import './backup_flow.css';
 
 /** Draws the backup and restore flow over whatever screen is showing; mounted once at the root. */
@@ -23,28 +13,7 @@ export function BackupFlowHost({
   readonly controller?: BackupController;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const input = useRef<HTMLInputElement>(null);
-
-  useEffect(
-    () =>
-      controller.registerChooser(() => {
-        const element = input.current;
-        if (element === null) return;
-        element.value = '';
-        element.click();
-      }),
-    [controller],
-  );
-  const open = controller.phase !== 'idle';
-  useEffect(() => {
-    if (!open) return;
-    // The system back closes the dialog (or cancels the work) before anything below it.
-    return appNavigator.openOverlay(() => {
-      dismiss(controller);
-      return true;
-    });
-  }, [open, controller]);
-  useReturnFocus(open);
+  const input = useFileChooser(controller);
   useEffect(() => {
     // Asked for on the failure screen before this start; answered once.
     if (takeRestoreRequest()) controller.onRestoreRequested();
@@ -65,9 +34,9 @@ export function BackupFlowHost({
           if (file) void controller.onFileChosen(file);
         }}
       />
-      <DismissContext.Provider value={() => dismiss(controller)}>
+      <FlowDialogs open={controller.phase !== 'idle'} dismiss={() => dismiss(controller)}>
         <BackupDialog controller={controller} />
-      </DismissContext.Provider>
+      </FlowDialogs>
       <BackupHiddenPinStep
         open={controller.phase === 'backupHiddenPin' || controller.phase === 'restoreHiddenPin'}
         onDone={(passed) => void controller.onHiddenPinDone(passed)}
@@ -80,22 +49,6 @@ export function BackupFlowHost({
 function dismiss(controller: BackupController): void {
   if (controller.phase === 'working') controller.onCancel();
   else controller.onCloseTap();
-}
-
-const DismissContext = createContext<() => void>(() => {});
-
-/** While the flow is open the focus is in its dialogs; when it ends it goes back where it was. */
-function useReturnFocus(open: boolean): void {
-  const before = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    if (!open) return;
-    before.current = document.activeElement;
-    return () => {
-      const target = before.current;
-      before.current = null;
-      if (target instanceof HTMLElement && target.isConnected) target.focus();
-    };
-  }, [open]);
 }
 
 function BackupDialog({ controller }: { readonly controller: BackupController }) {
@@ -137,21 +90,13 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           : controller.work === 'restore'
             ? 'restoreWorking'
             : 'restoreReading';
-      const percent = Math.round(Math.min(1, Math.max(0, controller.progress)) * 100);
       return (
-        <Dialog title={t(title)} buttons={[{ label: t('cancel'), onTap: () => controller.onCancel() }]}>
-          <div
-            className="backup-progress"
-            role="progressbar"
-            aria-label={t(title)}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-          >
-            <div className="backup-progress-bar" style={{ width: `${percent}%` }} />
-          </div>
-          <p className="backup-progress-text">{percent} %</p>
-        </Dialog>
+        <ProgressDialog
+          title={t(title)}
+          progress={controller.progress}
+          cancelLabel={t('cancel')}
+          onCancel={() => controller.onCancel()}
+        />
       );
     }
     case 'backupReady':
@@ -226,107 +171,6 @@ function MessageLines({ lines }: { readonly lines: readonly MessageLine[] }) {
         </p>
       ))}
     </>
-  );
-}
-
-export interface DialogButton {
-  readonly label: string;
-  readonly primary?: boolean;
-  readonly onTap: () => void;
-}
-
-/** A modal <dialog> lets Tab out to the browser's own controls: it wraps round inside instead. */
-function keepTabInside(
-  dialog: HTMLDialogElement,
-  event: { shiftKey: boolean; preventDefault: () => void },
-): void {
-  const stops = [...dialog.querySelectorAll<HTMLElement>('button, input, [tabindex]')].filter(
-    (el) => !el.hidden && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled,
-  );
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !dialog.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-/** The app lock's marks: its class on the root while the lock is up, its cover while the app is away. */
-const isLocked = () =>
-  document.documentElement.classList.contains('app-locked') ||
-  document.querySelector('.app-lock-cover') !== null;
-
-/**
- * A modal <dialog>: the browser keeps focus and the screen reader inside it and makes the rest
- * inert. The top layer would stand over the app lock too, so while the lock is up the dialog is
- * closed and comes back, as it was, once the lock has been passed.
- */
-function useModalUnlessLocked(dialog: RefObject<HTMLDialogElement | null>): void {
-  useLayoutEffect(() => {
-    const el = dialog.current;
-    if (!el) return;
-    const follow = () => {
-      if (isLocked()) {
-        if (el.open) el.close();
-      } else if (!el.open) el.showModal();
-    };
-    follow();
-    const watch = new MutationObserver(follow);
-    watch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    watch.observe(document.body, { childList: true });
-    return () => {
-      watch.disconnect();
-      el.close();
-    };
-  }, [dialog]);
-}
-
-export function Dialog({
-  title,
-  buttons,
-  children,
-}: {
-  readonly title: string;
-  readonly buttons: readonly DialogButton[];
-  readonly children?: ReactNode;
-}) {
-  const onDismiss = useContext(DismissContext);
-  const dialog = useRef<HTMLDialogElement>(null);
-  useModalUnlessLocked(dialog);
-  return (
-    <dialog
-      ref={dialog}
-      className="backup-dialog"
-      aria-label={title}
-      onKeyDown={(event) => {
-        if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
-      }}
-      onCancel={(event) => {
-        // Escape: the flow decides what closes, so the dialog never closes on its own.
-        event.preventDefault();
-        onDismiss();
-      }}
-    >
-      <h2 className="backup-title">{title}</h2>
-      <div className="backup-body">{children}</div>
-      <div className="backup-buttons">
-        {buttons.map((button) => (
-          <button
-            key={button.label}
-            type="button"
-            className={`backup-button${button.primary ? ' backup-button-primary' : ''}`}
-            onClick={button.onTap}
-          >
-            {button.label}
-          </button>
-        ))}
-      </div>
-    </dialog>
   );
 }
 

@@ -1,10 +1,10 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { useTranslate } from '../../app/app_localization/locale_store';
+import { useSyncExternalStore } from 'react';
+import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
 import { RouteContext } from '../../app/state/controller';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { MarkdownExportController } from '../../controller/markdown_export_controller';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
-import { Dialog } from '../backup_flow/backup_flow_host';
+import { Dialog, FlowDialogs, ProgressDialog } from '../backup_flow/flow_dialog';
 import '../backup_flow/backup_flow.css';
 import './export_flow.css';
 
@@ -16,26 +16,21 @@ export function ExportFlowHost({
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const t = useTranslate();
+  const count = useCountText();
   // Held through the PIN step too: the sheet's own back handler sits above it, and one that
   // came and went beneath the sheet would take a second step back with it.
-  const open = controller.phase !== 'idle';
-  useEffect(() => {
-    if (!open) return;
-    return appNavigator.openOverlay(() => {
-      if (controller.phase === 'working') controller.onCancel();
-      else if (controller.phase !== 'pin') controller.onCloseTap();
-      return true;
-    });
-  }, [open, controller]);
+  const dismiss = () => {
+    if (controller.phase === 'working') controller.onCancel();
+    else if (controller.phase !== 'pin') controller.onCloseTap();
+  };
 
   const made = controller.made;
   const counts = made && (
     <>
-      <p className="export-count">{`${made.notes} ${t('exportNotesCount')}`}</p>
-      {made.hiddenLeftOut > 0 && <p>{`${made.hiddenLeftOut} ${t('exportHiddenLeftOut')}`}</p>}
+      <p className="export-count">{count(made.notes, 'exportNotesCount')}</p>
+      {made.hiddenLeftOut > 0 && <p>{count(made.hiddenLeftOut, 'exportHiddenLeftOut')}</p>}
     </>
   );
-  const percent = Math.round(Math.min(1, Math.max(0, controller.progress)) * 100);
   return (
     <>
       {/* The lock screen's controller lives with a route: the one the sheet opens over. */}
@@ -47,61 +42,53 @@ export function ExportFlowHost({
           onClose={(passed) => controller.onPinClosed(passed)}
         />
       </RouteContext.Provider>
-      {controller.phase === 'ask' && (
-        <Dialog
-          title={t('exportMarkdown')}
-          buttons={[
-            { label: t('cancel'), onTap: () => controller.onCloseTap() },
-            { label: t('exportStart'), primary: true, onTap: () => controller.onExportStart() },
-          ]}
-        >
-          <label className="export-hidden">
-            <input
-              type="checkbox"
-              checked={controller.includeHidden}
-              onChange={(event) => controller.onIncludeHiddenChange(event.currentTarget.checked)}
-            />
-            {t('exportIncludeHidden')}
-          </label>
-        </Dialog>
-      )}
-      {controller.phase === 'working' && (
-        <Dialog
-          title={t('exportWorking')}
-          buttons={[{ label: t('cancel'), onTap: () => controller.onCancel() }]}
-        >
-          <div
-            className="backup-progress"
-            role="progressbar"
-            aria-label={t('exportWorking')}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
+      <FlowDialogs open={controller.phase !== 'idle'} dismiss={dismiss}>
+        {controller.phase === 'ask' && (
+          <Dialog
+            title={t('exportMarkdown')}
+            buttons={[
+              { label: t('cancel'), onTap: () => controller.onCloseTap() },
+              { label: t('exportStart'), primary: true, onTap: () => controller.onExportStart() },
+            ]}
           >
-            <div className="backup-progress-bar" style={{ width: `${percent}%` }} />
-          </div>
-          <p className="backup-progress-text">{percent} %</p>
-        </Dialog>
-      )}
-      {controller.phase === 'ready' && (
-        <Dialog
-          title={t('exportReady')}
-          buttons={[
-            { label: t('cancel'), onTap: () => controller.onCloseTap() },
-            { label: t('backupSave'), primary: true, onTap: () => void controller.onSaveTap() },
-          ]}
-        >
-          {counts}
-        </Dialog>
-      )}
-      {controller.phase === 'message' && (
-        <Dialog
-          title={t(controller.messageKey)}
-          buttons={[{ label: t('ok'), primary: true, onTap: () => controller.onCloseTap() }]}
-        >
-          {counts}
-        </Dialog>
-      )}
+            <label className="export-hidden">
+              <input
+                type="checkbox"
+                checked={controller.includeHidden}
+                onChange={(event) => controller.onIncludeHiddenChange(event.currentTarget.checked)}
+              />
+              {t('exportIncludeHidden')}
+            </label>
+          </Dialog>
+        )}
+        {controller.phase === 'working' && (
+          <ProgressDialog
+            title={t('exportWorking')}
+            progress={controller.progress}
+            cancelLabel={t('cancel')}
+            onCancel={() => controller.onCancel()}
+          />
+        )}
+        {controller.phase === 'ready' && (
+          <Dialog
+            title={t('exportReady')}
+            buttons={[
+              { label: t('cancel'), onTap: () => controller.onCloseTap() },
+              { label: t('backupSave'), primary: true, onTap: () => void controller.onSaveTap() },
+            ]}
+          >
+            {counts}
+          </Dialog>
+        )}
+        {controller.phase === 'message' && (
+          <Dialog
+            title={t(controller.messageKey)}
+            buttons={[{ label: t('ok'), primary: true, onTap: () => controller.onCloseTap() }]}
+          >
+            {counts}
+          </Dialog>
+        )}
+      </FlowDialogs>
     </>
   );
 }

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useTranslate } from '../../app/app_localization/locale_store';
-import { appNavigator } from '../../app_routes/app_navigator';
+import { useSyncExternalStore } from 'react';
+import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
 import { IMPORT_KIND_NAMES, ImportController } from '../../controller/import_controller';
 import type { ImportPlan } from '../../service/note_import/import_service';
-import { Dialog } from '../backup_flow/backup_flow_host';
+import { Dialog, FlowDialogs, ProgressDialog, useFileChooser } from '../backup_flow/flow_dialog';
 import '../backup_flow/backup_flow.css';
 
 /** Draws the import flow over whatever screen is showing; mounted once at the root. */
@@ -13,26 +12,11 @@ export function ImportFlowHost({
   readonly controller?: ImportController;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(
-    () =>
-      controller.registerChooser(() => {
-        const element = input.current;
-        if (element === null) return;
-        element.value = '';
-        element.click();
-      }),
-    [controller],
-  );
-  const open = controller.phase !== 'idle';
-  useEffect(() => {
-    if (!open) return;
-    return appNavigator.openOverlay(() => {
-      if (controller.phase === 'working') controller.onCancel();
-      else controller.onCloseTap();
-      return true;
-    });
-  }, [open, controller]);
+  const input = useFileChooser(controller);
+  const dismiss = () => {
+    if (controller.phase === 'working') controller.onCancel();
+    else controller.onCloseTap();
+  };
 
   return (
     <>
@@ -50,33 +34,28 @@ export function ImportFlowHost({
           void controller.onFilesChosen(files);
         }}
       />
-      <ImportDialog controller={controller} />
+      <FlowDialogs open={controller.phase !== 'idle'} dismiss={dismiss}>
+        <ImportDialog controller={controller} />
+      </FlowDialogs>
     </>
   );
 }
 
 function ImportDialog({ controller }: { readonly controller: ImportController }) {
   const t = useTranslate();
+  const count = useCountText();
   switch (controller.phase) {
     case 'idle':
       return null;
     case 'working': {
       const title = controller.work === 'reading' ? 'importReading' : 'importWorking';
-      const percent = Math.round(Math.min(1, Math.max(0, controller.progress)) * 100);
       return (
-        <Dialog title={t(title)} buttons={[{ label: t('cancel'), onTap: () => controller.onCancel() }]}>
-          <div
-            className="backup-progress"
-            role="progressbar"
-            aria-label={t(title)}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-          >
-            <div className="backup-progress-bar" style={{ width: `${percent}%` }} />
-          </div>
-          <p className="backup-progress-text">{percent} %</p>
-        </Dialog>
+        <ProgressDialog
+          title={t(title)}
+          progress={controller.progress}
+          cancelLabel={t('cancel')}
+          onCancel={() => controller.onCancel()}
+        />
       );
     }
     case 'confirm': {
@@ -106,8 +85,8 @@ function ImportDialog({ controller }: { readonly controller: ImportController })
             { label: t('ok'), primary: true, onTap: () => controller.onCloseTap() },
           ]}
         >
-          <p className="import-result">{`${result?.added.length ?? 0} ${t('importAdded')}`}</p>
-          {(result?.binned ?? 0) > 0 && <p>{`${result?.binned} ${t('importBinned')}`}</p>}
+          <p className="import-result">{count(result?.added.length ?? 0, 'importAdded')}</p>
+          {(result?.binned ?? 0) > 0 && <p>{count(result?.binned ?? 0, 'importBinned')}</p>}
         </Dialog>
       );
     }
@@ -126,8 +105,9 @@ function ImportDialog({ controller }: { readonly controller: ImportController })
 /** "Google Keep: 412 notes, 96 pictures, 31 checklists; 5 in the trash; ..." with the rest below. */
 function ImportSummary({ plan }: { readonly plan: ImportPlan }) {
   const t = useTranslate();
+  const count = useCountText();
   const parts = [
-    `${plan.notes} ${t('importNotesCount')}, ${plan.pictures} ${t('importPicturesCount')}, ${plan.checklists} ${t('importChecklistsCount')}`,
+    `${count(plan.notes, 'importNotesCount')}, ${count(plan.pictures, 'importPicturesCount')}, ${count(plan.checklists, 'importChecklistsCount')}`,
     `${plan.trashed} ${t('importTrashed')}`,
     `${plan.unreadable} ${t('importUnreadable')}`,
     `${plan.alreadyImported} ${t('importAlready')}`,
