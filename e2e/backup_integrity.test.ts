@@ -237,7 +237,7 @@ describe('a restore cut short by a crash', () => {
     expect(lines).toEqual([
       `2 ${en.restoreAdded}`,
       `0 ${en.restoreUpdated}`,
-      `1 ${en.restorePicturesLeftOut}: ${uuid(1)}.png`,
+      `1 ${en.restorePicturesLeftOutOne}: ${uuid(1)}.png`,
     ]);
     expect(Object.keys(await storedFiles(page)).filter((name) => name.startsWith('images/'))).toEqual([
       `images/${uuid(2)}.png`,
@@ -363,7 +363,7 @@ describe('a restore that replaces notes', () => {
     await dialog(page).getByLabel(en.enterPassword).fill('pw');
     await dialog(page).getByRole('button', { name: en.restoreStart }).click();
     await dialog(page).locator('.backup-replacing').waitFor();
-    expect(await dialog(page).locator('.backup-replacing').innerText()).toBe(`1 ${en.restoreReplacing}`);
+    expect(await dialog(page).locator('.backup-replacing').innerText()).toBe(`1 ${en.restoreReplacingOne}`);
     await page.screenshot({ path: join(shots, 'restore_question_replacing.png') });
     await dialog(page).getByRole('button', { name: en.restoreStart }).click();
     expect(await finishRestore(page)).toEqual([`0 ${en.restoreAdded}`, `1 ${en.restoreUpdated}`]);

@@ -113,7 +113,7 @@ describe('Export as Markdown', () => {
     expect(downloads).toBe(0);
 
     const plain = await exportMarkdown(page, false);
-    expect(plain.lines).toEqual([`3 ${en.exportNotesCount}`, `1 ${en.exportHiddenLeftOut}`]);
+    expect(plain.lines).toEqual([`3 ${en.exportNotesCount}`, `1 ${en.exportHiddenLeftOutOne}`]);
     expect(plain.entries.filter((e) => e.endsWith('.md'))).toEqual([
       'Heading title.md',
       'Quarter plan.md',

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translate } from './locale';
-import { type CountedKey, pluralKey } from './plural_text';
+import { COUNTED_KEYS, pluralKey } from './plural_text';
 import { en } from './tables/en';
-
-const COUNTED: readonly CountedKey[] = [
-  'backupNotesCount',
-  'backupPicturesCount',
-  'backupHiddenLeftOut',
-  'restoreMalformed',
-  'restoreAdded',
-  'restoreUpdated',
-];
 
 describe('pluralKey', () => {
   it.each([
@@ -32,7 +23,7 @@ describe('pluralKey', () => {
 
   it('leaves keys that do not count alone, and every counted key has its twin', () => {
     expect(pluralKey('backupAlreadyHere', 1, 'en')).toBe('backupAlreadyHere');
-    for (const key of COUNTED) expect(Object.keys(en)).toContain(`${key}One`);
+    for (const key of COUNTED_KEYS) expect(Object.keys(en)).toContain(`${key}One`);
     expect(translate(pluralKey('backupNotesCount', 1, 'nl'), { languageCode: 'nl' })).toBe('notitie');
   });
 });

@@ -2,23 +2,31 @@
 const PLURAL_LOCALE: Readonly<Record<string, string>> = { kg: 'en' };
 
 /** The keys whose text changes for a count of one; each has a `...One` twin in every table. */
-export type CountedKey =
-  | 'backupNotesCount'
-  | 'backupPicturesCount'
-  | 'backupHiddenLeftOut'
-  | 'restoreMalformed'
-  | 'restoreAdded'
-  | 'restoreUpdated';
+export const COUNTED_KEYS = [
+  'backupNotesCount',
+  'backupPicturesCount',
+  'backupHiddenLeftOut',
+  'restoreMalformed',
+  'restoreAdded',
+  'restoreUpdated',
+  'importAdded',
+  'importBinned',
+  'importNotesCount',
+  'importPicturesCount',
+  'importChecklistsCount',
+  'exportNotesCount',
+  'exportHiddenLeftOut',
+  'restoreReplacing',
+  'restoreUnshown',
+  'restorePicturesLeftOut',
+] as const;
+
+export type CountedKey = (typeof COUNTED_KEYS)[number];
+
+const counted: ReadonlySet<string> = new Set(COUNTED_KEYS);
 
 export function isCountedKey(key: string): key is CountedKey {
-  return (
-    key === 'backupNotesCount' ||
-    key === 'backupPicturesCount' ||
-    key === 'backupHiddenLeftOut' ||
-    key === 'restoreMalformed' ||
-    key === 'restoreAdded' ||
-    key === 'restoreUpdated'
-  );
+  return counted.has(key);
 }
 
 /** The key to look up for `count` of `key` in the language: its `One` twin where the language's rules say "one". */

@@ -283,6 +283,18 @@ export const en = {
   a11ySelected: 'selected',
   a11yNextMonth: 'Next month',
   a11yPreviousMonth: 'Previous month',
+  // Counts of one in the import, export and restore messages
+  importAddedOne: 'note added',
+  importBinnedOne: 'note put in Recently deleted, as it was in the trash',
+  importNotesCountOne: 'note',
+  importPicturesCountOne: 'picture',
+  importChecklistsCountOne: 'checklist',
+  exportNotesCountOne: 'note in the file',
+  exportHiddenLeftOutOne: 'hidden note left out',
+  restoreReplacingOne:
+    'note here will be replaced by a newer one from the backup; the version here is kept in Recently deleted.',
+  restoreUnshownOne: 'note in the backup is neither hidden nor shown, so no screen would show it.',
+  restorePicturesLeftOutOne: 'picture could not be restored and was left out; its note came back',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -274,4 +274,15 @@ export const gu: TranslationTable = {
   a11ySelected: 'પસંદ કરેલ',
   a11yNextMonth: 'આગલો મહિનો',
   a11yPreviousMonth: 'પાછલો મહિનો',
+  // Counts of one in the import, export and restore messages
+  importAddedOne: 'નોંધ ઉમેરાઈ',
+  importBinnedOne: 'નોંધ તાજેતરમાં કાઢી નાખેલમાં મૂકી, કારણ કે તે કચરાપેટીમાં હતી',
+  importNotesCountOne: 'નોંધ',
+  importPicturesCountOne: 'ચિત્ર',
+  importChecklistsCountOne: 'ચેકલિસ્ટ',
+  exportNotesCountOne: 'નોંધ ફાઇલમાં',
+  exportHiddenLeftOutOne: 'છુપાયેલી નોંધ છોડી દેવાઈ',
+  restoreReplacingOne: 'અહીંની નોંધ બેકઅપની નવી નોંધથી બદલાશે; અહીંનું સંસ્કરણ તાજેતરમાં કાઢી નાખેલામાં રખાશે.',
+  restoreUnshownOne: 'બેકઅપની નોંધ ન છુપાયેલી છે ન દેખાતી, તેથી કોઈ સ્ક્રીન તેને બતાવશે નહીં.',
+  restorePicturesLeftOutOne: 'ચિત્ર પાછું લાવી શકાયું નહીં અને છોડી દેવાયું; તેની નોંધ પાછી આવી',
 };

@@ -276,4 +276,15 @@ export const hi: TranslationTable = {
   a11ySelected: 'चुना गया',
   a11yNextMonth: 'अगला महीना',
   a11yPreviousMonth: 'पिछला महीना',
+  // Counts of one in the import, export and restore messages
+  importAddedOne: 'नोट जोड़ा गया',
+  importBinnedOne: 'नोट हाल ही में हटाए गए में रखा गया, क्योंकि वह ट्रैश में था',
+  importNotesCountOne: 'नोट',
+  importPicturesCountOne: 'चित्र',
+  importChecklistsCountOne: 'चेकलिस्ट',
+  exportNotesCountOne: 'नोट फ़ाइल में',
+  exportHiddenLeftOutOne: 'छिपा हुआ नोट छोड़ा गया',
+  restoreReplacingOne: 'यहाँ का नोट बैकअप के नए नोट से बदला जाएगा; यहाँ का संस्करण हाल ही में हटाए गए में रखा जाएगा।',
+  restoreUnshownOne: 'बैकअप का नोट न छिपा है न दिखाया गया, इसलिए कोई स्क्रीन उसे नहीं दिखाएगी।',
+  restorePicturesLeftOutOne: 'चित्र वापस नहीं लाया जा सका और छोड़ दिया गया; उसका नोट वापस आ गया',
 };

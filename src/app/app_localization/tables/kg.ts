@@ -287,4 +287,15 @@ export const kg: TranslationTable = {
   a11ySelected: 'me solwa',
   a11yNextMonth: 'Ngonda ke landa',
   a11yPreviousMonth: 'Ngonda me luta',
+  // Counts of one in the import, export and restore messages
+  importAddedOne: 'mukanda muyikwa',
+  importBinnedOne: 'mukanda mutulu mu Mikatulwa mpa, sambu muvwandaka mu kitunga kia mvindu',
+  importNotesCountOne: 'mukanda',
+  importPicturesCountOne: 'kifwanikisu',
+  importChecklistsCountOne: 'ntu ya kutala',
+  exportNotesCountOne: 'mukanda mu fisye',
+  exportHiddenLeftOutOne: 'mukanda muasweka musisilu',
+  restoreReplacingOne: 'mukanda wa vava usobwa kwa wa mpa wa kibumbu; mpila ya vava isiamu mu Mikatulwa mpa.',
+  restoreUnshownOne: 'mukanda wa kibumbu ka usweka ko, ka usonga ko, ka kifu ko kiusonga.',
+  restorePicturesLeftOutOne: 'kifwanikisu ka kilendanga vutuka ko, kisisilu; mukanda wakio uvutukidi',
 };

@@ -295,4 +295,16 @@ export const nl: TranslationTable = {
   a11ySelected: 'geselecteerd',
   a11yNextMonth: 'Volgende maand',
   a11yPreviousMonth: 'Vorige maand',
+  // Counts of one in the import, export and restore messages
+  importAddedOne: 'notitie toegevoegd',
+  importBinnedOne: 'notitie in Onlangs verwijderd gezet, omdat ze in de prullenbak zat',
+  importNotesCountOne: 'notitie',
+  importPicturesCountOne: 'afbeelding',
+  importChecklistsCountOne: 'afvinklijst',
+  exportNotesCountOne: 'notitie in het bestand',
+  exportHiddenLeftOutOne: 'verborgen notitie weggelaten',
+  restoreReplacingOne:
+    'notitie hier wordt vervangen door een nieuwere uit de back-up; de versie van hier blijft bewaard in Recent verwijderd.',
+  restoreUnshownOne: 'notitie in de back-up is verborgen noch zichtbaar, dus geen scherm zou haar tonen.',
+  restorePicturesLeftOutOne: 'afbeelding kon niet worden teruggezet en is weggelaten; haar notitie is terug',
 };
