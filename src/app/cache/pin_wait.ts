@@ -1,4 +1,4 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 /** Wrong PINs in a row allowed before the first wait. */
@@ -90,7 +90,7 @@ function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
  * second tab or a reload sees every wrong PIN the moment it is written.
  */
 export class PinWaitStore {
-  static readonly instance = new PinWaitStore(() => platformService('preferences'));
+  static readonly instance = new PinWaitStore(() => platform().preferences);
 
   constructor(
     private readonly store: () => PreferencesStore,

@@ -1,4 +1,4 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { hashPin, pinRecordKind, verifyPin } from './pin_hash';
 import {
@@ -27,7 +27,7 @@ const PLAIN_PIN = /^\d{4}$/;
  * boolean; every key is read once into memory on first use, and writes land in memory first.
  */
 export class SharedPrefService {
-  static readonly instance = new SharedPrefService(() => platformService('preferences'));
+  static readonly instance = new SharedPrefService(() => platform().preferences);
 
   private cache: Promise<Map<string, unknown>> | undefined;
 

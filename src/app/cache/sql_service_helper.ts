@@ -1,9 +1,9 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
 
 /** Owns `notes.db`: its schema and the only SQL the app runs. */
 export class SqlServiceHelper {
-  static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
+  static readonly instance = new SqlServiceHelper(() => platform().sqlDriver);
 
   readonly databaseName = 'notes.db';
   readonly databaseVersion = 2;

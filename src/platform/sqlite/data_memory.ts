@@ -1,4 +1,4 @@
-import { platformService } from '../platform_services';
+import { platform } from '../platform_services';
 import type { PreferencesStore } from '../preferences/preferences_store';
 
 /** Preference key: set once the database has held a row, and cleared only when it is set aside. */
@@ -10,7 +10,7 @@ export const HAD_DATA_KEY = 'hadNotes';
  * store so that it does not share the fate of the files it vouches for.
  */
 export class DataMemory {
-  static readonly instance = new DataMemory(() => platformService('preferences'));
+  static readonly instance = new DataMemory(() => platform().preferences);
 
   private known = false;
 

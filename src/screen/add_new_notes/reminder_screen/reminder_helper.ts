@@ -18,7 +18,7 @@ import type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
-import { platformService } from '../../../platform/platform_services';
+import { platform } from '../../../platform/platform_services';
 
 /** The route's date-time, or now when it gives none (or none that is a date). */
 export function reminderStart(arg: unknown, now: Date): Date {
@@ -75,7 +75,7 @@ export class ReminderHelper {
     private readonly args: RouteArgs,
     private readonly options: ReminderHelperOptions,
   ) {
-    this.permission = options.permission ?? platformService('notificationPermission');
+    this.permission = options.permission ?? platform().notificationPermission;
     this.prefs = options.prefs ?? SharedPrefService.instance;
     this.now = options.now ?? (() => new Date());
   }
