@@ -123,6 +123,8 @@ describe('shared look', () => {
   it('looks the same in dark mode', async () => {
     const shoot = async (colorScheme: 'light' | 'dark') => {
       const ctx = await phone.browser.newContext({ ...PHONE, colorScheme });
+      // The splash is what it compares.
+      await showSplash(ctx);
       const p = await ctx.newPage();
       await openApp(p, url);
       await p.getByAltText('Quillet').waitFor();
