@@ -21,16 +21,26 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** `QUILLET_PLATFORM=native vite build` wires the native shell's platform services in place of the web's. */
+/**
+ * `QUILLET_PLATFORM=native vite build` puts the native shell's platform object in place of the
+ * web's where start-up imports it; both satisfy one complete `PlatformServices`.
+ */
 function nativePlatform(): Plugin {
+  const native = process.env.QUILLET_PLATFORM === 'native';
+  let swapped = false;
   return {
     name: 'quillet-native-platform',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (process.env.QUILLET_PLATFORM !== 'native' || !importer?.endsWith('/src/main.tsx')) return null;
-      return source === './platform/web_platform'
-        ? this.resolve('./platform/native_platform', importer)
-        : null;
+    async resolveId(source, importer) {
+      if (!native || !importer?.endsWith('/src/main.tsx') || source !== './platform/web_platform')
+        return null;
+      swapped = true;
+      return this.resolve('./platform/native_platform', importer);
+    },
+    buildEnd(error) {
+      // A renamed import must not quietly ship the web's services in the shell.
+      if (native && !error && !swapped)
+        this.error('The native build found no web platform import to replace.');
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './support/app_page';
+import { openApp, showSplash } from './support/app_page';
 import { PHONE } from './support/browser';
 import { phoneBrowser } from './support/phone_fixture';
 
@@ -15,6 +15,8 @@ const untilHome = () =>
 
 beforeAll(async () => {
   context = await phone.browser.newContext(PHONE);
+  // This file times the splash and the stack beneath it.
+  await showSplash(context);
   page = await context.newPage();
   await openApp(page, url);
 });
@@ -121,6 +123,8 @@ describe('shared look', () => {
   it('looks the same in dark mode', async () => {
     const shoot = async (colorScheme: 'light' | 'dark') => {
       const ctx = await phone.browser.newContext({ ...PHONE, colorScheme });
+      // The splash is what it compares.
+      await showSplash(ctx);
       const p = await ctx.newPage();
       await openApp(p, url);
       await p.getByAltText('Quillet').waitFor();
@@ -167,6 +171,7 @@ describe('shared look', () => {
 describe('offline', () => {
   it('starts with the network cut after a first visit', async () => {
     const ctx = await phone.browser.newContext(PHONE);
+    await showSplash(ctx);
     const p = await ctx.newPage();
     await openApp(p, url);
     await p.evaluate(async () => {

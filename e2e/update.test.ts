@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './support/app_page';
+import { openApp, showSplash } from './support/app_page';
 import { launchBrowser, PHONE } from './support/browser';
 import { type StaticServer, startStaticServer } from './support/static_server';
 
@@ -20,6 +20,8 @@ beforeAll(async () => {
   server = await startStaticServer(CURRENT);
   browser = await launchBrowser();
   context = await browser.newContext(PHONE);
+  // The new version may take over during the splash, as in the production build.
+  await showSplash(context);
 }, 180_000);
 afterAll(async () => {
   await context?.close();

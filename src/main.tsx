@@ -18,7 +18,7 @@ import { appNavigator } from './app_routes/app_navigator';
 import { bindBrowserHistory } from './app_routes/browser_history';
 import { homeScreenArrived } from './app_routes/home_page';
 import { AppRoutes } from './app_routes/route_names';
-import { platformService } from './platform/platform_services';
+import { installPlatform, type PlatformServices } from './platform/platform_services';
 import {
   registerServiceWorker,
   startWaitingVersion,
@@ -26,7 +26,7 @@ import {
 } from './platform/service_worker';
 import { SqlOpenError } from './platform/sqlite/sql_driver';
 import { setupToolkit } from './platform/toolkit/toolkit_setup';
-import { installPlatform } from './platform/web_platform';
+import { platform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
 import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
@@ -34,8 +34,6 @@ import { BackupService } from './service/backup/backup_service';
 import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
-
-installPlatform();
 
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
@@ -55,7 +53,9 @@ async function readSavedLanguage(): Promise<string | undefined> {
   }
 }
 
-async function main(): Promise<void> {
+/** Starts the app over one complete set of platform services, the only place they are installed. */
+async function createApp(services: PlatformServices): Promise<void> {
+  installPlatform(services);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Before this tab answers the presence check itself.
   if (await startWaitingVersion()) return;
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   appNavigator.replaceAll(AppRoutes.splash);
   ControllerRegistry.instance.follow(appNavigator);
   bindBrowserHistory(appNavigator);
-  platformService('bindSystemBack')(appNavigator);
+  services.bindSystemBack(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
   void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
@@ -138,4 +138,4 @@ function lockPortrait(): void {
   void orientation?.lock?.('portrait').catch(() => undefined);
 }
 
-void main();
+void createApp(platform);

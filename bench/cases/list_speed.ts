@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { showSplash } from '../../e2e/support/app_page';
 import { launchPersistentPhone } from '../../e2e/support/browser';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { NoteModel } from '../../src/serializer/note_model';
@@ -102,6 +103,8 @@ async function measureSize(url: string, count: number): Promise<BenchRow[]> {
     const page = await phone.context.newPage();
     await page.addInitScript(LONG_TASKS);
     await page.addInitScript(START_MARKS);
+    // The cold start reads every note during the splash, as the production build does.
+    await showSplash(page);
     const storedMb = (await seed(page, url, count)) / (1024 * 1024);
     await page.reload();
     await settledHome(page);

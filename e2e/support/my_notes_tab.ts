@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { NoteModel } from '../../src/serializer/note_model';
 import { HomeScreen } from './phone_screens';
+import { watchNextListLoad } from './settle';
 
 /** The home screen on its My notes tab: the list, its sort menu and the way into search. */
 export class MyNotesTab extends HomeScreen {
@@ -29,9 +30,10 @@ export class MyNotesTab extends HomeScreen {
     await this.tab('Calendar').click();
     // Only a tab that was really left is made anew when chosen again.
     await this.home.locator('.month-calendar').waitFor();
+    // The tab's first load starts 100 ms after it is drawn: wait for that load, not for the delay.
+    const loaded = await watchNextListLoad(this.page);
     await this.tab('My Notes').click();
-    // The tab's first load starts 100 ms after it is drawn.
-    await this.page.waitForTimeout(150);
+    await loaded();
     return this.untilLoaded();
   }
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { MainModel, NoteModel } from '../../src/serializer/note_model';
 import type { PictureFile } from './pictures';
+import { watchNextListLoad } from './settle';
 
 /** The home screen with its tabs, as a user reaches it after start-up. */
 export class HomeScreen {
@@ -43,8 +44,9 @@ export class HomeScreen {
     }, notes);
     await this.tab('Calendar').click();
     await this.root.locator('.month-calendar').waitFor();
+    const loaded = await watchNextListLoad(this.page);
     await this.tab('My Notes').click();
-    await this.page.waitForTimeout(150);
+    await loaded();
     return this.untilLoaded();
   }
 

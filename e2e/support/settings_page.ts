@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { en } from '../../src/app/app_localization/tables/en';
 import type { NoteModel } from '../../src/serializer/note_model';
+import { untilSettled } from './settle';
 
 export type SheetKind = 'password' | 'dateFormat' | 'language';
 
@@ -46,7 +47,7 @@ export class SettingsPage {
     await this.row(rowLabel).click();
     await this.sheet(kind).waitFor();
     // Let the sheet finish sliding in before it is dragged or read.
-    await this.page.waitForTimeout(500);
+    await untilSettled(this.sheet(kind));
   }
 
   async closeSheet(kind: SheetKind): Promise<void> {
@@ -77,7 +78,8 @@ export class SettingsPage {
     await this.page.mouse.down();
     await this.page.mouse.move(x, box.y + 700, { steps: 12 });
     await this.page.mouse.up();
-    await this.page.waitForTimeout(700);
+    // Gone, or sprung back into place.
+    await untilSettled(target);
   }
 
   prefs(): Promise<Record<string, string | null>> {

@@ -1,6 +1,6 @@
 import { Controller } from '../app/state/controller';
 import type { FileExport } from '../platform/file_export/file_export';
-import { platformService } from '../platform/platform_services';
+import { platform } from '../platform/platform_services';
 import { BackupError, type BackupManifest, type BackupProblem } from '../service/backup/backup_format';
 import {
   BackupService,
@@ -94,7 +94,7 @@ export class BackupController extends Controller {
 
   constructor(
     private readonly service: Service = BackupService.instance,
-    private readonly exporter: () => FileExport = () => platformService('fileExport'),
+    private readonly exporter: () => FileExport = () => platform().fileExport,
     private readonly storage: () => Pick<StorageManager, 'persisted'> | undefined = () => navigator.storage,
   ) {
     super();

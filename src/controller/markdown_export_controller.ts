@@ -2,7 +2,7 @@ import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import type { FileExport } from '../platform/file_export/file_export';
 import type { PictureStore } from '../platform/picture_store/picture_store';
-import { platformService } from '../platform/platform_services';
+import { platform } from '../platform/platform_services';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
 import {
   ExportCancelled,
@@ -21,8 +21,8 @@ interface ExportDeps {
 
 const defaultDeps = (): ExportDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
-  pictures: () => platformService('pictureStore'),
-  exporter: () => platformService('fileExport'),
+  pictures: () => platform().pictureStore,
+  exporter: () => platform().fileExport,
   now: () => new Date(),
 });
 

@@ -14,7 +14,7 @@ export interface BackTarget {
   systemBack(): void;
 }
 
-/** The platform's implementations, installed once at start-up; the rest of the app asks here by name. */
+/** Every platform implementation, in one object that the build picks; nothing is optional. */
 export interface PlatformServices {
   readonly sqlDriver: SqlDriver;
   readonly preferences: PreferencesStore;
@@ -36,23 +36,19 @@ export interface PlatformServices {
   readonly deviceFileUrl: (path: string) => string | undefined;
 }
 
-const installed: { -readonly [K in keyof PlatformServices]?: PlatformServices[K] } = {};
+let installed: PlatformServices | undefined;
 
-/** Installs some or all services (start-up, a test); returns the undo. */
-export function installPlatformServices(services: Partial<PlatformServices>): () => void {
-  const previous = { ...installed };
-  Object.assign(installed, services);
+/** Installs the platform's complete set of services (start-up, a test); returns the undo. */
+export function installPlatform(services: PlatformServices): () => void {
+  const previous = installed;
+  installed = services;
   return () => {
-    for (const name of Object.keys(services) as (keyof PlatformServices)[]) {
-      if (installed[name] !== services[name]) continue;
-      if (previous[name] === undefined) delete installed[name];
-      else Object.assign(installed, { [name]: previous[name] });
-    }
+    if (installed === services) installed = previous;
   };
 }
 
-export function platformService<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  const implementation = installed[name];
-  if (!implementation) throw new Error(`No platform implementation installed for ${name}.`);
-  return implementation as PlatformServices[K];
+/** The installed services; start-up installs them before anything is drawn or read. */
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('No platform installed: start-up installs one before anything asks.');
+  return installed;
 }

@@ -4,12 +4,12 @@ import { webImagePicker } from './image_picker/image_picker_web';
 import { webNotificationDisplay } from './notifications/notification_display';
 import { webNotificationPermission } from './notifications/permission_web';
 import { opfsPictureStore } from './picture_store/picture_store_opfs';
-import { installPlatformServices, type PlatformServices } from './platform_services';
+import type { PlatformServices } from './platform_services';
 import { capacitorPreferences } from './preferences/preferences_capacitor';
 import { webSqlDriver } from './sqlite/sqlite_web';
 
 /** The browser's platform services. A native shell's build puts `native_platform.ts` in this file's place. */
-export const platform: PlatformServices = {
+export const platform = {
   sqlDriver: webSqlDriver,
   preferences: capacitorPreferences,
   pictureStore: opfsPictureStore,
@@ -20,8 +20,4 @@ export const platform: PlatformServices = {
   bindSystemBack: () => () => {},
   fileExport: webFileExport,
   deviceFileUrl: () => undefined,
-};
-
-export function installPlatform(): void {
-  installPlatformServices(platform);
-}
+} satisfies PlatformServices;

@@ -2,7 +2,7 @@ import { tr } from '../app/app_localization/locale_store';
 import { type GatePrefs, isAppLockOn } from '../app/cache/app_lock_state';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type { NotificationDisplay } from '../platform/notifications/notification_display';
-import { platformService } from '../platform/platform_services';
+import { platform } from '../platform/platform_services';
 import type { ReminderPlatform } from './reminder_platform';
 import { type ReminderRequest, ReminderStore } from './reminder_store';
 
@@ -43,8 +43,8 @@ export function quietWhileLocked(display: NotificationDisplay, prefs?: GatePrefs
 /** The app's one reminder facility, the platform's own over the stored reminders. */
 export function sharedReminders(): ReminderPlatform {
   if (!shared) {
-    const store = new ReminderStore(() => platformService('preferences'));
-    shared = platformService('reminders')(store, (display) => quietWhileLocked(display));
+    const store = new ReminderStore(() => platform().preferences);
+    shared = platform().reminders(store, (display) => quietWhileLocked(display));
   }
   return shared;
 }

@@ -1,7 +1,7 @@
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { PICTURE_FOLDER, parsePicturePath, picturePathsIn } from '../platform/picture_store/picture_path';
 import type { PictureStore } from '../platform/picture_store/picture_store';
-import { platformService } from '../platform/platform_services';
+import { platform } from '../platform/platform_services';
 
 /** How long a copy no note names is kept: an editor may still be about to save it. */
 export const UNSAVED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
@@ -27,9 +27,7 @@ const FILE_NAME =
  * are never touched: only copies under the app's picture folder are removed.
  */
 export class PictureCleanup {
-  static readonly instance = new PictureCleanup(SqlServiceHelper.instance, () =>
-    platformService('pictureStore'),
-  );
+  static readonly instance = new PictureCleanup(SqlServiceHelper.instance, () => platform().pictureStore);
 
   // One removal at a time, so a sweep never races a release over the same files.
   private queue: Promise<void> = Promise.resolve();

@@ -1,4 +1,4 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import { type PreferenceEntry, TypedPreferences } from '../../platform/preferences/preference_entry';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
@@ -103,7 +103,7 @@ function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
  * second tab or a reload sees every wrong PIN the moment it is written.
  */
 export class PinWaitStore {
-  static readonly instance = new PinWaitStore(() => platformService('preferences'));
+  static readonly instance = new PinWaitStore(() => platform().preferences);
 
   private readonly prefs: TypedPreferences<typeof PIN_WAIT_SCHEMA>;
 

@@ -1,4 +1,4 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import {
   notifyPreference,
   type PreferenceListener,
@@ -33,7 +33,7 @@ export type PinRecordState = 'none' | 'usable' | 'neverMatches';
  * land in memory first; live keys (PIN waits, reminders, the data memory) go to the store each time.
  */
 export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
-  static readonly instance = new SharedPrefService(() => platformService('preferences'));
+  static readonly instance = new SharedPrefService(() => platform().preferences);
 
   /** Stored texts by key. */
   private cache: Promise<Map<string, string>> | undefined;

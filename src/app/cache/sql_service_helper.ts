@@ -1,4 +1,4 @@
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
 
 /** One editor's unsaved state as stored; `data` is the editor's own JSON. */
@@ -14,7 +14,7 @@ export interface DraftRow {
 
 /** Owns `notes.db`: its schema and the only SQL the app runs. */
 export class SqlServiceHelper {
-  static readonly instance = new SqlServiceHelper(() => platformService('sqlDriver'));
+  static readonly instance = new SqlServiceHelper(() => platform().sqlDriver);
 
   readonly databaseName = 'notes.db';
   readonly databaseVersion = 4;

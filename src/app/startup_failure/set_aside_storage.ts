@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import { SALVAGE_FOLDER } from '../../platform/sqlite/pool_slots';
 import { type SetAside, SqlOpenError } from '../../platform/sqlite/sql_driver';
 import { retryWhileFilesBusy } from '../tab_handover/tab_handover';
@@ -10,7 +10,7 @@ import { retryWhileFilesBusy } from '../tab_handover/tab_handover';
  * download; resolves only once both are done, so the caller may start empty after it.
  */
 export async function setStorageAside(now: Date = new Date()): Promise<SetAside> {
-  const driver = platformService('sqlDriver');
+  const driver = platform().sqlDriver;
   if (!driver.setAside) throw new Error('This platform cannot set its storage aside.');
   const setAside = driver.setAside.bind(driver);
   let result: SetAside | undefined;

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
 import type { PictureSize } from '../../platform/picture_store/picture_store';
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import './note_image.css';
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -24,7 +24,7 @@ export type NoteImageSource =
   | { readonly kind: 'stored'; readonly path: string }
   | { readonly kind: 'none' };
 
-const installedDeviceFileUrl = (path: string) => platformService('deviceFileUrl')(path);
+const installedDeviceFileUrl = (path: string) => platform().deviceFileUrl(path);
 
 export function noteImageSource(
   path: string | undefined,
@@ -59,8 +59,8 @@ function acquire(path: string, size: PictureSize): CachedUrl {
     const created: CachedUrl = {
       refs: 0,
       url: undefined,
-      ready: platformService('pictureStore')
-        .read(path, size)
+      ready: platform()
+        .pictureStore.read(path, size)
         .then(
           (blob) => (blob ? URL.createObjectURL(blob) : null),
           () => null,

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import type { ImportResult } from '../picture_store/picture_store';
-import { installPlatformServices } from '../platform_services';
 import { storeInParts } from './image_picker_web';
 
 /** Answers each file by its text: "ok:<name>", "skip" or "full"; each call is recorded. */
@@ -20,16 +19,12 @@ class ScriptedStore extends MemoryPictureStore {
   }
 }
 
-let undo: () => void = () => {};
-afterEach(() => undo());
-
 const files = (...texts: string[]) => texts.map((t) => new Blob([t]));
 
 describe('storeInParts', () => {
   it('stores in runs of the given size, keeping the picked order within and across runs', async () => {
     const store = new ScriptedStore();
-    undo = installPlatformServices({ pictureStore: store });
-    const chosen = storeInParts(files('ok:a', 'ok:b', 'skip', 'ok:c', 'ok:d', 'full', 'ok:e'), 3);
+    const chosen = storeInParts(files('ok:a', 'ok:b', 'skip', 'ok:c', 'ok:d', 'full', 'ok:e'), 3, store);
     expect(chosen.count).toBe(7);
     expect(chosen.parts?.map((p) => p.count)).toEqual([3, 3, 1]);
     expect(store.calls).toEqual([3, 3, 1]);
@@ -48,9 +43,9 @@ describe('storeInParts', () => {
   });
 
   it('makes one run of a small pick and none of an empty one', async () => {
-    undo = installPlatformServices({ pictureStore: new ScriptedStore() });
-    expect(storeInParts(files('ok:a', 'ok:b'), 12).parts?.length).toBe(1);
-    const none = storeInParts([], 12);
+    const store = new ScriptedStore();
+    expect(storeInParts(files('ok:a', 'ok:b'), 12, store).parts?.length).toBe(1);
+    const none = storeInParts([], 12, store);
     expect(none.parts).toEqual([]);
     expect(await none.stored).toEqual({ paths: [], skipped: 0, storageFull: false });
   });

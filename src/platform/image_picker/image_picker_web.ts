@@ -1,12 +1,16 @@
-import { platformService } from '../platform_services';
+import type { PictureStore } from '../picture_store/picture_store';
+import { platform } from '../platform_services';
 import type { ChosenPictures, ImagePicker, PickOutcome, PicturePart } from './image_picker';
 
 // Small enough that the first pictures show within a second of a big pick; each run is one redraw.
 const PART_SIZE = 12;
 
 /** Copies picked files into app storage; the file chooser and the tests feed the same path. */
-export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutcome> {
-  const results = await platformService('pictureStore').importPictures(files);
+export async function storePickedFiles(
+  files: readonly Blob[],
+  store: PictureStore = platform().pictureStore,
+): Promise<PickOutcome> {
+  const results = await store.importPictures(files);
   const paths: string[] = [];
   let skipped = 0;
   let storageFull = false;
@@ -19,11 +23,15 @@ export async function storePickedFiles(files: readonly Blob[]): Promise<PickOutc
 }
 
 /** Starts storing every file now, in runs of `partSize` whose outcomes settle in order. */
-export function storeInParts(files: readonly Blob[], partSize = PART_SIZE): ChosenPictures {
+export function storeInParts(
+  files: readonly Blob[],
+  partSize = PART_SIZE,
+  store: PictureStore = platform().pictureStore,
+): ChosenPictures {
   const parts: PicturePart[] = [];
   for (let start = 0; start < files.length; start += partSize) {
     const run = files.slice(start, start + partSize);
-    parts.push({ count: run.length, stored: storePickedFiles(run) });
+    parts.push({ count: run.length, stored: storePickedFiles(run, store) });
   }
   const stored = Promise.all(parts.map((part) => part.stored)).then(joinOutcomes);
   return { count: files.length, stored, parts };

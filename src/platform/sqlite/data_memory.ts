@@ -1,4 +1,4 @@
-import { platformService } from '../platform_services';
+import { platform } from '../platform_services';
 import { type PreferenceEntry, TypedPreferences } from '../preferences/preference_entry';
 import type { PreferencesStore } from '../preferences/preferences_store';
 
@@ -18,7 +18,7 @@ export const HAD_DATA_ENTRY: PreferenceEntry<boolean> = {
  * store so that it does not share the fate of the files it vouches for.
  */
 export class DataMemory {
-  static readonly instance = new DataMemory(() => platformService('preferences'));
+  static readonly instance = new DataMemory(() => platform().preferences);
 
   private known = false;
   private readonly prefs: TypedPreferences<{ [HAD_DATA_KEY]: typeof HAD_DATA_ENTRY }>;

@@ -7,7 +7,7 @@ import { type AppNavigator, appNavigator, type RouteEntry } from '../../app_rout
 import { AppRoutes } from '../../app_routes/route_names';
 import type { AddNewNotesController } from '../../controller/add_new_notes_controller';
 import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image_picker';
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
 import type { MainModel } from '../../serializer/note_model';
 import { EditorDraftStore } from '../../service/editor_draft_store';
@@ -135,7 +135,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     this.navigator = options.navigator ?? appNavigator;
     this.prefs = options.prefs ?? SharedPrefService.instance;
     const picker = options.imagePicker;
-    this.picker = picker ? () => picker : () => platformService('imagePicker');
+    this.picker = picker ? () => picker : () => platform().imagePicker;
     this.notifications = options.notifications ?? (() => new NotificationService());
     this.success = options.showSuccess ?? showSuccess;
     this.now = options.now ?? (() => new Date());

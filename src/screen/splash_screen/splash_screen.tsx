@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
 import { prefetchHomeScreen } from '../../app_routes/home_page';
 import { RouteHelper } from '../../app_routes/route_helper';
+import { splashDuration } from './splash_duration';
 
-export const SPLASH_DURATION_MS = 3000;
 const base = import.meta.env.BASE_URL;
 
 /** The logo on pale pink for three seconds, then home with nothing beneath it. */
 export function SplashScreen() {
   useEffect(() => {
     // The page painted this same splash while the app was starting: count from the page's start.
-    const remaining = Math.max(0, SPLASH_DURATION_MS - performance.now());
+    const remaining = Math.max(0, splashDuration() - performance.now());
     const timer = setTimeout(() => RouteHelper.instance.gotoHome(), remaining);
     // Fetched while the logo shows, so the home screen is drawn the moment the splash ends.
     prefetchHomeScreen();

@@ -5,7 +5,7 @@ import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import {
   type ImportOutcome,
   type NoteRepository,
@@ -89,7 +89,7 @@ async function browserFreeSpace(): Promise<number> {
 const defaultDeps = (): BackupDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
   prefs: SharedPrefService.instance,
-  pictures: () => platformService('pictureStore'),
+  pictures: () => platform().pictureStore,
   reminders: () => new NotificationService(),
   freeSpace: browserFreeSpace,
   now: () => new Date(),

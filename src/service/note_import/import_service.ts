@@ -2,7 +2,7 @@ import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import { sniffPictureType } from '../../platform/picture_store/picture_path';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
-import { platformService } from '../../platform/platform_services';
+import { platform } from '../../platform/platform_services';
 import {
   type ImportedRow,
   type NoteRepository,
@@ -58,7 +58,7 @@ const ROWS_PER_SLICE = 500;
 
 const defaultDeps = (): ImportDeps => ({
   repository: () => ServiceLocator.instance.get(NoteRepositoryKey),
-  pictures: () => platformService('pictureStore'),
+  pictures: () => platform().pictureStore,
   read: readInWorker,
   now: () => new Date(),
   newId: () => crypto.randomUUID(),

@@ -18,7 +18,7 @@ import type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from '../../../platform/notifications/notification_permission';
-import { platformService } from '../../../platform/platform_services';
+import { platform } from '../../../platform/platform_services';
 import type { ReminderChoice } from './reminder_choice';
 
 /** The route's date-time, or now when it gives none (or none that is a date). */
@@ -85,7 +85,7 @@ export class ReminderHelper {
     private readonly args: RouteArgs,
     private readonly options: ReminderHelperOptions,
   ) {
-    this.permission = options.permission ?? platformService('notificationPermission');
+    this.permission = options.permission ?? platform().notificationPermission;
     this.prefs = options.prefs ?? SharedPrefService.instance;
     this.now = options.now ?? (() => new Date());
   }
