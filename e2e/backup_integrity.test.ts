@@ -366,7 +366,7 @@ describe('a restore that replaces notes', () => {
     expect(await dialog(page).locator('.backup-replacing').innerText()).toBe(`1 ${en.restoreReplacingOne}`);
     await page.screenshot({ path: join(shots, 'restore_question_replacing.png') });
     await dialog(page).getByRole('button', { name: en.restoreStart }).click();
-    expect(await finishRestore(page)).toEqual([`0 ${en.restoreAdded}`, `1 ${en.restoreUpdated}`]);
+    expect(await finishRestore(page)).toEqual([`0 ${en.restoreAdded}`, `1 ${en.restoreUpdatedOne}`]);
 
     const notes = await page.evaluate(() => window.__quillet.query('SELECT id, data FROM notes ORDER BY id'));
     expect(notes).toEqual([

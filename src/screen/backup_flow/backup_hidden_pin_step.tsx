@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RouteContext } from '../../app/state/controller';
 import { appNavigator } from '../../app_routes/app_navigator';
 import { PinSheet } from '../app_lock_screen/pin_sheet';
@@ -16,8 +16,12 @@ export function BackupHiddenPinStep({
   readonly onDone: (passed: boolean) => void;
 }) {
   // Mounted for good: Ionic moves an open sheet's element, so unmounting it open breaks the page.
-  // The flow is drawn over every screen: the sheet's lock state belongs to the one beneath.
-  const [route] = useState(() => appNavigator.current);
+  // The flow is drawn over every screen: the sheet belongs to the one beneath it when it opens,
+  // so its lock state and the system back go with that screen.
+  const [route, setRoute] = useState(() => appNavigator.current);
+  useEffect(() => {
+    if (open) setRoute(appNavigator.current);
+  }, [open]);
   return (
     <RouteContext.Provider value={route}>
       <PinSheet isOpen={open} isNotesLock canDismiss onClose={onDone} />
