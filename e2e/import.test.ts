@@ -88,7 +88,7 @@ describe('import from another app', () => {
     const takeout = { name: 'takeout-20240101T000000Z-001.zip', bytes: keepTakeout(PNG) };
     await choose(page, [takeout]);
     expect(await summary(page)).toBe(
-      'Google Keep: 3 notes, 1 pictures, 1 checklists; 1 in the trash; 1 could not be read; 0 already imported',
+      'Google Keep: 3 notes, 1 picture, 1 checklist; 1 in the trash; 1 could not be read; 0 already imported',
     );
     await expect.poll(() => dialog(page).innerText()).toContain(`${en.importLabelsLeft} Holiday, Weekly`);
     await page.screenshot({ path: '/tmp/quillet-import-summary.png' });
@@ -180,7 +180,7 @@ describe('import from another app', () => {
     {
       name: 'Evernote',
       file: { name: 'export.enex', bytes: enexExport(PNG) },
-      line: 'Evernote: 2 notes, 1 pictures, 2 checklists; 0 in the trash; 0 could not be read; 0 already imported',
+      line: 'Evernote: 2 notes, 1 picture, 2 checklists; 0 in the trash; 0 could not be read; 0 already imported',
       check: (list: MainModel[]) => {
         expect(byTitle(list, 'Packing list')).toMatchObject({
           note: 'Before we go:\nMap & guide\nsecond line',
@@ -200,7 +200,7 @@ describe('import from another app', () => {
     {
       name: 'Markdown',
       file: { name: 'notes.zip', bytes: markdownZip(PNG) },
-      line: 'Markdown: 3 notes, 1 pictures, 1 checklists; 0 in the trash; 0 could not be read; 0 already imported',
+      line: 'Markdown: 3 notes, 1 picture, 1 checklist; 0 in the trash; 0 could not be read; 0 already imported',
       check: (list: MainModel[]) => {
         expect(byTitle(list, 'Quarter plan')).toMatchObject({
           note: 'Goals for the quarter.',
