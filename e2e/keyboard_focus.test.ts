@@ -18,8 +18,7 @@ function focusedPlace(page: Page): Promise<{ readonly at: string; readonly contr
   });
 }
 
-const listed = (page: Page, root: string) =>
-  page.locator(`${root} .note-card-title`).allTextContents();
+const listed = (page: Page, root: string) => page.locator(`${root} .note-card-title`).allTextContents();
 
 describe('the focus after deleting a note from its card', () => {
   it('moves to the same control on the next card, the previous at the end, and back with Undo', async () => {
@@ -28,21 +27,33 @@ describe('the focus after deleting a note from its card', () => {
     const [first, second, third] = await listed(home.page, '[data-route="/homeScreen"]');
     if (!first || !second || !third) throw new Error('three cards expected');
 
-    await home.card(first).getByRole('button', { name: `${en.a11yDeleteNote} ${first}` }).focus();
+    await home
+      .card(first)
+      .getByRole('button', { name: `${en.a11yDeleteNote} ${first}` })
+      .focus();
     await home.page.keyboard.press('Enter');
-    await expect.poll(() => focusedPlace(home.page)).toEqual({ at: second, control: 'note-card-delete-action' });
+    await expect
+      .poll(() => focusedPlace(home.page))
+      .toEqual({ at: second, control: 'note-card-delete-action' });
 
     // Undo: the restored card takes the focus back.
     const undo = home.page.locator('.app-undo').getByRole('button', { name: en.undo });
     await undo.focus();
     await home.page.keyboard.press('Enter');
     await expect.poll(() => listed(home.page, '[data-route="/homeScreen"]')).toEqual([first, second, third]);
-    await expect.poll(() => focusedPlace(home.page)).toEqual({ at: first, control: 'note-card-delete-action' });
+    await expect
+      .poll(() => focusedPlace(home.page))
+      .toEqual({ at: first, control: 'note-card-delete-action' });
 
     // The last card has no next one: its previous takes the focus.
-    await home.card(third).getByRole('button', { name: `${en.a11yDeleteNote} ${third}` }).focus();
+    await home
+      .card(third)
+      .getByRole('button', { name: `${en.a11yDeleteNote} ${third}` })
+      .focus();
     await home.page.keyboard.press('Enter');
-    await expect.poll(() => focusedPlace(home.page)).toEqual({ at: second, control: 'note-card-delete-action' });
+    await expect
+      .poll(() => focusedPlace(home.page))
+      .toEqual({ at: second, control: 'note-card-delete-action' });
   });
 
   it('stays on a card after a swipe deletes the focused one', async () => {
@@ -65,7 +76,10 @@ describe('the focus after deleting a note from its card', () => {
     await expect.poll(() => focusedPlace(home.page)).toEqual({ at: second, control: 'note-card-item' });
 
     // With no card left, the screen's top bar holds it.
-    await home.card(second).getByRole('button', { name: `${en.a11yDeleteNote} ${second}` }).focus();
+    await home
+      .card(second)
+      .getByRole('button', { name: `${en.a11yDeleteNote} ${second}` })
+      .focus();
     await home.page.keyboard.press('Enter');
     await expect.poll(() => listed(home.page, '[data-route="/homeScreen"]')).toEqual([]);
     await expect.poll(async () => (await focusedPlace(home.page)).at).not.toBe('body');
@@ -89,14 +103,20 @@ describe('the focus on Recently deleted', () => {
     const entry = (title: string | undefined) =>
       home.page.locator(`${bin} .recently-deleted-entry`).filter({ hasText: title ?? '' });
 
-    await entry(first).getByRole('button', { name: `${en.restore} ${first}` }).focus();
+    await entry(first)
+      .getByRole('button', { name: `${en.restore} ${first}` })
+      .focus();
     await home.page.keyboard.press('Enter');
-    await expect.poll(() => focusedPlace(home.page)).toEqual({ at: second, control: 'recently-deleted-action' });
+    await expect
+      .poll(() => focusedPlace(home.page))
+      .toEqual({ at: second, control: 'recently-deleted-action' });
     expect(await home.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       `${en.restore} ${second}`,
     );
 
-    await entry(second).getByRole('button', { name: `${en.deleteForever} ${second}` }).focus();
+    await entry(second)
+      .getByRole('button', { name: `${en.deleteForever} ${second}` })
+      .focus();
     await home.page.keyboard.press('Enter');
     await expect.poll(() => listed(home.page, bin)).not.toContain(second);
     await expect
@@ -114,11 +134,15 @@ describe('the focus after deleting a checklist entry', () => {
 
     await editor.button('Delete Apples').focus();
     await editor.page.keyboard.press('Enter');
-    await expect.poll(() => focusedPlace(editor.page)).toEqual({ at: 'Bread', control: 'add-note-check-delete' });
+    await expect
+      .poll(() => focusedPlace(editor.page))
+      .toEqual({ at: 'Bread', control: 'add-note-check-delete' });
 
     await editor.button('Delete Cheese').focus();
     await editor.page.keyboard.press('Enter');
-    await expect.poll(() => focusedPlace(editor.page)).toEqual({ at: 'Bread', control: 'add-note-check-delete' });
+    await expect
+      .poll(() => focusedPlace(editor.page))
+      .toEqual({ at: 'Bread', control: 'add-note-check-delete' });
 
     await editor.page.keyboard.press('Enter');
     expect(await editor.checkTexts()).toEqual([]);
