@@ -90,6 +90,10 @@ describe('taking the notes back', () => {
       });
       await takeOverButton(first).click();
       await expect.poll(() => takeOverButton(second).isVisible()).toBe(true);
+      // The second tab lets go before the first resumes: wait for the statement to have gone out.
+      await first.waitForFunction(
+        () => (window as unknown as { sentDuringResume: Promise<string>[] }).sentDuringResume.length > 0,
+      );
       const answers = await first.evaluate(() =>
         Promise.all((window as unknown as { sentDuringResume: Promise<string>[] }).sentDuringResume),
       );

@@ -17,7 +17,13 @@ interface FocusedPlace {
 // An item that left while focused; when it comes back (Undo) while the focus is lost, it takes
 // the focus back. Kept outside any one list, since the list itself may be redrawn meanwhile.
 let left:
-  | { readonly attr: string; readonly key: string; readonly tag: string; readonly nth: number }
+  | {
+      readonly attr: string;
+      readonly route: string | null;
+      readonly key: string;
+      readonly tag: string;
+      readonly nth: number;
+    }
   | undefined;
 
 function isLost(): boolean {
@@ -107,7 +113,7 @@ export function useFocusKept(
       if (!place || place.control.isConnected || !isLost()) return;
       const gone = place;
       place = undefined;
-      left = { attr: itemAttr, key: gone.key, tag: gone.tag, nth: gone.nth };
+      left = { attr: itemAttr, route, key: gone.key, tag: gone.tag, nth: gone.nth };
       if (toNeighbour(gone)) return;
       if (root.isConnected) {
         focusInto(fallback(root));
@@ -133,7 +139,7 @@ export function useFocusKept(
       }
     };
     const welcomeBack = () => {
-      if (!left || left.attr !== itemAttr || !isLost()) return;
+      if (!left || left.attr !== itemAttr || left.route !== route || !isLost()) return;
       const back = itemFor(left.key);
       if (back && moveTo(back, left.tag, left.nth)) left = undefined;
     };
