@@ -65,6 +65,9 @@ async function createApp(services: PlatformServices): Promise<void> {
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
   void navigator.storage?.persist?.().catch(() => false);
   init();
+  // The screens drawn before the notes open (another tab, a failure) speak the saved language;
+  // the preferences are readable without the notes. None saved: English, until the full start.
+  localeStore.set({ languageCode: (await readSavedLanguage()) ?? 'en' });
   const handover = TabHandover.instance;
   if (!(await handover.claimAtStart())) {
     root.render(<TabHandoverScreen handover={handover} />);

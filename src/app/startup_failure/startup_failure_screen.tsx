@@ -1,5 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { RECOVERY_TEXTS, type StartupFailure } from './startup_failure';
+import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
+import { type StartupFailure, startupText } from './startup_failure';
+import '../theme/fonts.css';
 
 const page: React.CSSProperties = {
   minHeight: '100dvh',
@@ -11,7 +13,8 @@ const page: React.CSSProperties = {
   padding: '32px 28px',
   background: '#FFEFF5',
   color: '#000',
-  fontFamily: "'arial-mt', Arimo, Arial, sans-serif",
+  // The bundled Noto faces draw Hindi and Gujarati where the system has none.
+  fontFamily: fontStack(DEFAULT_FONT_FAMILY),
 };
 
 // Drawn before any style sheet may have loaded: the look that asks for more contrast is read here.
@@ -108,19 +111,23 @@ export function StartupFailureScreen({
     return (
       <main style={page} role="alert" data-failure={failure.reason} aria-busy={false}>
         <h1 style={{ fontSize: 22, margin: 0 }}>{failure.title}</h1>
-        <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{RECOVERY_TEXTS.pinFirst}</p>
+        <p style={{ fontSize: 16, lineHeight: 1.5, margin: 0 }}>{startupText('startupPinFirst')}</p>
         {actions.unlock.render(() => {
           setAsking(undefined);
           run(asking);
         })}
         <button type="button" style={secondary} onClick={() => setAsking(undefined)}>
-          {RECOVERY_TEXTS.cancel}
+          {startupText('cancel')}
         </button>
       </main>
     );
   }
   const progress =
-    busy === 'try-again' ? RECOVERY_TEXTS.opening : busy ? RECOVERY_TEXTS.settingAside : undefined;
+    busy === 'try-again'
+      ? startupText('startupOpening')
+      : busy
+        ? startupText('startupSettingAside')
+        : undefined;
   return (
     <main style={page} role="alert" data-failure={failure.reason} aria-busy={busy !== undefined}>
       <h1 style={{ fontSize: 22, margin: 0 }}>{failure.title}</h1>
@@ -135,7 +142,7 @@ export function StartupFailureScreen({
       ) : null}
       {error ? (
         <p style={{ fontSize: 14, color: '#B00020', margin: 0 }}>
-          {RECOVERY_TEXTS.setAsideFailed} ({error})
+          {startupText('startupSetAsideFailed')} ({error})
         </p>
       ) : null}
       {failure.actions !== 'reload' && actions ? (
@@ -146,7 +153,7 @@ export function StartupFailureScreen({
             disabled={busy !== undefined}
             onClick={() => choose('try-again')}
           >
-            {RECOVERY_TEXTS.tryAgain}
+            {startupText('startupTryAgain')}
           </button>
           {failure.actions === 'recover' ? (
             <>
@@ -156,7 +163,7 @@ export function StartupFailureScreen({
                 disabled={busy !== undefined}
                 onClick={() => choose('restore')}
               >
-                {RECOVERY_TEXTS.restore}
+                {startupText('startupRestore')}
               </button>
               <button
                 type="button"
@@ -164,14 +171,14 @@ export function StartupFailureScreen({
                 disabled={busy !== undefined}
                 onClick={() => choose('start-empty')}
               >
-                {RECOVERY_TEXTS.startEmpty}
+                {startupText('startupStartEmpty')}
               </button>
             </>
           ) : null}
         </>
       ) : (
         <button type="button" style={button} onClick={() => window.location.reload()}>
-          {RECOVERY_TEXTS.reload}
+          {startupText('startupReload')}
         </button>
       )}
     </main>

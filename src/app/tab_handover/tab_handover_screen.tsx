@@ -1,16 +1,8 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { startupText } from '../startup_failure/startup_failure';
 import type { TabHandover } from './tab_handover';
+import '../theme/fonts.css';
 import './tab_handover_screen.css';
-
-// Also shown before the app has started, when no language is known to work: plain English.
-const TEXTS = {
-  title: 'Quillet is open in another tab',
-  message:
-    'Your notes can be open in one tab or window at a time. Use them here, and the other tab will wait.',
-  useHere: 'Use here',
-  claiming: 'Taking your notes over…',
-  failed: 'The other tab did not let go of your notes. Close it, or try again.',
-};
 
 /** Covers the app while another tab has the notes, with the one way to take them back. */
 export function TabHandoverScreen({ handover }: { readonly handover: TabHandover }) {
@@ -24,15 +16,15 @@ export function TabHandoverScreen({ handover }: { readonly handover: TabHandover
   };
   return (
     <div className="tab-handover" role="alertdialog" aria-modal="true" aria-labelledby="tab-handover-title">
-      <h1 id="tab-handover-title">{TEXTS.title}</h1>
-      <p>{TEXTS.message}</p>
+      <h1 id="tab-handover-title">{startupText('startupInUseTitle')}</h1>
+      <p>{startupText('tabHandoverMessage')}</p>
       {failed ? (
         <p className="tab-handover-error" role="alert">
-          {TEXTS.failed}
+          {startupText('tabHandoverFailed')}
         </p>
       ) : null}
       <button type="button" onClick={onUseHere} disabled={claiming} aria-busy={claiming}>
-        {claiming ? TEXTS.claiming : TEXTS.useHere}
+        {claiming ? startupText('tabHandoverClaiming') : startupText('tabHandoverUseHere')}
       </button>
     </div>
   );

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useFocusKept } from './focus_kept';
 
 // Past this many, measurements start afresh; a fling through a long list would otherwise keep one per item.
 const MAX_KEPT_MEASUREMENTS = 5000;
@@ -117,6 +118,7 @@ export function VirtualList<T>({
   onScroll,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  useFocusKept(scroller, 'data-vkey');
   // Measured heights by item key.
   const measured = useRef(new Map<Key, number>());
   // The keys and positions of the items drawn now, for the observer's answers.

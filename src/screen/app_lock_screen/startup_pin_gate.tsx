@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { en } from '../../app/app_localization/tables/en';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { startupText } from '../../app/startup_failure/startup_failure';
 import type { RecoveryUnlock } from '../../app/startup_failure/startup_failure_screen';
 import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
 import { BackspaceIcon, KeypadButton } from './keypad_button';
@@ -24,8 +24,8 @@ export const startupPinGate: RecoveryUnlock = {
 };
 
 /**
- * The lock's own checking, with its count and waits, in the failure screen's plain English (no
- * language is known to work yet). Forgot PIN is not offered: it would erase notes that could not
+ * The lock's own checking, with its count and waits, in the failure screen's language (the saved
+ * one, read from the preferences, else English). Forgot PIN is not offered: it would erase notes that could not
  * even be opened.
  */
 function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
@@ -54,7 +54,7 @@ function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
     />
   );
   return (
-    <section className="lock-body startup-pin-gate" aria-label={en.enterPassword}>
+    <section className="lock-body startup-pin-gate" aria-label={startupText('enterPassword')}>
       <h2
         style={{
           fontSize: 18,
@@ -63,7 +63,7 @@ function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
           visibility: helper.isReady ? 'visible' : 'hidden',
         }}
       >
-        {en.enterPassword}
+        {startupText('enterPassword')}
       </h2>
       <div className="lock-dots" aria-hidden="true">
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
@@ -77,11 +77,11 @@ function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
       <div className="lock-message">
         {helper.isWaiting ? (
           <span role="timer" style={{ color: '#B00020', fontSize: 14 }}>
-            {`${en.tryAgainIn} ${formatWait(helper.waitMs)}`}
+            {`${startupText('tryAgainIn')} ${formatWait(helper.waitMs)}`}
           </span>
         ) : helper.errorKey === 'passwordError' ? (
           <span role="status" style={{ color: '#B00020', fontSize: 14 }}>
-            {en.passwordError}
+            {startupText('passwordError')}
           </span>
         ) : null}
       </div>
@@ -91,7 +91,7 @@ function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
         {digit(0)}
         <KeypadButton
           child={<BackspaceIcon />}
-          label={en.a11yDeleteDigit}
+          label={startupText('a11yDeleteDigit')}
           onTap={() => helper.handleDeleteTap()}
         />
       </div>

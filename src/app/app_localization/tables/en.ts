@@ -295,6 +295,34 @@ export const en = {
     'note here will be replaced by a newer one from the backup; the version here is kept in Recently deleted.',
   restoreUnshownOne: 'note in the backup is neither hidden nor shown, so no screen would show it.',
   restorePicturesLeftOutOne: 'picture could not be restored and was left out; its note came back',
+  // Failure and other-tab screens, drawn before the notes open
+  startupNotOpenedTitle: 'Your notes could not be opened.',
+  startupNotOpenedMessage: 'Nothing was changed or deleted.',
+  startupNotOpenedAdvice:
+    'Try again, or restore your notes from a backup file. If you start with no notes, the stored files are first copied aside on this device and downloaded as one zip file.',
+  startupFailedAdvice: 'Something went wrong while opening them. Try again, or reload the page.',
+  startupUnsupportedTitle: "Quillet can't keep notes in this browser",
+  startupUnsupportedMessage:
+    'This browser gives web apps no private storage (some private or incognito windows do not). Open Quillet in a regular window of an up-to-date browser.',
+  startupRefusedTitle: 'The browser refused storage',
+  startupRefusedMessage:
+    'Quillet was not allowed to store data on this device. Allow site data for this site, or leave private browsing, then reload.',
+  startupInUseTitle: 'Quillet is open in another tab',
+  startupInUseMessage:
+    'Your notes can be open in one tab or window at a time. Close the other one, then reload this page.',
+  startupTryAgain: 'Try again',
+  startupRestore: 'Restore from a backup',
+  startupStartEmpty: 'Start with no notes',
+  startupReload: 'Reload',
+  startupSettingAside: 'Copying the stored files aside…',
+  startupOpening: 'Opening your notes…',
+  startupSetAsideFailed: 'The stored files could not be copied aside, so nothing was changed. Try again.',
+  startupPinFirst: 'Enter your app PIN first: this copies every note out of the app, hidden notes included.',
+  tabHandoverMessage:
+    'Your notes can be open in one tab or window at a time. Use them here, and the other tab will wait.',
+  tabHandoverUseHere: 'Use here',
+  tabHandoverClaiming: 'Taking your notes over…',
+  tabHandoverFailed: 'The other tab did not let go of your notes. Close it, or try again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -298,4 +298,34 @@ export const kg: TranslationTable = {
   restoreReplacingOne: 'mukanda wa vava usobwa kwa wa mpa wa kibumbu; mpila ya vava isiamu mu Mikatulwa mpa.',
   restoreUnshownOne: 'mukanda wa kibumbu ka usweka ko, ka usonga ko, ka kifu ko kiusonga.',
   restorePicturesLeftOutOne: 'kifwanikisu ka kilendanga vutuka ko, kisisilu; mukanda wakio uvutukidi',
+  // Bisika bia mbi ye bia tabu dinkaka, bimonekanga ntete ya mikanda kuzibuka
+  startupNotOpenedTitle: 'Mikanda miaku ka milendanga zibuka ko.',
+  startupNotOpenedMessage: 'Kima ka kisobanga ko, ka kifwanga ko.',
+  startupNotOpenedAdvice:
+    'Sosa diaka, voso vutula mikanda miaku mu fisye kia kibumbu. Kana wabanda kukondwa mikanda, fisye bia kibumbu bisiwa ntete ku mbaninu mu kifu kiaki ye bikulwa bonso fisye kimosi kia zip.',
+  startupFailedAdvice: 'Kima kimosi kibebokele mu kuzibula yo. Sosa diaka, voso kuvutula lukaya.',
+  startupUnsupportedTitle: 'Quillet ka ilendi kubumba mikanda mu navigatere yayi ko',
+  startupUnsupportedMessage:
+    'Navigatere yayi ka ivananga kibumbu kia nsweki kwa ba app ba web ko (ba fenetre ya nsweki ka bivananga ko). Zibula Quillet mu fenetre ya mpamba ya navigatere ya mpa.',
+  startupRefusedTitle: 'Navigatere yakaka kibumbu',
+  startupRefusedMessage:
+    'Quillet ka yalendanga bumba bima mu kifu kiaki ko. Bika bima bia site yayi, voso basika mu nzila ya nsweki, ebuna vutula lukaya.',
+  startupInUseTitle: 'Quillet izibuka mu tabu dinkaka',
+  startupInUseMessage:
+    'Mikanda miaku milendi zibuka mu tabu voso fenetre mosi kaka mu ntangu mosi. Kanga yina yinkaka, ebuna vutula lukaya luaku.',
+  startupTryAgain: 'Sosa diaka',
+  startupRestore: 'Vutula na kibumbu',
+  startupStartEmpty: 'Banda kukondwa mikanda',
+  startupReload: 'Vutula lukaya',
+  startupSettingAside: 'Fisye bia kibumbu bisiwa ku mbaninu…',
+  startupOpening: 'Mikanda miaku mizibuka…',
+  startupSetAsideFailed:
+    'Fisye bia kibumbu ka bilendanga siwa ku mbaninu ko, kima ka kisobanga ko. Sosa diaka.',
+  startupPinFirst:
+    'Sisa ntete PIN ya app yaku: yayi ikopi mikanda miamvimba na nganda ya app, ye yina misweka mpe.',
+  tabHandoverMessage:
+    'Mikanda miaku milendi zibuka mu tabu voso fenetre mosi kaka mu ntangu mosi. Sadila yo vava, tabu dinkaka ta vingila.',
+  tabHandoverUseHere: 'Sadila vava',
+  tabHandoverClaiming: 'Mikanda miaku minatwa vava…',
+  tabHandoverFailed: 'Tabu dinkaka ka dibikanga mikanda miaku ko. Kanga dio, voso sosa diaka.',
 };

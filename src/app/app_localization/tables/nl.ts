@@ -307,4 +307,34 @@ export const nl: TranslationTable = {
     'notitie hier wordt vervangen door een nieuwere uit de back-up; de versie van hier blijft bewaard in Recent verwijderd.',
   restoreUnshownOne: 'notitie in de back-up is verborgen noch zichtbaar, dus geen scherm zou haar tonen.',
   restorePicturesLeftOutOne: 'afbeelding kon niet worden teruggezet en is weggelaten; haar notitie is terug',
+  // Fout- en ander-tabbladscherm, getekend voordat de notities openen
+  startupNotOpenedTitle: 'Je notities konden niet worden geopend.',
+  startupNotOpenedMessage: 'Er is niets gewijzigd of verwijderd.',
+  startupNotOpenedAdvice:
+    'Probeer het opnieuw, of zet je notities terug uit een back-upbestand. Als je begint zonder notities, worden de opgeslagen bestanden eerst op dit apparaat apart gezet en als één zipbestand gedownload.',
+  startupFailedAdvice: 'Er ging iets mis bij het openen. Probeer het opnieuw, of laad de pagina opnieuw.',
+  startupUnsupportedTitle: 'Quillet kan in deze browser geen notities bewaren',
+  startupUnsupportedMessage:
+    'Deze browser geeft webapps geen eigen opslag (sommige privé- of incognitovensters niet). Open Quillet in een gewoon venster van een actuele browser.',
+  startupRefusedTitle: 'De browser weigerde opslag',
+  startupRefusedMessage:
+    'Quillet mocht geen gegevens op dit apparaat opslaan. Sta sitegegevens toe voor deze site, of verlaat privé browsen, en laad daarna opnieuw.',
+  startupInUseTitle: 'Quillet is geopend in een ander tabblad',
+  startupInUseMessage:
+    'Je notities kunnen in één tabblad of venster tegelijk open zijn. Sluit het andere en laad deze pagina daarna opnieuw.',
+  startupTryAgain: 'Opnieuw proberen',
+  startupRestore: 'Terugzetten uit een back-up',
+  startupStartEmpty: 'Beginnen zonder notities',
+  startupReload: 'Opnieuw laden',
+  startupSettingAside: 'De opgeslagen bestanden worden apart gezet…',
+  startupOpening: 'Je notities worden geopend…',
+  startupSetAsideFailed:
+    'De opgeslagen bestanden konden niet apart worden gezet, dus er is niets gewijzigd. Probeer het opnieuw.',
+  startupPinFirst:
+    'Voer eerst je app-pincode in: dit kopieert elke notitie uit de app, verborgen notities inbegrepen.',
+  tabHandoverMessage:
+    'Je notities kunnen in één tabblad of venster tegelijk open zijn. Gebruik ze hier, dan wacht het andere tabblad.',
+  tabHandoverUseHere: 'Hier gebruiken',
+  tabHandoverClaiming: 'Je notities worden overgenomen…',
+  tabHandoverFailed: 'Het andere tabblad liet je notities niet los. Sluit het, of probeer het opnieuw.',
 };

@@ -5,6 +5,7 @@ import { AppColors } from '../../../app/theme/app_colors';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppText } from '../../../app/widget/app_text';
 import { AppTextField } from '../../../app/widget/app_text_field';
+import { useFocusKept } from '../../../app/widget/focus_kept';
 import type { CheckItem } from '../../../serializer/note_model';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 import { dropGapOf } from '../note_draft';
@@ -34,6 +35,7 @@ export const CreateCheckList = memo(function CreateCheckList({
   const list = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const { window, measure } = useRowWindow(checkList.length, list, dragging);
+  useFocusKept(list, 'data-check-row', newEntryField);
   const focusAfterMove = useRef<number | undefined>(undefined);
   const [moveByKey] = useState(() => {
     const move: MoveByKey = (item, step) => {
@@ -160,6 +162,11 @@ function buildDragHandle(text: string, onKeyDown: (event: KeyboardEvent) => void
       <AppImageAsset icon="assets/icons/ic_up_down.png" height={20} width={20} />
     </IonReorder>
   );
+}
+
+/** With no entry left to move to, the field that adds one. */
+function newEntryField(list: HTMLElement): Element | null | undefined {
+  return list.parentElement?.querySelector('.add-note-check-new input');
 }
 
 function buildNewTaskField(helper: AddNewNotesHelper, text: string) {

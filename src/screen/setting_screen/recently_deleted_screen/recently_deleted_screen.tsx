@@ -110,6 +110,8 @@ function DeletedEntry({
   const t = useTranslate();
   // Each button says which note it acts on: a screen reader otherwise hears a list of bare "Restore".
   const named = (key: string) => `${t(key)} ${note.data.title ?? ''}`.trim();
+  // Marked busy rather than disabled: a disabled button drops the focus, and the controller
+  // ignores a second action while one runs.
   return (
     <div className="recently-deleted-entry" data-note-id={note.id}>
       <NoteCard note={note} index={index} datePattern={controller.datePattern} variant="deleted" />
@@ -118,7 +120,7 @@ function DeletedEntry({
           type="button"
           className="recently-deleted-action recently-deleted-restore"
           aria-label={named('restore')}
-          disabled={controller.isBusy}
+          aria-disabled={controller.isBusy}
           onClick={() => void controller.onRestoreTap(note)}
         >
           {t('restore')}
@@ -127,7 +129,7 @@ function DeletedEntry({
           type="button"
           className="recently-deleted-action recently-deleted-forever"
           aria-label={named('deleteForever')}
-          disabled={controller.isBusy}
+          aria-disabled={controller.isBusy}
           onClick={() => void controller.onDeleteForeverTap(note)}
         >
           {t('deleteForever')}
