@@ -1,7 +1,7 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { DEFAULT_FONT_FAMILY, fontStack } from '../theme/font_families';
+import { loadFontFaces } from '../theme/load_font_faces';
 import { type StartupFailure, startupText } from './startup_failure';
-import '../theme/fonts.css';
 
 const page: React.CSSProperties = {
   minHeight: '100dvh',
@@ -77,6 +77,7 @@ export function StartupFailureScreen({
   const [busy, setBusy] = useState<RecoveryChoice | undefined>();
   const [asking, setAsking] = useState<RecoveryChoice | undefined>();
   const [error, setError] = useState<string | undefined>();
+  useEffect(loadFontFaces, []);
   const choose = (choice: RecoveryChoice) => {
     if (!actions || busy || asking) return;
     const unlock = actions.unlock;

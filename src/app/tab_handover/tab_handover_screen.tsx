@@ -1,13 +1,16 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { startupText } from '../startup_failure/startup_failure';
+import { loadFontFaces } from '../theme/load_font_faces';
 import type { TabHandover } from './tab_handover';
-import '../theme/fonts.css';
 import './tab_handover_screen.css';
 
 /** Covers the app while another tab has the notes, with the one way to take them back. */
 export function TabHandoverScreen({ handover }: { readonly handover: TabHandover }) {
   const state = useSyncExternalStore(handover.subscribe, handover.getState);
   const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (state !== 'here') loadFontFaces();
+  }, [state]);
   if (state === 'here') return null;
   const claiming = state === 'claiming';
   const onUseHere = () => {
