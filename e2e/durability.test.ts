@@ -80,6 +80,20 @@ class Phone {
     this.page = page;
     await openApp(page, url);
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+    // A save cut short leaves the editor's draft, offered back at this start. This loop checks
+    // what was saved, so each offer is declined; what a draft holds is never a saved note.
+    for (let offered = 0; offered < 5 && (await this.draftsKept()) > 0; offered++) {
+      const offer = page.locator('ion-alert.draft-offer-alert');
+      await offer.getByRole('button', { name: 'Discard' }).click();
+      await offer.waitFor({ state: 'detached' });
+    }
+  }
+
+  private async draftsKept(): Promise<number> {
+    const [row] = await this.page.evaluate(() =>
+      window.__quillet.query('SELECT count(*) AS n FROM editor_drafts'),
+    );
+    return Number(row?.n ?? 0);
   }
 
   async crash(): Promise<void> {
