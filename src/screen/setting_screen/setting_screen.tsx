@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToggle } from '@ionic/react';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { formatWithPattern } from '../../app/helper/date_format';
 import { useSetAsideKept } from '../../app/startup_failure/set_aside_storage';
@@ -246,18 +246,25 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
   const [busy, setBusy] = useState(false);
   const isOpen = helper.overlay === 'clearAll';
   useSystemBackCloses(isOpen, helper, 'clearAll');
-  const backingUp = useRef(false);
-  // Back up first: the dialog comes back once the backup flow has finished, however it ended.
+  // Back up first: the dialog comes back once the backup flow has finished, however it ended, and
+  // once this dialog has finished closing: a late close would otherwise shut the one reopened.
+  const backingUp = useRef<{ flowDone: boolean; dismissed: boolean } | undefined>(undefined);
+  const reopenWhenBoth = useCallback(() => {
+    const waiting = backingUp.current;
+    if (!waiting?.flowDone || !waiting.dismissed) return;
+    backingUp.current = undefined;
+    helper.open('clearAll');
+  }, [helper]);
   useEffect(() => {
     const backup = BackupController.instance;
     return backup.subscribe(() => {
       if (!backingUp.current || backup.phase !== 'idle') return;
-      backingUp.current = false;
-      helper.open('clearAll');
+      backingUp.current.flowDone = true;
+      reopenWhenBoth();
     });
-  }, [helper]);
+  }, [reopenWhenBoth]);
   const onBackUpFirst = () => {
-    backingUp.current = true;
+    backingUp.current = { flowDone: false, dismissed: false };
     BackupController.instance.onBackupTap();
   };
   const onDelete = async () => {
@@ -296,7 +303,13 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
           },
         },
       ]}
-      onDidDismiss={() => helper.close('clearAll')}
+      onDidDismiss={() => {
+        helper.close('clearAll');
+        if (backingUp.current) {
+          backingUp.current.dismissed = true;
+          reopenWhenBoth();
+        }
+      }}
     />
   );
 }
