@@ -112,6 +112,7 @@ function refreshListsAfterHandover(handover: TabHandover): void {
     if (handover.state === 'elsewhere') away = true;
     if (handover.state !== 'here' || !away) return;
     away = false;
+    noteRepository.changedElsewhere();
     const stack = appNavigator.stack;
     if (stack.length === 1 && stack[0]?.name === AppRoutes.home) appNavigator.replaceAll(AppRoutes.home);
   });

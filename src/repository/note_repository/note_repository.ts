@@ -7,7 +7,35 @@ export type StoreFailure = 'no-space' | 'io' | 'missing' | 'failed';
 export type StoreOutcome =
   { readonly stored: true; readonly id: number } | { readonly stored: false; readonly failure: StoreFailure };
 
+/** What a change touched; a list reads again only what it shows from. */
+export interface NotesChange {
+  /** The notes themselves (the lists, the calendar, the gallery, search, hidden notes). */
+  readonly notes: boolean;
+  /** Recently deleted. */
+  readonly deleted: boolean;
+}
+
+/** Why a read gave nothing: the storage refused it. Never the same as "no notes". */
+export type ReadFailure = 'no-space' | 'io' | 'failed';
+
+export type ReadOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ReadFailure };
+
 export interface NoteRepository {
+  /**
+   * `listener` hears of every change to the notes or Recently deleted, whatever made it (a
+   * write here, Undo, a restore, Clear all, another tab's writes once the file is taken back).
+   * Told after the change is stored and the kept notes are exact. Returns its removal.
+   */
+  subscribe(listener: (change: NotesChange) => void): () => void;
+  /** Like `getNotes`, but a read the storage refused is said, never given as no notes. Never rejects. */
+  readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>>;
+  /** Like `getVisibleNotes`, on the terms of `readNotes`. */
+  readVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>>;
+  /** Like `fromVisibleNotes`, on the terms of `readNotes`. */
+  readFromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<ReadOutcome<T>>;
+  /** Like `getDeletedNotes`, on the terms of `readNotes`. */
+  readDeletedNotes(): Promise<ReadOutcome<DeletedNote[]>>;
   /** Never rejects; says whether the note reached the database, and under which id. */
   addNote(note: NoteModel): Promise<StoreOutcome>;
   /** Never rejects; `missing` when no note has that id any more. */

@@ -214,3 +214,32 @@ describe('the notes kept in memory', () => {
     expect(all).toHaveLength(2500);
   });
 });
+
+describe('reads that fail, and change notices', () => {
+  it('says a refused read instead of answering no notes, and reads again once storage answers', async () => {
+    await repository.addNote(note('Kept'));
+    sql.notesChanging();
+    await (await sql.database()).execute('ALTER TABLE notes RENAME TO notes_gone');
+    expect(await repository.readNotes()).toMatchObject({ ok: false, failure: 'failed' });
+    expect(await repository.readVisibleNotes()).toMatchObject({ ok: false });
+    expect(await repository.readFromVisibleNotes('count', (notes) => notes.length)).toMatchObject({ ok: false });
+    await (await sql.database()).execute('ALTER TABLE notes_gone RENAME TO notes');
+    const back = await repository.readNotes();
+    expect(back.ok && back.value.map((n) => n.data.title)).toEqual(['Kept']);
+  });
+
+  it('tells every listener after each stored write, and no more once removed', async () => {
+    const heard: unknown[] = [];
+    const stop = repository.subscribe((change) => {
+      heard.push(change);
+    });
+    const added = await repository.addNote(note('A'));
+    if (!added.stored) throw new Error('not stored');
+    await repository.deleteNote(String(added.id));
+    await repository.restoreNote(String(added.id));
+    expect(heard).toHaveLength(3);
+    stop();
+    await repository.addNote(note('B'));
+    expect(heard).toHaveLength(3);
+  });
+});

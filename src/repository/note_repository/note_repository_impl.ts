@@ -1,6 +1,8 @@
 import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { yieldToPage } from '../../app/helper/yield_to_page';
+import { ListenerSet } from '../../app/state/listener_set';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
@@ -10,6 +12,9 @@ import type {
   ImportedRow,
   ImportOutcome,
   NoteRepository,
+  NotesChange,
+  ReadFailure,
+  ReadOutcome,
   StoredRow,
   StoreFailure,
   StoreOutcome,
@@ -41,6 +46,7 @@ export interface PictureReleaser {
 export class NoteRepositoryImpl implements NoteRepository {
   private readonly cache: NoteListCache;
   private reading: { readonly version: number; readonly read: FullRead } | undefined;
+  private readonly changes = new ListenerSet<[NotesChange]>();
 
   constructor(
     private readonly sql: SqlServiceHelper,
@@ -82,7 +88,51 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
+  subscribe(listener: (change: NotesChange) => void): () => void {
+    return this.changes.add(listener);
+  }
+
+  /**
+   * The table changed behind this repository's back (another tab wrote while it held the file):
+   * the kept notes are dropped and every list hears of it.
+   */
+  changedElsewhere(): void {
+    this.cache.invalidate();
+    this.changes.notify(EVERYTHING);
+  }
+
+  async readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>> {
+    return outcomeOf('read notes', () => this.notesOrFailure(onFirstNotes));
+  }
+
+  async readVisibleNotes(
+    onFirstNotes?: (oldest: readonly MainModel[]) => void,
+  ): Promise<ReadOutcome<MainModel[]>> {
+    return outcomeOf('read notes', () => this.visibleOrFailure(onFirstNotes));
+  }
+
+  async readFromVisibleNotes<T>(
+    key: string,
+    make: (visible: readonly MainModel[]) => T,
+  ): Promise<ReadOutcome<T>> {
+    return outcomeOf('read notes', async () => {
+      const kept = this.cache.derive(key, make);
+      if (kept !== undefined) return kept;
+      const visible = await this.visibleOrFailure();
+      return this.cache.derive(key, make) ?? make(visible);
+    });
+  }
+
+  async readDeletedNotes(): Promise<ReadOutcome<DeletedNote[]>> {
+    return outcomeOf('read deleted notes', () => this.deletedOrFailure());
+  }
+
   async getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
+    return this.notesOrFailure(onFirstNotes).catch(() => []);
+  }
+
+  /** Rejects when the storage refuses the read. */
+  private async notesOrFailure(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
     const kept = this.cache.current;
     if (kept) return kept.slice();
     const read = this.fullRead();
@@ -94,9 +144,15 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
+    return this.visibleOrFailure(onFirstNotes).catch(() => []);
+  }
+
+  private async visibleOrFailure(
+    onFirstNotes?: (oldest: readonly MainModel[]) => void,
+  ): Promise<MainModel[]> {
     const kept = this.cache.currentVisible;
     if (kept) return kept.slice();
-    const notes = await this.getNotes(
+    const notes = await this.notesOrFailure(
       onFirstNotes && ((oldest) => onFirstNotes(oldest.filter(isVisibleNote))),
     );
     return notes.filter(isVisibleNote);
@@ -111,7 +167,8 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   /** Starts reading every note into memory (at start-up, during the splash); nothing waits for it. */
   warmUp(): void {
-    if (!this.cache.current) void this.fullRead().done;
+    // A refused read is said by the first list that asks again.
+    if (!this.cache.current) this.fullRead().done.catch(() => undefined);
   }
 
   /** Forgets the notes kept in memory: the next read loads them all from the table. */
@@ -241,12 +298,11 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getDeletedNotes(): Promise<DeletedNote[]> {
-    let rows: Awaited<ReturnType<SqlServiceHelper['getDeletedData']>>;
-    try {
-      rows = await this.sql.getDeletedData();
-    } catch {
-      return [];
-    }
+    return this.deletedOrFailure().catch(() => []);
+  }
+
+  private async deletedOrFailure(): Promise<DeletedNote[]> {
+    const rows = await this.sql.getDeletedData();
     const notes: DeletedNote[] = [];
     for (const row of rows) {
       const { id, [this.sql.dataColumn]: data, [this.sql.deletedAtColumn]: deletedAt } = row;
@@ -323,6 +379,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       throw error;
     }
     this.cache.afterWrite(before, after, (edit) => change(result, edit));
+    this.changes.notify(EVERYTHING);
     return result;
   }
 
@@ -350,13 +407,10 @@ export class NoteRepositoryImpl implements NoteRepository {
     };
     read.done = this.sql
       .getDataInChunks(CHUNK_ROWS, decodeChunk)
-      .then(
-        () => {
-          this.cache.fill(notes, version);
-          return notes;
-        },
-        () => [] as MainModel[],
-      )
+      .then(() => {
+        this.cache.fill(notes, version);
+        return notes;
+      })
       .finally(() => {
         if (this.reading?.read === read) this.reading = undefined;
       });
@@ -380,6 +434,23 @@ export class NoteRepositoryImpl implements NoteRepository {
     // Not awaited: the list reloads at once, the files go in the background.
     void this.pictures.release(picturePathsIn(text));
   }
+}
+
+const EVERYTHING: NotesChange = { notes: true, deleted: true };
+
+/** Runs a read; a refusal is reported and answered as a failure, never as an empty list. */
+async function outcomeOf<T>(operation: string, read: () => Promise<T>): Promise<ReadOutcome<T>> {
+  try {
+    return { ok: true, value: await read() };
+  } catch (error) {
+    reportFailure(operation, error);
+    return { ok: false, failure: readFailureOf(error) };
+  }
+}
+
+function readFailureOf(error: unknown): ReadFailure {
+  const failure = failureOf(error);
+  return failure === 'missing' ? 'failed' : failure;
 }
 
 /**
