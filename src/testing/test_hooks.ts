@@ -1,6 +1,7 @@
 import { localeStore } from '../app/app_localization/locale_store';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { recentFailures } from '../app/failure/failure_sink';
 import { showSuccess } from '../app/helper/show_success';
 import { ServiceLocator } from '../app/service_locator';
 import { AppLists } from '../app/utils/app_lists';
@@ -26,6 +27,8 @@ function createTestHooks() {
     localeStore,
     showSuccess,
     lists: AppLists.instance,
+    /** The failures the app kept (operation and message, never a note's text). */
+    failures: recentFailures,
     /** A PinSheet over the current route, as a screen opens it; resolves when it closes. */
     openPinSheet,
     /** Which build is running: set by VITE_BUILD_LABEL when the test build is made. */
