@@ -222,7 +222,9 @@ describe('reads that fail, and change notices', () => {
     await (await sql.database()).execute('ALTER TABLE notes RENAME TO notes_gone');
     expect(await repository.readNotes()).toMatchObject({ ok: false, failure: 'failed' });
     expect(await repository.readVisibleNotes()).toMatchObject({ ok: false });
-    expect(await repository.readFromVisibleNotes('count', (notes) => notes.length)).toMatchObject({ ok: false });
+    expect(await repository.readFromVisibleNotes('count', (notes) => notes.length)).toMatchObject({
+      ok: false,
+    });
     await (await sql.database()).execute('ALTER TABLE notes_gone RENAME TO notes');
     const back = await repository.readNotes();
     expect(back.ok && back.value.map((n) => n.data.title)).toEqual(['Kept']);
