@@ -89,7 +89,8 @@ describe('the failure screen', () => {
 
       await screen.getByRole('button', { name: t.startupStartEmpty }).click();
       await screen.getByText(t.startupPinFirst).waitFor();
-      expect(await screen.getByText(t.enterPassword, { exact: true }).isVisible()).toBe(true);
+      // The keypad's code comes with the first ask.
+      await screen.getByText(t.enterPassword, { exact: true }).waitFor();
       expect(await screen.getByRole('button', { name: t.cancel }).isVisible()).toBe(true);
       await probe.screenshot({ path: `/tmp/quillet-failure-pin-${code}.png` });
     } finally {

@@ -29,8 +29,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { platform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
-import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
-import { BackupService } from './service/backup/backup_service';
+import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate_entry';
 import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
@@ -123,7 +122,11 @@ function sweepPicturesWhenIdle(): void {
   // A crashed restore's pictures go first, whatever their age.
   const sweep = () =>
     void storageWasSetAside().then((kept) =>
-      kept ? undefined : BackupService.instance.checkAtStart().then(() => PictureCleanup.instance.sweep()),
+      kept
+        ? undefined
+        : import('./service/backup/backup_service')
+            .then(({ BackupService }) => BackupService.instance.checkAtStart())
+            .then(() => PictureCleanup.instance.sweep()),
     );
   // Safari's web view has no requestIdleCallback.
   setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(sweep) : sweep()), SWEEP_AFTER_MS);

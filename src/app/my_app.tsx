@@ -1,12 +1,31 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appNavigator } from '../app_routes/app_navigator';
+import { homeScreenArrived } from '../app_routes/home_page';
 import { NavigatorView } from '../app_routes/navigator_view';
-import { BackupFlowHost } from '../screen/backup_flow/backup_flow_host';
-import { ExportFlowHost } from '../screen/export_flow/export_flow_host';
-import { ImportFlowHost } from '../screen/import_flow/import_flow_host';
 import { useTranslate } from './app_localization/locale_store';
 import { SuccessMessageHost } from './helper/show_success';
 import { UndoMessageHost } from './helper/show_undo';
+
+// Backup, import and export, with their parsers and dialogs: fetched once the home screen is in.
+const FlowHosts = lazy(() => import('./flow_hosts'));
+
+function LaterFlowHosts() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void homeScreenArrived().then(() => {
+      if (mounted) setWanted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <FlowHosts />
+    </Suspense>
+  ) : null;
+}
 
 const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="switch"], [role="slider"], [tabindex]`;
@@ -36,9 +55,7 @@ export function MyApp() {
       <div className="app-root" onPointerUp={closeKeyboardOnEmptyTap}>
         <NavigatorView navigator={appNavigator} />
         <SuccessMessageHost />
-        <BackupFlowHost />
-        <ImportFlowHost />
-        <ExportFlowHost />
+        <LaterFlowHosts />
         <UndoMessageHost onScreenChange={onScreenChange} />
       </div>
     </ion-app>

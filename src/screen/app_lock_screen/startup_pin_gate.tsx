@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { startupText } from '../../app/startup_failure/startup_failure';
-import type { RecoveryUnlock } from '../../app/startup_failure/startup_failure_screen';
 import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
 import { BackspaceIcon, KeypadButton } from './keypad_button';
 import './app_screen_lock.css';
@@ -9,26 +7,11 @@ import './app_screen_lock.css';
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
 /**
- * The app PIN, asked on the failure screen before the stored files are copied out: they hold
- * every note, hidden ones included. The preferences stay readable when the notes do not.
- */
-export const startupPinGate: RecoveryUnlock = {
-  isNeeded: async () => {
-    try {
-      return (await SharedPrefService.instance.pinRecordState('screenLock')) !== 'none';
-    } catch {
-      return true;
-    }
-  },
-  render: (onPassed) => <StartupPinGate onPassed={onPassed} />,
-};
-
-/**
  * The lock's own checking, with its count and waits, in the failure screen's language (the saved
  * one, read from the preferences, else English). Forgot PIN is not offered: it would erase notes that could not
  * even be opened.
  */
-function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
+export default function StartupPinGate({ onPassed }: { readonly onPassed: () => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(onPassed);
   useLayoutEffect(() => {
