@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { openApp } from '../e2e/support/app_page';
 import { launchPersistentPhone, type PersistentPhone } from '../e2e/support/browser';
 import { realisticNote } from '../e2e/support/note_fixtures';
+import { en } from '../src/app/app_localization/tables/en';
 import { NoteModel } from '../src/serializer/note_model';
 
 export interface BenchRow {
@@ -103,4 +104,53 @@ export async function usedHeapMb(page: Page): Promise<number> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** Tasks over 50 ms, seen from the page itself; `longestTaskDuring` starts a new window. */
+export const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+export async function longestTaskDuring(page: Page, work: () => Promise<unknown>): Promise<number> {
+  await page.evaluate('window.__longTasks.length = 0');
+  await work();
+  // The observer reports a task after it ends.
+  await page.waitForTimeout(200);
+  return page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
+}
+
+/** `phoneWithNotes`, watching long tasks from the page's start, with the first cards drawn. */
+export async function phoneWatchingLongTasks(
+  url: string,
+  count: number,
+  note: (i: number) => NoteModel,
+): Promise<{ phone: PersistentPhone; page: Page }> {
+  const { phone, page } = await phoneWithNotes(url, count, note);
+  await phone.context.addInitScript(LONG_TASKS);
+  await page.reload();
+  await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen', undefined, {
+    timeout: 20_000,
+  });
+  await page.locator('.my-notes-screen .note-card').first().waitFor();
+  return { phone, page };
+}
+
+/** Back from the editor to My notes, dropping the changes when it asks. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await page.goBack();
+  const discard = page.getByRole('button', { name: en.discard, exact: true });
+  const atHome = () => page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
+  const asked = await Promise.race([
+    atHome().then(() => false),
+    discard.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    ),
+  ]);
+  if (asked) await discard.click();
+  await atHome();
+  await page.waitForTimeout(300);
 }

@@ -3,10 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
-import { en } from '../../src/app/app_localization/tables/en';
 import type { NoteModel } from '../../src/serializer/note_model';
 import { sized } from '../bench_size';
-import { type BenchRow, median, phoneWithNotes } from '../bench_support';
+import {
+  type BenchRow,
+  LONG_TASKS,
+  leaveEditor,
+  longestTaskDuring,
+  median,
+  phoneWatchingLongTasks,
+} from '../bench_support';
 
 const ENTRIES = sized(2_000, 200);
 const BODY_BYTES = sized(1_000_000, 100_000);
@@ -36,35 +42,13 @@ const NOTES: readonly NoteModel[] = [
   realisticNote(5, { title: 'Picture note', checkList: [] }),
 ];
 
-/** Tasks over 50 ms, seen from the page itself; `mark` starts a new window. */
-export const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-export async function longestTaskDuring(page: Page, work: () => Promise<unknown>): Promise<number> {
-  await page.evaluate('window.__longTasks.length = 0');
-  await work();
-  // The observer reports a task after it ends.
-  await page.waitForTimeout(200);
-  return page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
-}
-
 /**
  * Notes far bigger than usual: a 2,000-entry checklist opened, a 1 MB body typed in, 500 pictures
  * picked, a 100,000-character title searched, each beside a small note doing the same.
  */
 export async function bigNotesCase(url: string): Promise<BenchRow[]> {
-  const { phone, page } = await phoneWithNotes(url, NOTES.length, (i) => NOTES[i] as NoteModel);
+  const { phone, page } = await phoneWatchingLongTasks(url, NOTES.length, (i) => NOTES[i] as NoteModel);
   try {
-    await phone.context.addInitScript(LONG_TASKS);
-    await page.reload();
-    await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen', undefined, {
-      timeout: 20_000,
-    });
-    await page.locator('.my-notes-screen .note-card').first().waitFor();
     await page.evaluate('window.__name = (f) => f');
     const rows: BenchRow[] = [];
 
@@ -197,23 +181,6 @@ async function openTimed(page: Page, title: string): Promise<{ ms: number; task:
     title,
   );
   return { ms, task: 0 };
-}
-
-export async function leaveEditor(page: Page): Promise<void> {
-  await page.goBack();
-  // After typing, leaving asks whether to drop the changes.
-  const discard = page.getByRole('button', { name: en.discard, exact: true });
-  const atHome = () => page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  const asked = await Promise.race([
-    atHome().then(() => false),
-    discard.waitFor({ timeout: 10_000 }).then(
-      () => true,
-      () => false,
-    ),
-  ]);
-  if (asked) await discard.click();
-  await atHome();
-  await page.waitForTimeout(300);
 }
 
 async function openEditor(page: Page, title: string): Promise<void> {

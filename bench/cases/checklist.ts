@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
-import { en } from '../../src/app/app_localization/tables/en';
 import type { NoteModel } from '../../src/serializer/note_model';
-import { type BenchRow, median, phoneWithNotes } from '../bench_support';
+import {
+  type BenchRow,
+  leaveEditor,
+  longestTaskDuring,
+  median,
+  phoneWatchingLongTasks,
+} from '../bench_support';
 
 const SIZES = [2_000, 6_000];
 const BASELINE = 20;
@@ -15,21 +20,6 @@ const title = (n: number) => `Checklist of ${n}`;
 const NOTES: readonly NoteModel[] = [BASELINE, ...SIZES].map((n, i) =>
   realisticNote(i, { title: title(n), checkList: entries(n) }),
 );
-
-const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-async function longestTaskDuring(page: Page, work: () => Promise<unknown>): Promise<number> {
-  await page.evaluate('window.__longTasks.length = 0');
-  await work();
-  // The observer reports a task after it ends.
-  await page.waitForTimeout(200);
-  return page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
-}
 
 /** Tap on the card to the frame after the new-entry field is drawn, timed inside the page. */
 function openTimed(page: Page, wanted: string): Promise<number> {
@@ -96,32 +86,10 @@ async function scrollThrough(page: Page): Promise<void> {
   });
 }
 
-async function leave(page: Page): Promise<void> {
-  await page.goBack();
-  const discard = page.getByRole('button', { name: en.discard, exact: true });
-  const atHome = () => page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  const asked = await Promise.race([
-    atHome().then(() => false),
-    discard.waitFor({ timeout: 10_000 }).then(
-      () => true,
-      () => false,
-    ),
-  ]);
-  if (asked) await discard.click();
-  await atHome();
-  await page.waitForTimeout(300);
-}
-
 /** Long checklists: opening, a tick and the longest task, each beside a 20-entry note of the same run. */
 export async function checklistCase(url: string): Promise<BenchRow[]> {
-  const { phone, page } = await phoneWithNotes(url, NOTES.length, (i) => NOTES[i] as NoteModel);
+  const { phone, page } = await phoneWatchingLongTasks(url, NOTES.length, (i) => NOTES[i] as NoteModel);
   try {
-    await phone.context.addInitScript(LONG_TASKS);
-    await page.reload();
-    await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen', undefined, {
-      timeout: 20_000,
-    });
-    await page.locator('.my-notes-screen .note-card').first().waitFor();
     await page.evaluate('window.__name = (f) => f');
     const measure = async (n: number) => {
       let open = 0;
@@ -143,7 +111,7 @@ export async function checklistCase(url: string): Promise<BenchRow[]> {
           for (let i = 0; i < TICKS; i++) ticks.push(await tickTimed(page));
         }),
       );
-      phases.push(await longestTaskDuring(page, () => leave(page)));
+      phases.push(await longestTaskDuring(page, () => leaveEditor(page)));
       return { open, tick: median(ticks), task: Math.max(...phases), phases };
     };
     await measure(BASELINE);

@@ -1,8 +1,8 @@
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { DRAFT_QUIET_MS } from '../../src/screen/add_new_notes/draft_keeper';
 import type { NoteModel } from '../../src/serializer/note_model';
-import { type BenchRow, phoneWithNotes } from '../bench_support';
-import { bodyOf, LONG_TASKS, typeTimed } from './big_notes';
+import { type BenchRow, phoneWatchingLongTasks } from '../bench_support';
+import { bodyOf, typeTimed } from './big_notes';
 
 const BODY_BYTES = 1_000_000;
 const KEYS = 10;
@@ -16,14 +16,8 @@ const NOTES: readonly NoteModel[] = [
  * as the big-notes row) beside keys each pressed as a draft write falls due.
  */
 export async function draftTypingCase(url: string): Promise<BenchRow[]> {
-  const { phone, page } = await phoneWithNotes(url, NOTES.length, (i) => NOTES[i] as NoteModel);
+  const { phone, page } = await phoneWatchingLongTasks(url, NOTES.length, (i) => NOTES[i] as NoteModel);
   try {
-    await phone.context.addInitScript(LONG_TASKS);
-    await page.reload();
-    await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen', undefined, {
-      timeout: 20_000,
-    });
-    await page.locator('.my-notes-screen .note-card').first().waitFor();
     // Once before, so the editor's code is loaded and compiled for both.
     await typeTimed(page, 'Big body', 3);
     const quick = await typeTimed(page, 'Big body', KEYS);

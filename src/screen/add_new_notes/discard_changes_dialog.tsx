@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { appNavigator } from '../../app_routes/app_navigator';
 import type { AddNewNotesHelper } from './add_new_notes_helper';
-import './discard_changes_dialog.css';
+import './question_alert.css';
 
 /** "Discard changes?" when leaving the editor with changes; the system back keeps editing. */
 export function DiscardChangesDialog({ helper }: { readonly helper: AddNewNotesHelper }) {
@@ -20,13 +20,13 @@ export function DiscardChangesDialog({ helper }: { readonly helper: AddNewNotesH
     <IonAlert
       isOpen={isOpen}
       header={t('discardChanges')}
-      cssClass="discard-changes-alert"
+      cssClass={['question-alert', 'discard-changes-alert']}
       buttons={[
         { text: t('keepEditing'), role: 'cancel', handler: () => helper.onKeepEditingTap() },
         {
           text: t('discard'),
           role: 'destructive',
-          cssClass: 'discard-changes-discard',
+          cssClass: ['question-alert-strong', 'discard-changes-discard'],
           handler: () => helper.onDiscardTap(),
         },
       ]}

@@ -8,7 +8,7 @@ import { ScreenCloseContext } from '../../app/widget/screen_close_context';
 import { LockScreenController } from '../../controller/lock_screen_controller';
 import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
 import { ForgotPinPanel } from './forgot_pin_panel';
-import { BackspaceIcon, KeypadButton } from './keypad_button';
+import { PinDots, PinKeypad } from './keypad_button';
 import './app_screen_lock.css';
 
 export interface AppScreenLockProps {
@@ -23,12 +23,6 @@ export interface AppScreenLockProps {
   /** Runs once Forgot PIN has erased what the PIN guarded: lists held in memory are stale. */
   readonly onErased?: () => void;
 }
-
-const KEY_ROWS: readonly (readonly number[])[] = [
-  [1, 2, 3],
-  [4, 5, 6],
-  [7, 8, 9],
-];
 
 /** Digit keys and Backspace type on the keypad, except while a text field (Forgot PIN's word) has them. */
 function listenForKeypadKeys(helper: AppScreenLockHelper): () => void {
@@ -119,15 +113,7 @@ export function AppScreenLock({
             <AppText as="p" text="passwordNote" fontSize={14} fontWeight={300} textAlign="center" />
           )}
         </div>
-        <div className="lock-dots" aria-hidden="true">
-          {Array.from({ length: PIN_LENGTH }, (_, i) => (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places.
-              key={i}
-              className={i < helper.enteredPassword.length ? 'lock-dot lock-dot-filled' : 'lock-dot'}
-            />
-          ))}
-        </div>
+        <PinDots entered={helper.enteredPassword.length} length={PIN_LENGTH} />
         <div className="lock-message">
           {helper.isWaiting ? (
             <AppText
@@ -152,29 +138,12 @@ export function AppScreenLock({
         <div className="lock-live" aria-live="polite" aria-atomic="true">
           {`${t('a11yDigitsEntered')}: ${helper.enteredPassword.length}`}
         </div>
-        <div className="lock-keypad" aria-disabled={helper.isWaiting} data-waiting={helper.isWaiting}>
-          {KEY_ROWS.flat().map((digit) => (
-            <KeypadButton
-              key={digit}
-              child={digit}
-              label={String(digit)}
-              disabled={helper.isWaiting}
-              onTap={() => void helper.handleNumberTap(digit)}
-            />
-          ))}
-          <span className="keypad-gap" />
-          <KeypadButton
-            child={0}
-            label="0"
-            disabled={helper.isWaiting}
-            onTap={() => void helper.handleNumberTap(0)}
-          />
-          <KeypadButton
-            child={<BackspaceIcon />}
-            label={t('a11yDeleteDigit')}
-            onTap={() => helper.handleDeleteTap()}
-          />
-        </div>
+        <PinKeypad
+          waiting={helper.isWaiting}
+          deleteLabel={t('a11yDeleteDigit')}
+          onDigit={(digit) => void helper.handleNumberTap(digit)}
+          onDelete={() => helper.handleDeleteTap()}
+        />
         {helper.canForget ? (
           <button type="button" className="lock-forgot" onClick={() => helper.onForgotTap()}>
             <AppText text="forgotPin" color={AppColors.accent} fontSize={15} />

@@ -18,6 +18,55 @@ export function KeypadButton({ child, label, onTap, disabled = false }: KeypadBu
   );
 }
 
+/** The four places of the PIN, filled as digits are typed. */
+export function PinDots({ entered, length }: { readonly entered: number; readonly length: number }) {
+  return (
+    <div className="lock-dots" aria-hidden="true">
+      {Array.from({ length }, (_, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places.
+          key={i}
+          className={i < entered ? 'lock-dot lock-dot-filled' : 'lock-dot'}
+        />
+      ))}
+    </div>
+  );
+}
+
+const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+
+/** The pad: 1 to 9 in rows of three, then 0 in the middle and backspace on the right. */
+export function PinKeypad({
+  waiting,
+  deleteLabel,
+  onDigit,
+  onDelete,
+}: {
+  /** A wait after wrong tries: the digits are off until it ends. */
+  readonly waiting: boolean;
+  readonly deleteLabel: string;
+  readonly onDigit: (digit: number) => void;
+  readonly onDelete: () => void;
+}) {
+  const key = (digit: number) => (
+    <KeypadButton
+      key={digit}
+      child={digit}
+      label={String(digit)}
+      disabled={waiting}
+      onTap={() => onDigit(digit)}
+    />
+  );
+  return (
+    <div className="lock-keypad" aria-disabled={waiting} data-waiting={waiting}>
+      {DIGITS.map(key)}
+      <span className="keypad-gap" />
+      {key(0)}
+      <KeypadButton child={<BackspaceIcon />} label={deleteLabel} onTap={onDelete} />
+    </div>
+  );
+}
+
 /** A backspace mark: a key cap pointing left with a cross in it. */
 export function BackspaceIcon() {
   return (

@@ -1,10 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { startupText } from '../../app/startup_failure/startup_failure';
 import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
-import { BackspaceIcon, KeypadButton } from './keypad_button';
+import { PinDots, PinKeypad } from './keypad_button';
 import './app_screen_lock.css';
-
-const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
 /**
  * The lock's own checking, with its count and waits, in the failure screen's language (the saved
@@ -27,15 +25,6 @@ export default function StartupPinGate({ onPassed }: { readonly onPassed: () => 
     });
     return () => helper.dispose();
   }, [helper]);
-  const digit = (d: number) => (
-    <KeypadButton
-      key={d}
-      child={d}
-      label={String(d)}
-      disabled={helper.isWaiting}
-      onTap={() => void helper.handleNumberTap(d)}
-    />
-  );
   return (
     <section className="lock-body startup-pin-gate" aria-label={startupText('enterPassword')}>
       <h2
@@ -48,15 +37,7 @@ export default function StartupPinGate({ onPassed }: { readonly onPassed: () => 
       >
         {startupText('enterPassword')}
       </h2>
-      <div className="lock-dots" aria-hidden="true">
-        {Array.from({ length: PIN_LENGTH }, (_, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed places.
-            key={i}
-            className={i < helper.enteredPassword.length ? 'lock-dot lock-dot-filled' : 'lock-dot'}
-          />
-        ))}
-      </div>
+      <PinDots entered={helper.enteredPassword.length} length={PIN_LENGTH} />
       <div className="lock-message">
         {helper.isWaiting ? (
           <span role="timer" style={{ color: '#B00020', fontSize: 14 }}>
@@ -68,16 +49,12 @@ export default function StartupPinGate({ onPassed }: { readonly onPassed: () => 
           </span>
         ) : null}
       </div>
-      <div className="lock-keypad" aria-disabled={helper.isWaiting}>
-        {DIGITS.map(digit)}
-        <span className="keypad-gap" />
-        {digit(0)}
-        <KeypadButton
-          child={<BackspaceIcon />}
-          label={startupText('a11yDeleteDigit')}
-          onTap={() => helper.handleDeleteTap()}
-        />
-      </div>
+      <PinKeypad
+        waiting={helper.isWaiting}
+        deleteLabel={startupText('a11yDeleteDigit')}
+        onDigit={(digit) => void helper.handleNumberTap(digit)}
+        onDelete={() => helper.handleDeleteTap()}
+      />
     </section>
   );
 }

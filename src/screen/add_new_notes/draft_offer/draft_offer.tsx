@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useTranslate } from '../../../app/app_localization/locale_store';
 import { appNavigator } from '../../../app_routes/app_navigator';
 import { DraftOfferHelper } from './draft_offer_helper';
-import './draft_offer.css';
+import '../question_alert.css';
 
 const OFFER_AFTER_MS = 400;
 
@@ -32,13 +32,13 @@ export function DraftOffer({ active, hidden }: { readonly active: boolean; reado
     <IonAlert
       isOpen={isOpen}
       header={t('unsavedNoteOffer')}
-      cssClass="draft-offer-alert"
+      cssClass={['question-alert', 'draft-offer-alert']}
       backdropDismiss={false}
       buttons={[
         { text: t('discard'), role: 'destructive', handler: () => void helper.onDiscard() },
         {
           text: t('continueEditing'),
-          cssClass: 'draft-offer-continue',
+          cssClass: ['question-alert-strong', 'draft-offer-continue'],
           handler: () => {
             void helper.onContinue();
             // Stays up until the editor is on its way: the editor's history entry must come first.
