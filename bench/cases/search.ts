@@ -28,7 +28,7 @@ export async function searchCase(url: string): Promise<BenchRow[]> {
     const keystrokes: number[] = [];
     for (const key of KEYS) keystrokes.push(await keyToPaint(page, key));
 
-    const { indexed, plain } = bareFilters();
+    const { indexed, plain } = await bareFilters();
     const keystroke = median(keystrokes);
     return [
       {
@@ -56,7 +56,7 @@ export async function searchCase(url: string): Promise<BenchRow[]> {
 }
 
 /** The same texts through the prepared index and through the plain filter, median per text. */
-function bareFilters(): { indexed: number; plain: number } {
+async function bareFilters(): Promise<{ indexed: number; plain: number }> {
   const notes: MainModel[] = Array.from({ length: NOTES }, (_, i) => ({ id: i, data: realisticNote(i) }));
   const queries: string[] = [];
   let text = '';
@@ -73,6 +73,10 @@ function bareFilters(): { indexed: number; plain: number } {
       }),
     );
   const index = new NoteSearchIndex(notes);
+  // As the search screen does on opening, before the first key.
+  index.prepareInBackground(Number.POSITIVE_INFINITY);
+  await new Promise((done) => setTimeout(done, 0));
+  if (!index.isPrepared) throw new Error('The search index was not prepared in one pass.');
   // Warm both paths once so neither pays for compiling.
   for (const q of queries) filterNotes(notes, q);
   new NoteSearchIndex(notes).filter('warm');

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MainModel, NoteModel } from '../serializer/note_model';
 import { filterNotes } from './my_notes_controller';
 import { NoteSearchIndex } from './search_controller';
@@ -44,12 +44,36 @@ describe('NoteSearchIndex', () => {
         return [...prefixes, ...prefixes.reverse()];
       }),
     );
+    vi.useFakeTimers();
     fc.assert(
-      fc.property(fc.array(note, { maxLength: 12 }), typed, (data, queries) => {
+      fc.property(fc.array(note, { maxLength: 12 }), typed, fc.boolean(), (data, queries, prepared) => {
         const list = data.map((d, i) => row(i, d));
         const index = new NoteSearchIndex(list);
+        // Prepared: answered from the notes each character is in; else from the notes as they are.
+        if (prepared) {
+          index.prepareInBackground();
+          vi.runAllTimers();
+        }
         for (const q of queries) expect(ids(index.filter(q))).toEqual(ids(filterNotes(list, q)));
       }),
     );
   });
+
+  it('answers alike while the background pass is partway through', () => {
+    vi.useFakeTimers();
+    const list = Array.from({ length: 300 }, (_, i) =>
+      row(i, { title: i % 3 === 0 ? 'Tea' : 'coffee', note: i % 7 === 0 ? 'with MILK' : 'black' }),
+    );
+    const index = new NoteSearchIndex(list);
+    // No time per slice: each timer prepares one batch of notes, and the queries come between.
+    index.prepareInBackground(0);
+    for (const q of ['t', 'te', 'milk', 'k', 'bl', 'b', 'coffee', 'e']) {
+      vi.advanceTimersToNextTimer();
+      expect(ids(index.filter(q))).toEqual(ids(filterNotes(list, q)));
+    }
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });

@@ -1,5 +1,13 @@
 import type { MainModel } from '../serializer/note_model';
 
+// Answers kept along the typed path, so erasing a letter gives the earlier answer back at once.
+const KEPT_ANSWERS = 32;
+
+interface Answer {
+  readonly query: string;
+  readonly positions: readonly number[];
+}
+
 /**
  * The notes with their titles and bodies lower-cased once, so a keystroke only scans text.
  * Matches the plain filter exactly: title, or else body, contains the lower-cased query; the
@@ -11,9 +19,11 @@ export class NoteSearchIndex {
   /** Notes before this position are lower-cased. */
   private prepared = 0;
   private background: ReturnType<typeof setTimeout> | undefined;
-  // The last answer: typing on only narrows it, so the next query scans just those notes.
-  private lastQuery = '';
-  private lastPositions: readonly number[] | undefined;
+  /**
+   * The answers to the queries on the way to the current one, the latest last: typing on
+   * narrows the latest that the query holds, erasing returns to a kept one without a scan.
+   */
+  private readonly answers: Answer[] = [];
 
   constructor(readonly notes: readonly MainModel[]) {
     this.titles = new Array<string>(notes.length);
@@ -28,6 +38,10 @@ export class NoteSearchIndex {
       this.background = this.prepared < this.notes.length ? setTimeout(step) : undefined;
     };
     this.background = setTimeout(step);
+  }
+
+  get isPrepared(): boolean {
+    return this.prepared === this.notes.length;
   }
 
   cancel(): void {
@@ -50,7 +64,7 @@ export class NoteSearchIndex {
 
   filter(query: string): MainModel[] {
     if (query.length === 0) {
-      this.lastPositions = undefined;
+      this.answers.length = 0;
       return [...this.notes];
     }
     // A key typed before the background pass ended finishes it.
@@ -59,18 +73,24 @@ export class NoteSearchIndex {
       this.prepareUntil(Number.POSITIVE_INFINITY);
     }
     const q = query.toLowerCase();
-    // A note holding q also holds every part of it, so the last matches are a superset.
-    const from =
-      this.lastPositions !== undefined && q.includes(this.lastQuery) ? this.lastPositions : undefined;
+    const positions = this.answers.find((answer) => answer.query === q)?.positions ?? this.search(q);
+    // Only the queries q grew from stay: those are the ones erasing goes back through.
+    const path = this.answers.filter((answer) => answer.query !== q && q.startsWith(answer.query));
+    path.push({ query: q, positions });
+    this.answers.splice(0, this.answers.length, ...path.slice(-KEPT_ANSWERS));
+    return positions.map((i) => this.notes[i] as MainModel);
+  }
+
+  private search(q: string): number[] {
+    // A note holding q also holds every part of it, so a kept answer for a part is a superset.
+    const from = this.answers.findLast((answer) => q.includes(answer.query))?.positions;
     const positions: number[] = [];
     if (from === undefined) {
       for (let i = 0; i < this.titles.length; i++) if (this.matches(i, q)) positions.push(i);
     } else {
       for (const i of from) if (this.matches(i, q)) positions.push(i);
     }
-    this.lastQuery = q;
-    this.lastPositions = positions;
-    return positions.map((i) => this.notes[i] as MainModel);
+    return positions;
   }
 
   private matches(i: number, q: string): boolean {
