@@ -5,6 +5,7 @@ import type { RecoveryUnlock } from '../../app/startup_failure/startup_failure_s
 import { AppScreenLockHelper, formatWait, PIN_LENGTH } from './app_screen_lock_helper';
 import { BackspaceIcon, KeypadButton } from './keypad_button';
 import './app_screen_lock.css';
+import { reportFailure } from '../../app/failure/failure_sink';
 
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
@@ -16,7 +17,9 @@ export const startupPinGate: RecoveryUnlock = {
   isNeeded: async () => {
     try {
       return (await SharedPrefService.instance.pinRecordState('screenLock')) !== 'none';
-    } catch {
+    } catch (error) {
+      // Unreadable: it may be a PIN, so it is asked.
+      reportFailure('read PIN record', error);
       return true;
     }
   },
