@@ -102,7 +102,7 @@ async function wholePicture(file: Blob | undefined): Promise<Blob | undefined> {
       ? undefined
       : file;
   } catch {
-    // Unreadable counts as damaged: left out, and the backup says so.
+    // Unreadable counts as damaged: left out, as a missing one is.
     return undefined;
   }
 }
