@@ -112,7 +112,7 @@ export class BackupController extends Controller {
     try {
       this.persisted = (await this.storage()?.persisted?.()) ?? false;
     } catch {
-      // Not asked on this browser: the line says the storage may be cleared.
+      // The browser would not say: the line warns the storage may be cleared, the safe side.
       this.persisted = false;
     }
     this.damagedPictures = this.service.damagedPictures.length;
