@@ -27,6 +27,7 @@ class PrefetchablePage {
 
   prefetch(): void {
     this.fetch().catch(() => {
+      // Only ahead of need: the tap that needs the screen loads it again and hears of a failure.
       this.loading = undefined;
     });
   }

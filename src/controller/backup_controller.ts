@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { Controller } from '../app/state/controller';
 import type { FileExport } from '../platform/file_export/file_export';
 import { platform } from '../platform/platform_services';
@@ -104,12 +105,14 @@ export class BackupController extends Controller {
   async loadSafety(): Promise<void> {
     try {
       this.lastBackup = await this.service.lastBackup();
-    } catch {
+    } catch (error) {
+      reportFailure('read last backup', error);
       this.lastBackup = undefined;
     }
     try {
       this.persisted = (await this.storage()?.persisted?.()) ?? false;
     } catch {
+      // The browser would not say: the line warns the storage may be cleared, the safe side.
       this.persisted = false;
     }
     this.damagedPictures = this.service.damagedPictures.length;
@@ -134,7 +137,9 @@ export class BackupController extends Controller {
     if (password !== '') {
       try {
         guard = await this.service.hiddenNotesGuard();
-      } catch {
+      } catch (error) {
+        // Unreadable: the hidden notes stay behind their PIN.
+        reportFailure('read hidden-notes guard', error);
         guard = 'pin';
       }
     }
@@ -191,14 +196,18 @@ export class BackupController extends Controller {
     if (file === undefined) return;
     const outcome = await this.exporter()
       .save(file)
-      .catch(() => 'needs-tap' as const);
+      .catch((error: unknown) => {
+        // The file is kept; the user can tap Save again.
+        reportFailure('save backup', error);
+        return 'needs-tap' as const;
+      });
     if (outcome === 'needs-tap') return this.show('backupReady');
     if (outcome === 'cancelled') {
       // The share sheet was closed: the file is still here to be saved.
       return this.show('backupReady');
     }
     this.file = undefined;
-    await this.service.markBackedUp().catch(() => undefined);
+    await this.service.markBackedUp().catch((error: unknown) => reportFailure('mark backed up', error));
     await this.loadSafety();
     this.show('message');
   }
@@ -230,6 +239,7 @@ export class BackupController extends Controller {
   async onRestoreConfirm(): Promise<void> {
     const plan = this.plan;
     if (plan === undefined) return;
+    // hasHiddenPin reports its own failures; a rejection here still asks for the PIN.
     if (plan.hidden > 0 && !(await this.service.hasHiddenPin().catch(() => true))) {
       this.show('restoreHiddenPin');
       return;

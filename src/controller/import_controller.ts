@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { Controller } from '../app/state/controller';
 import {
   type ImportPlan,
@@ -105,7 +106,8 @@ export class ImportController extends Controller {
       await this.service.undo(result);
       this.undone = true;
       this.messageKey = 'importUndone';
-    } catch {
+    } catch (error) {
+      reportFailure('undo import', error);
       this.messageKey = 'importErrorWrite';
     }
     this.result = undefined;

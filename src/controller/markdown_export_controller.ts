@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import type { FileExport } from '../platform/file_export/file_export';
@@ -81,7 +82,11 @@ export class MarkdownExportController extends Controller {
     const outcome = await this.deps
       .exporter()
       .save(made.file)
-      .catch(() => 'needs-tap' as const);
+      .catch((error: unknown) => {
+        // The file is kept; the user can tap Save again.
+        reportFailure('save markdown export', error);
+        return 'needs-tap' as const;
+      });
     if (outcome === 'needs-tap' || outcome === 'cancelled') return this.show('ready');
     this.messageKey = 'exportReady';
     this.show('message');

@@ -31,6 +31,7 @@ export class DatabaseLock {
             resolve(true);
           });
         })
+        // Not swallowed: the caller hears why the lock was refused.
         .catch(reject);
     });
   }

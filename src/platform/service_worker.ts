@@ -1,3 +1,5 @@
+import { reportFailure } from '../app/failure/failure_sink';
+
 /**
  * The service worker keeps the built app for offline starts. A new version installs in the
  * background and waits: it takes over at the next start, never by reloading an open page.
@@ -7,7 +9,7 @@ export function registerServiceWorker(): void {
   answerPresence();
   void navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .catch(() => undefined);
+    .catch((error: unknown) => reportFailure('register service worker', error));
 }
 
 /** Settles once a service worker controls this page: at once on a later start, after the install on a first. */
@@ -87,7 +89,9 @@ export async function startWaitingVersion(): Promise<boolean> {
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
-  } catch {
+  } catch (error) {
+    // The running version goes on; the new one takes over at a later start.
+    reportFailure('start waiting version', error);
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { AppLists } from '../app/utils/app_lists';
 import { fillLaterFiles, fontFileUrls, LATER_FILE_PATH } from '../platform/later_files';
 
@@ -23,7 +24,7 @@ export function warmLaterFiles(moments: WarmUpMoments): void {
       (path) => new URL(encodeURI(`${import.meta.env.BASE_URL}${path}`), document.baseURI).href,
     );
     const wanted = [...fonts, ...pictures].filter((url) => LATER_FILE_PATH.test(new URL(url).pathname));
-    void fillLaterFiles(caches, wanted).catch(() => 0);
+    void fillLaterFiles(caches, wanted).catch((error: unknown) => reportFailure('cache later files', error));
   };
   // Not held for idle time: a first visit may last only seconds. The files come one at a time,
   // after the home screen's own, so the app's requests still go first.

@@ -60,7 +60,7 @@ export class NativeReminders implements ReminderPlatform {
 
   initialize(): Promise<void> {
     this.channel ??= this.plugin.createChannel(REMINDER_CHANNEL).catch((error: unknown) => {
-      // A later reminder asks again.
+      // Passed on; a later reminder asks again.
       this.channel = undefined;
       throw error;
     });

@@ -1,4 +1,5 @@
 import { tr } from '../app/app_localization/locale_store';
+import { reportFailure } from '../app/failure/failure_sink';
 import { tryParseDateTimeText } from '../app/helper/date_time_text';
 import { showUndo, type UndoOffer } from '../app/helper/undo_offer';
 import type { NoteRepository } from '../repository/note_repository/note_repository';
@@ -56,7 +57,8 @@ export class NoteDeletion {
   private async cancelReminder(id: number): Promise<void> {
     try {
       await this.reminders().cancelNotification(id);
-    } catch {
+    } catch (error) {
+      reportFailure('cancel reminder', error);
       // Not worth undoing the delete over.
     }
   }
@@ -72,8 +74,11 @@ export class NoteDeletion {
       const hidden = note.data.isHide === true;
       const title = hidden ? tr('appName') : (note.data.title ?? '');
       const body = hidden ? tr('reminderNotification') : (note.data.note ?? '');
-      void service.scheduleNotification(body, at - this.now(), title, note.id).catch(() => undefined);
-    } catch {
+      void service
+        .scheduleNotification(body, at - this.now(), title, note.id)
+        .catch((error: unknown) => reportFailure('schedule reminder', error));
+    } catch (error) {
+      reportFailure('schedule reminder', error);
       // The note is back, which is what the user asked for.
     }
   }

@@ -1,6 +1,7 @@
 import { tr } from '../app/app_localization/locale_store';
 import { type GatePrefs, isAppLockOn } from '../app/cache/app_lock_state';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
+import { reportFailure } from '../app/failure/failure_sink';
 import type { NotificationDisplay } from '../platform/notifications/notification_display';
 import { platform } from '../platform/platform_services';
 import type { ReminderPlatform } from './reminder_platform';
@@ -20,6 +21,7 @@ export async function reminderWords(
   return wordsFor(await isLocked(prefs), title, body);
 }
 
+// Cannot tell: the reminder shows no words of the note.
 const isLocked = (prefs: GatePrefs): Promise<boolean> => isAppLockOn(prefs).catch(() => true);
 
 function wordsFor(
@@ -66,7 +68,7 @@ export class NotificationService {
 
   /** Starts the platform's notification set-up without waiting for it. */
   _initializeNotifications(): void {
-    void this.reminders.initialize().catch(() => undefined);
+    void this.reminders.initialize().catch((error: unknown) => reportFailure('set up notifications', error));
   }
 
   /**

@@ -25,6 +25,7 @@ export function exclusiveRun(lockName: string): ExclusiveRun {
         ? navigator.locks.request(lockName, () => task())
         : task();
     const result = tail.then(run, run);
+    // The caller hears of its own task's failure; the next task runs either way.
     tail = result.catch(() => undefined);
     return result;
   };

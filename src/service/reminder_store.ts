@@ -52,6 +52,7 @@ export function parseReminders(text: string | null): StoredReminder[] {
   try {
     value = JSON.parse(text);
   } catch {
+    // Not a list this app wrote: no reminders rather than a broken start.
     return [];
   }
   if (!Array.isArray(value)) return [];

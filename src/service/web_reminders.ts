@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import type { NotificationDisplay } from '../platform/notifications/notification_display';
 import { type ExclusiveRun, exclusiveRun, type ReminderPlatform } from './reminder_platform';
 import {
@@ -118,7 +119,8 @@ export class WebReminders implements ReminderPlatform {
         body: reminder.body,
         tag: `reminder-${reminder.id}`,
       });
-    } catch {
+    } catch (error) {
+      reportFailure('show reminder', error);
       // Nothing to tell the user; the next day's reminder tries again.
     }
   }
@@ -151,7 +153,7 @@ export class WebReminders implements ReminderPlatform {
     const wait = this.lastChangeFailed ? MAX_TIMER_MS : Math.min(Math.max(next - now, 0), MAX_TIMER_MS);
     this.timer = this.clock.setTimer(() => {
       this.timer = undefined;
-      void this.fireDue().catch(() => undefined);
+      void this.fireDue().catch((error: unknown) => reportFailure('fire reminders', error));
     }, wait);
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../failure/failure_sink';
 import type { SharedPrefService } from './shared_pref_service';
 
 export type GatePrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefBoolValue'>;
@@ -11,12 +12,14 @@ export async function isAppLockOn(prefs: GatePrefs): Promise<boolean> {
   try {
     const pin = await prefs.getPrefStringValue('screenLock');
     if (pin === undefined || pin === '') return false;
-  } catch {
+  } catch (error) {
     // Unreadable: it may be a PIN.
+    reportFailure('read app PIN record', error);
   }
   try {
     return (await prefs.getPrefBoolValue('isAppLock')) === true;
-  } catch {
+  } catch (error) {
+    reportFailure('read app lock switch', error);
     return true;
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../failure/failure_sink';
 import { DEFAULT_LOCK_AFTER_MINUTES } from './pref_schema';
 import type { SharedPrefService } from './shared_pref_service';
 
@@ -25,7 +26,8 @@ export async function readLockAfterMinutes(prefs: Prefs): Promise<number> {
   let stored: string | undefined;
   try {
     stored = await prefs.getPrefStringValue('lockAfter');
-  } catch {
+  } catch (error) {
+    reportFailure('read lock after', error);
     return 0;
   }
   if (stored === undefined) return DEFAULT_LOCK_AFTER_MINUTES;

@@ -74,6 +74,7 @@ export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
    * stored text is not what this tab last had.
    */
   async storageChanged(): Promise<void> {
+    // A load that failed was already told to whoever awaited it; then every key counts as changed.
     const before = await this.cache?.catch(() => undefined);
     this.cache = undefined;
     const after = await this.loaded();
@@ -168,6 +169,7 @@ export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
       });
       return texts;
     })().catch((error: unknown) => {
+      // Passed on to the reader; the next read tries the store again.
       this.cache = undefined;
       throw error;
     });

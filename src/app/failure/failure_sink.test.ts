@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NoteModel } from '../../serializer/note_model';
 import { recentFailures, reportFailure } from './failure_sink';
 
 describe('failure sink', () => {
@@ -12,6 +13,11 @@ describe('failure sink', () => {
 
   it.each([
     ['a parser error, which quotes the text', () => JSON.parse('{"title":"my secret"'), 'SyntaxError'],
+    [
+      'a note that does not decode, which quotes the parser',
+      () => NoteModel.decode('my secret'),
+      'NoteFormatError',
+    ],
     [
       'a thrown string, which may be anything',
       () => {

@@ -27,8 +27,15 @@ export function recentFailures(): readonly FailureRecord[] {
 
 function messageOf(error: unknown): string {
   if (!(error instanceof Error)) return typeof error === 'string' ? 'failed' : String(typeof error);
-  // A parser's message quotes the text it could not read: a note's words must not end up here.
-  if (error instanceof SyntaxError) return error.name;
+  // A parser's message quotes the text it could not read, and so does an error that wraps one
+  // in its own message: a note's words must not end up here.
+  if (wrapsParserError(error)) return error.name;
   const code = 'code' in error && typeof error.code === 'string' ? ` ${error.code}` : '';
   return `${error.name}${code}: ${error.message}`.slice(0, MESSAGE_CHARS);
+}
+
+function wrapsParserError(error: Error): boolean {
+  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 8; at = at.cause, depth++)
+    if (at instanceof SyntaxError) return true;
+  return false;
 }

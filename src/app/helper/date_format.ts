@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { reportFailure } from '../failure/failure_sink';
 
 /** The user's date pattern until one is saved. */
 export const DEFAULT_DATE_PATTERN = 'dd/MM';
@@ -10,7 +11,8 @@ export async function readDatePattern(prefs: {
 }): Promise<string> {
   try {
     return (await prefs.getPrefStringValue('dateFormat')) ?? DEFAULT_DATE_PATTERN;
-  } catch {
+  } catch (error) {
+    reportFailure('read date format', error);
     return DEFAULT_DATE_PATTERN;
   }
 }

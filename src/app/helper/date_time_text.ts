@@ -48,6 +48,7 @@ export function tryParseDateTimeText(text: unknown): Date | undefined {
   try {
     return parseDateTimeText(text);
   } catch {
+    // Not a date this app wrote: shown as no date.
     return undefined;
   }
 }

@@ -3,6 +3,7 @@ import { startupText } from '../startup_failure/startup_failure';
 import { loadFontFaces } from '../theme/load_font_faces';
 import type { TabHandover } from './tab_handover';
 import './tab_handover_screen.css';
+import { reportFailure } from '../failure/failure_sink';
 
 /** Covers the app while another tab has the notes, with the one way to take them back. */
 export function TabHandoverScreen({ handover }: { readonly handover: TabHandover }) {
@@ -15,7 +16,11 @@ export function TabHandoverScreen({ handover }: { readonly handover: TabHandover
   const claiming = state === 'claiming';
   const onUseHere = () => {
     setFailed(false);
-    handover.takeOver().catch(() => setFailed(true));
+    // Said on screen; the cause is kept for whoever looks into it.
+    handover.takeOver().catch((error: unknown) => {
+      reportFailure('take over notes', error);
+      setFailed(true);
+    });
   };
   return (
     <div className="tab-handover" role="alertdialog" aria-modal="true" aria-labelledby="tab-handover-title">

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
 import type { PictureSize } from '../../platform/picture_store/picture_store';
 import { platform } from '../../platform/platform_services';
+import { reportFailure } from '../failure/failure_sink';
 import './note_image.css';
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -63,7 +64,11 @@ function acquire(path: string, size: PictureSize): CachedUrl {
         .pictureStore.read(path, size)
         .then(
           (blob) => (blob ? URL.createObjectURL(blob) : null),
-          () => null,
+          (error: unknown) => {
+            // Drawn grey, as a missing picture is.
+            reportFailure('read picture', error);
+            return null;
+          },
         )
         .then((url) => {
           created.url = url;

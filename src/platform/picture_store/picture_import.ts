@@ -24,6 +24,7 @@ export async function importPicture(
   try {
     head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
   } catch {
+    // The picked file went away or is no longer ours to read: the caller says it was skipped.
     return { kind: 'skipped', reason: 'unreadable' };
   }
   const type = sniffPictureType(head);
@@ -57,6 +58,7 @@ export async function restorePicture(
     if (sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined)
       return { kind: 'skipped', reason: 'not-image' };
   } catch {
+    // The backup's picture cannot be read: the caller says it was skipped.
     return { kind: 'skipped', reason: 'unreadable' };
   }
   let pictures: FileSystemDirectoryHandle;
@@ -93,6 +95,7 @@ async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
     );
     return x !== undefined && y !== undefined && x.every((byte, i) => byte === y[i]);
   } catch {
+    // Either side unreadable: the copy is written again rather than trusted.
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../app/failure/failure_sink';
 import { importPicture, remakeThumb, restorePicture } from './picture_import';
 import { PICTURE_FOLDER, parsePicturePath, sniffPictureType, THUMB_FOLDER } from './picture_path';
 import type { ImportResult, PictureSize, PictureStore, StoredPictureFile } from './picture_store';
@@ -96,6 +97,7 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle | undefin
   try {
     return await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
   } catch {
+    // No picture was ever stored, or this browser has no private storage: nothing to read.
     return undefined;
   }
 }
@@ -103,8 +105,9 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle | undefin
 async function readFile(folderName: string, name: string): Promise<Blob | undefined> {
   try {
     return await (await (await folder(folderName))?.getFileHandle(name))?.getFile();
-  } catch {
-    // A missing file: there is no picture to show.
+  } catch (error) {
+    // A missing file: there is no picture to show. Any other refusal is worth knowing of.
+    if (!isMissing(error)) reportFailure('read picture', error);
     return undefined;
   }
 }
@@ -112,9 +115,14 @@ async function readFile(folderName: string, name: string): Promise<Blob | undefi
 async function removeFile(folderName: string, name: string): Promise<void> {
   try {
     await (await folder(folderName))?.removeEntry(name);
-  } catch {
-    // Already gone: nothing to free.
+  } catch (error) {
+    // Already gone: nothing to free. Any other refusal leaves the copy taking space.
+    if (!isMissing(error)) reportFailure('remove picture', error);
   }
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 /** Pictures in the origin-private file system, copied and shrunk off the main thread. */
@@ -132,7 +140,8 @@ export const opfsPictureStore = {
     for (const file of files) {
       try {
         results.push(await importPicture(file, root));
-      } catch {
+      } catch (error) {
+        reportFailure('store picture', error);
         results.push({ kind: 'failed', failure: 'io' });
       }
     }
@@ -144,7 +153,8 @@ export const opfsPictureStore = {
       return { kind: 'failed', failure: 'io' };
     try {
       return await restorePicture(file, await navigator.storage.getDirectory(), path);
-    } catch {
+    } catch (error) {
+      reportFailure('restore picture', error);
       return { kind: 'failed', failure: 'io' };
     }
   },
@@ -158,7 +168,8 @@ export const opfsPictureStore = {
         return (await pool.run({ thumbOf: path })).kind === 'stored';
       }
       return await remakeThumb(await navigator.storage.getDirectory(), path);
-    } catch {
+    } catch (error) {
+      reportFailure('remake thumbnail', error);
       return false;
     }
   },
@@ -218,6 +229,7 @@ export const opfsPictureStore = {
         sniffPictureType(new Uint8Array(await file.slice(0, 16).arrayBuffer())) === undefined
       );
     } catch {
+      // A copy that cannot be read counts as damaged, so the next restore mends it.
       return true;
     }
   },

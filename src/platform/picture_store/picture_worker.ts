@@ -22,6 +22,7 @@ self.onmessage = async (event: MessageEvent<PictureWorkerRequest>) => {
       };
     }
   } catch {
+    // Said to the page as a failed store: this worker's own memory is not where failures are kept.
     response = { id, result: { kind: 'failed', failure: 'io' } };
   }
   self.postMessage(response);

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../app/failure/failure_sink';
 // Picture files are written under a temporary name and moved into place once whole: a crash
 // while writing leaves a temporary file no note names, never a short file under a picture's name.
 
@@ -35,6 +36,7 @@ export async function writeFileWhole(
     if (typeof handle.move !== 'function') throw new DOMException('No rename here.', 'NotSupportedError');
     await handle.move(name);
   } catch (error) {
+    // The first failure is the one to tell; a leftover part is swept at a later start.
     await folder.removeEntry(temporary).catch(() => undefined);
     throw error;
   }
@@ -51,7 +53,8 @@ export async function removePartialFiles(folder: FileSystemDirectoryHandle, befo
       if (handle.kind !== 'file' || !name.endsWith(PARTIAL_SUFFIX)) continue;
       if ((await (handle as FileSystemFileHandle).getFile()).lastModified < before) names.push(name);
     }
-  } catch {
+  } catch (error) {
+    reportFailure('sweep partial pictures', error);
     return 0;
   }
   let removed = 0;
@@ -90,6 +93,7 @@ async function writeBytes(handle: WritableFileHandle, data: Blob): Promise<void>
     await writable.write(data);
     await writable.close();
   } catch (error) {
+    // The write's own failure is the one to tell.
     await writable.abort().catch(() => undefined);
     throw error;
   }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../app/failure/failure_sink';
 import { platform } from '../platform_services';
 import { type PreferenceEntry, TypedPreferences } from '../preferences/preference_entry';
 import type { PreferencesStore } from '../preferences/preferences_store';
@@ -31,7 +32,8 @@ export class DataMemory {
   async remembered(): Promise<boolean> {
     try {
       this.known = await this.prefs.get(HAD_DATA_KEY);
-    } catch {
+    } catch (error) {
+      reportFailure('read data memory', error);
       this.known = false;
     }
     return this.known;
@@ -43,7 +45,8 @@ export class DataMemory {
     this.known = true;
     void Promise.resolve()
       .then(() => this.prefs.set(HAD_DATA_KEY, true))
-      .catch(() => {
+      .catch((error: unknown) => {
+        reportFailure('write data memory', error);
         // Kept for another try at the next write; the pool's own evidence still guards the notes.
         this.known = false;
       });

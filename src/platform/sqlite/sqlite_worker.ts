@@ -38,6 +38,7 @@ async function open(request: WorkerRequest<'open'>): Promise<ResultOf<'open'>> {
   // bytes behind it: a pool that may hold notes the engine cannot see is left untouched. Loading
   // the engine touches no file, so the check runs alongside it.
   const loading = loadSqlite3();
+  // Awaited below, where its failure counts; this only keeps it from being unhandled meanwhile.
   loading.catch(() => undefined);
   await checkPool(`/${request.options.file}`, request.expectData);
   const sqlite3 = await loading;

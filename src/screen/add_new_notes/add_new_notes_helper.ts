@@ -1,5 +1,6 @@
 import { tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { DEFAULT_DATE_PATTERN, readDatePattern } from '../../app/helper/date_format';
 import { atTimeOfDay, type TimeOfDay } from '../../app/helper/local_date';
 import { showSuccess } from '../../app/helper/show_success';
@@ -210,7 +211,8 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       const pin = await this.prefs.getPrefStringValue('notesLock');
       this.notesPinSet = pin !== undefined && pin !== '';
       this.notesPinKnown = true;
-    } catch {
+    } catch (error) {
+      reportFailure('read hidden-notes PIN record', error);
       // Unknown is not "none": offering to set a new PIN could replace the one that guards hidden notes.
       this.notesPinKnown = false;
     }
@@ -386,14 +388,19 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     let chosen: Awaited<ReturnType<ImagePicker['chooseImages']>>;
     try {
       chosen = await this.picker().chooseImages();
-    } catch {
+    } catch (error) {
+      // Nothing is attached; the note stays as it was.
+      reportFailure('choose pictures', error);
       return;
     }
     if (!chosen || chosen.count === 0) return;
     // Each run shows as soon as it and the runs before it are stored, in the order picked.
     const parts = (chosen.parts ?? [chosen]).map((part) => ({
       count: part.count,
-      stored: part.stored.catch(() => NO_PICTURES),
+      stored: part.stored.catch((error: unknown) => {
+        reportFailure('store pictures', error);
+        return NO_PICTURES;
+      }),
     }));
     this.pendingImageCount += chosen.count;
     this.updateState();
@@ -527,7 +534,9 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       const service = this.notifications();
       const { reminderTime, isHide } = this.current;
       if (!reminderTime) {
-        void service.cancelNotification(noteId).catch(() => undefined);
+        void service
+          .cancelNotification(noteId)
+          .catch((error: unknown) => reportFailure('cancel reminder', error));
         return;
       }
       const delayMs = reminderTime.getTime() - this.now().getTime();
@@ -535,9 +544,12 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
       // A hidden note's words never reach a lock screen.
       const shownTitle = isHide ? tr('appName') : title;
       const shownBody = isHide ? tr('reminderNotification') : body;
-      void service.scheduleNotification(shownBody, delayMs, shownTitle, noteId).catch(() => undefined);
-    } catch {
+      void service
+        .scheduleNotification(shownBody, delayMs, shownTitle, noteId)
+        .catch((error: unknown) => reportFailure('schedule reminder', error));
+    } catch (error) {
       // Not shown either: the note is stored, which is what the user asked for.
+      reportFailure('schedule reminder', error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../app/failure/failure_sink';
 import type { DraftRow, EditorDraftStore } from '../../service/editor_draft_store';
 
 /** A draft is written once typing has stopped for this long, never on each key. */
@@ -137,7 +138,7 @@ export class DraftKeeper {
 
   private queue(work: () => Promise<void>): Promise<void> {
     // A draft is a safety net: a failed write leaves the one before, and the next change tries again.
-    this.chain = this.chain.then(work).catch(() => undefined);
+    this.chain = this.chain.then(work).catch((error: unknown) => reportFailure('keep draft', error));
     return this.chain;
   }
 }

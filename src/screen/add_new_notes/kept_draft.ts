@@ -68,6 +68,7 @@ export function decodeKeptDraft(text: string): KeptDraft | undefined {
   try {
     raw = JSON.parse(text);
   } catch {
+    // Not a draft this build wrote.
     return undefined;
   }
   if (typeof raw !== 'object' || raw === null) return undefined;

@@ -7,6 +7,7 @@ import {
 } from '../../app/cache/pin_wait';
 import type { PinKey } from '../../app/cache/pref_schema';
 import { type PinRecordState, SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { pad } from '../../app/helper/local_date';
 import { TabHandover } from '../../app/tab_handover/tab_handover';
 import { NotesGuardedEraser } from '../../controller/forgotten_pin';
@@ -164,7 +165,8 @@ export class AppScreenLockHelper {
     this.disposed = false;
     try {
       this.record = await this.deps.prefs.pinRecordState(this.key);
-    } catch {
+    } catch (error) {
+      reportFailure('read PIN record', error);
       // The store cannot be read: it may still hold a PIN, so never offer to replace it.
       this.record = 'usable';
     }
@@ -249,7 +251,8 @@ export class AppScreenLockHelper {
       this.enteredPassword = '';
       this.clearWait();
       this.state.onErased?.();
-    } catch {
+    } catch (error) {
+      reportFailure('erase for forgotten PIN', error);
       // Nothing is unlocked: the record stays and the user may try again.
       this.eraseFailed = true;
     } finally {
@@ -276,7 +279,8 @@ export class AppScreenLockHelper {
     try {
       // Counted before it is checked, under a lock all tabs share: no parallel guess goes uncounted.
       attempt = await waits.attempt(this.key, () => this.matches(entry));
-    } catch {
+    } catch (error) {
+      reportFailure('count PIN attempt', error);
       return this.checkUncounted(entry);
     }
     if (attempt.kind === 'right') return this.passed();
@@ -289,7 +293,7 @@ export class AppScreenLockHelper {
   private async checkUncounted(entry: string): Promise<void> {
     if (await this.loadWait()) return;
     if (await this.matches(entry)) {
-      await this.deps.waits.reset(this.key).catch(() => undefined);
+      await this.deps.waits.reset(this.key).catch((error: unknown) => reportFailure('reset PIN wait', error));
       return this.passed();
     }
     this.errorKey = 'passwordError';
@@ -308,7 +312,8 @@ export class AppScreenLockHelper {
   private async loadWait(): Promise<boolean> {
     try {
       this.startWait(await this.deps.waits.read(this.key));
-    } catch {
+    } catch (error) {
+      reportFailure('read PIN wait', error);
       this.startWait({ failures: this.failures, remainingMs: 0 });
     }
     return this.isWaiting;
@@ -331,7 +336,9 @@ export class AppScreenLockHelper {
     const { clock, waits } = this.deps;
     this.waitAnchorWall = clock.wall() + left;
     this.anchoredAt = clock.monotonic();
-    void waits.anchor(this.key, { failures: this.failures, remainingMs: left }).catch(() => undefined);
+    void waits
+      .anchor(this.key, { failures: this.failures, remainingMs: left })
+      .catch((error: unknown) => reportFailure('store PIN wait', error));
   }
 
   private tick(): void {
@@ -365,7 +372,9 @@ export class AppScreenLockHelper {
   private async matches(entry: string): Promise<boolean> {
     try {
       return await this.deps.prefs.checkPrefPinValue(this.key, entry);
-    } catch {
+    } catch (error) {
+      // Never let in on a check that could not run.
+      reportFailure('check PIN', error);
       return false;
     }
   }
@@ -394,7 +403,8 @@ export class AppScreenLockHelper {
       if (this.state.storeNewPin) await this.state.storeNewPin(entry);
       else await this.deps.prefs.setPrefPinValue(this.key, entry);
       return true;
-    } catch {
+    } catch (error) {
+      reportFailure('store PIN', error);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import type { RecoveryUnlock } from '../../app/startup_failure/startup_failure_screen';
 
 // Drawn only on the failure screen: its keypad and checking stay out of every start's download.
@@ -13,8 +14,9 @@ export const startupPinGate: RecoveryUnlock = {
   isNeeded: async () => {
     try {
       return (await SharedPrefService.instance.pinRecordState('screenLock')) !== 'none';
-    } catch {
-      // Unreadable: the files are guarded as if a PIN were set.
+    } catch (error) {
+      // Unreadable: it may be a PIN, so it is asked.
+      reportFailure('read PIN record', error);
       return true;
     }
   },

@@ -29,6 +29,7 @@ function formatDay(at: Date): string {
   try {
     return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(at);
   } catch {
+    // A language this browser's date names do not know: the browser's own form.
     return at.toLocaleString();
   }
 }

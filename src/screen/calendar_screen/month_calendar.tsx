@@ -85,6 +85,7 @@ function useCalendarLabels(): Partial<Labels> {
     try {
       return new Intl.DateTimeFormat(language, options).format(date);
     } catch {
+      // A language this browser's date names do not know: said in English.
       return format(date, 'EEEE, MMMM yyyy', { locale: enUS });
     }
   };

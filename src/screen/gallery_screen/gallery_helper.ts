@@ -33,6 +33,7 @@ function headingText(date: string | undefined, pattern: string, now: Date): stri
   try {
     return formatWithPattern(parsed, pattern);
   } catch {
+    // A stored pattern this build cannot apply: no heading rather than a broken one.
     return '';
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslate } from '../../app/app_localization/locale_store';
 import { LOCK_AFTER_CHOICES, readLockAfterMinutes } from '../../app/cache/lock_after';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { AppText } from '../../app/widget/app_text';
 
 type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
@@ -54,7 +55,11 @@ export function LockAfterChoice() {
                 name="lockAfter"
                 checked={checked}
                 aria-label={t(choice.label)}
-                onChange={() => void helper.onChoose(choice.minutes).catch(() => undefined)}
+                onChange={() =>
+                  void helper
+                    .onChoose(choice.minutes)
+                    .catch((error: unknown) => reportFailure('save lock after', error))
+                }
                 className="setting-radio-input"
               />
               <AppText text={choice.label} className="setting-choice-label" />

@@ -21,6 +21,7 @@ import { LockAfterChoice } from './lock_after_choice';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
 import './setting_screen.css';
 import './clear_all_progress.css';
+import { reportFailure } from '../../app/failure/failure_sink';
 
 const lists = AppLists.instance;
 
@@ -140,7 +141,11 @@ function PasswordSheetBody({ helper }: { readonly helper: SettingHelper }) {
           className="setting-toggle"
           justify="space-between"
           checked={enabled}
-          onIonChange={(event) => void helper.onSwitchTap(event.detail.checked).catch(() => undefined)}
+          onIonChange={(event) =>
+            void helper
+              .onSwitchTap(event.detail.checked)
+              .catch((error: unknown) => reportFailure('save app lock switch', error))
+          }
         >
           <AppText text="enableAppLock" />
         </IonToggle>
@@ -188,7 +193,11 @@ function DateFormatSheetBody({ helper }: { readonly helper: SettingHelper }) {
           key={pattern}
           group="dateFormat"
           checked={index === helper.datePatternIndex}
-          onTap={() => void helper.changeDateFormat(index).catch(() => undefined)}
+          onTap={() =>
+            void helper
+              .changeDateFormat(index)
+              .catch((error: unknown) => reportFailure('save date format', error))
+          }
         >
           <span className="setting-choice-label">
             <AppText text={pattern} />{' '}
@@ -209,7 +218,9 @@ function LanguageSheetBody({ helper }: { readonly helper: SettingHelper }) {
           key={name}
           group="language"
           checked={index === helper.languageIndex}
-          onTap={() => void helper.changeLanguage(index).catch(() => undefined)}
+          onTap={() =>
+            void helper.changeLanguage(index).catch((error: unknown) => reportFailure('save language', error))
+          }
         >
           <AppText text={name} className="setting-choice-label" />
         </ChoiceRow>
@@ -274,8 +285,9 @@ function ClearAllDialog({ helper }: { readonly helper: SettingHelper }) {
     try {
       await helper.deleteAllNotes();
       helper.close('clearAll');
-    } catch {
-      // The database refused: the dialog stays open, nothing is reported.
+    } catch (error) {
+      // The database refused: the dialog stays open, and no note is gone.
+      reportFailure('clear all notes', error);
     } finally {
       running.current = false;
       setBusy(false);

@@ -78,6 +78,7 @@ export async function openRecord(
     );
     return new Uint8Array(plain);
   } catch {
+    // A changed, cut or swapped record: said to the user as a damaged file.
     throw new BackupError('damaged', `A record of ${entry} does not open.`);
   }
 }
@@ -136,6 +137,7 @@ export async function passwordFits(key: CryptoKey, check: string): Promise<boole
     const plain = await openRecord(key, CHECK_ENTRY, 0, true, fromBase64(check));
     return new TextDecoder().decode(plain) === CHECK_TEXT;
   } catch {
+    // A wrong password: the caller asks again.
     return false;
   }
 }
@@ -160,6 +162,7 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   try {
     binary = atob(text);
   } catch {
+    // Said to the user as a file that is no backup.
     throw new BackupError('unknown-format', 'Not base64.');
   }
   const bytes = new Uint8Array(binary.length);

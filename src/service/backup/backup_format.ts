@@ -66,6 +66,7 @@ export function parseIndex(text: string): IndexEntry[] {
   try {
     value = JSON.parse(text);
   } catch {
+    // Said to the user as a damaged file.
     throw new BackupError('damaged', 'The index is not JSON.');
   }
   const entries = (value as { entries?: unknown } | null)?.entries;
@@ -123,6 +124,7 @@ export function parseManifest(text: string): BackupManifest {
   try {
     value = JSON.parse(text);
   } catch {
+    // Said to the user as a file that is no backup.
     throw new BackupError('unknown-format', 'The manifest is not JSON.');
   }
   if (typeof value !== 'object' || value === null) throw new BackupError('unknown-format');
@@ -233,6 +235,7 @@ export function parseRowLine(line: string): BackupRow | undefined {
   try {
     value = JSON.parse(line);
   } catch {
+    // The caller counts it as a line that could not be read.
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
@@ -247,6 +250,7 @@ export function parseSettings(text: string): BackupSettings {
   try {
     value = JSON.parse(text);
   } catch {
+    // Said to the user as a damaged file.
     throw new BackupError('damaged', 'The settings are not JSON.');
   }
   const s = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;

@@ -162,6 +162,7 @@ class BackupReader {
       }
       inflate?.push(new Uint8Array(0), true);
     } catch (error) {
+      // The read's own failure is the one to tell.
       await reader.cancel().catch(() => undefined);
       if (error instanceof BackupError) throw error;
       throw new BackupError('damaged', `${name} does not inflate.`);
@@ -348,6 +349,7 @@ function isNote(data: string): boolean {
     NoteModel.decode(data);
     return true;
   } catch {
+    // Not a note: the caller counts it as a row that could not be read.
     return false;
   }
 }
@@ -356,6 +358,7 @@ function decodeText(bytes: Uint8Array, problem: 'damaged' | 'unknown-format' = '
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
+    // Said to the user as a damaged file.
     throw new BackupError(problem, 'Not UTF-8 text.');
   }
 }

@@ -2,6 +2,7 @@ import { version as appVersion } from '../../../package.json';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
 import type { PrefKey, PrefKeyOf } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { ServiceLocator } from '../../app/service_locator';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
@@ -81,7 +82,8 @@ async function browserFreeSpace(): Promise<number> {
     const { quota, usage } = await navigator.storage.estimate();
     if (typeof quota !== 'number') return FALLBACK_FREE_BYTES;
     return Math.max(0, quota - (usage ?? 0));
-  } catch {
+  } catch (error) {
+    reportFailure('estimate free space', error);
     return FALLBACK_FREE_BYTES;
   }
 }
@@ -129,7 +131,8 @@ export class BackupService {
   async hasHiddenPin(): Promise<boolean> {
     try {
       return ((await this.deps.prefs.getPrefStringValue('notesLock')) ?? '') !== '';
-    } catch {
+    } catch (error) {
+      reportFailure('read hidden-notes PIN record', error);
       return true;
     }
   }
@@ -202,7 +205,7 @@ export class BackupService {
    */
   checkAtStart(): Promise<void> {
     this.startCheck ??= this.runStartCheck()
-      .catch(() => undefined)
+      .catch((error: unknown) => reportFailure('check restore at start', error))
       .then(() => {
         this.checkedAtStart = true;
       });
@@ -245,7 +248,9 @@ export class BackupService {
     const journal = plan.contents.pictures.size > 0;
     const endJournal = () =>
       journal
-        ? this.deps.prefs.setPrefStringValue(RESTORE_UNDERWAY_KEY, '').catch(() => undefined)
+        ? this.deps.prefs
+            .setPrefStringValue(RESTORE_UNDERWAY_KEY, '')
+            .catch((error: unknown) => reportFailure('end restore journal', error))
         : undefined;
     let outcome: ImportOutcome;
     try {
@@ -326,14 +331,16 @@ export class BackupService {
         const title = note.isHide ? tr('appName') : (note.title ?? '');
         const body = note.isHide ? tr('reminderNotification') : (note.note ?? '');
         schedule.push({ noteId: row.id, delayMs: at.getTime() - now, title, body });
-      } catch {
+      } catch (error) {
+        reportFailure('restore reminder', error);
         // The note is restored either way; its reminder can be set again in the editor.
       }
     }
     if (schedule.length === 0 && cancel.length === 0) return;
     try {
       await this.deps.reminders().applyNotifications(schedule, cancel);
-    } catch {
+    } catch (error) {
+      reportFailure('restore reminders', error);
       // The notes are restored; their reminders can be set again in the editor.
     }
   }
@@ -348,7 +355,8 @@ export class BackupService {
         if ((await prefs.getPrefStringValue(key)) !== undefined) continue;
         await prefs.setPrefStringValue(key, value);
         if (key === 'language') localeStore.set({ languageCode: value });
-      } catch {
+      } catch (error) {
+        reportFailure('restore settings', error);
         // A choice not taken over is one tap in Settings.
       }
     }
@@ -384,6 +392,7 @@ function hiddenState(data: string): boolean | null {
   try {
     return NoteModel.decode(data).isHide ?? null;
   } catch {
+    // A text that cannot be read: its hidden state is not known.
     return null;
   }
 }
@@ -394,6 +403,7 @@ function parsePaths(text: string | undefined): string[] {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : [];
   } catch {
+    // Not a list this app wrote: no paths to finish.
     return [];
   }
 }
@@ -401,7 +411,8 @@ function parsePaths(text: string | undefined): string[] {
 async function readPref(prefs: Prefs, key: PrefKeyOf<'string'>): Promise<string | undefined> {
   try {
     return await prefs.getPrefStringValue(key);
-  } catch {
+  } catch (error) {
+    reportFailure('read preference', error);
     return undefined;
   }
 }

@@ -57,6 +57,7 @@ export function isPrivateRow(data: string): boolean {
   try {
     return NoteModel.decode(data).isHide === true;
   } catch {
+    // Cannot be shown not to be hidden: kept out of an open backup.
     return true;
   }
 }
@@ -101,6 +102,7 @@ async function wholePicture(file: Blob | undefined): Promise<Blob | undefined> {
       ? undefined
       : file;
   } catch {
+    // Unreadable counts as damaged: left out, as a missing one is.
     return undefined;
   }
 }

@@ -17,6 +17,7 @@ export function takeRestoreRequest(): boolean {
     sessionStorage.removeItem(KEY);
     return asked;
   } catch {
+    // No session store (some private modes): nothing can have been asked for.
     return false;
   }
 }

@@ -121,6 +121,7 @@ function decodeLink(target: string): string {
   try {
     return decodeURIComponent(target);
   } catch {
+    // A link with a bare "%": taken as written.
     return target;
   }
 }

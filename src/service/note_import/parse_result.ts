@@ -44,6 +44,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
   } catch {
+    // Said to the user as a damaged file.
     throw new ImportError('damaged', 'Not UTF-8 text.');
   }
 }
@@ -52,6 +53,7 @@ export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Not JSON: the caller takes it as no format's file.
     return undefined;
   }
 }

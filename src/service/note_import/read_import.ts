@@ -155,6 +155,7 @@ function isPlainText(bytes: Uint8Array | undefined): boolean {
   try {
     new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
+    // Not UTF-8: not a text note.
     return false;
   }
   const start = textStart(bytes.subarray(0, 512));

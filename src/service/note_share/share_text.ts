@@ -35,6 +35,7 @@ export async function shareText(
     await nav.clipboard.writeText(text);
     return 'copied';
   } catch {
+    // No clipboard permission on this browser: the caller says the note was not copied.
     return 'failed';
   }
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../../../app/failure/failure_sink';
 import { ServiceLocator } from '../../../app/service_locator';
 import { type AppNavigator, appNavigator } from '../../../app_routes/app_navigator';
 import { AppRoutes } from '../../../app_routes/route_names';
@@ -45,7 +46,8 @@ export class DraftOfferHelper {
     let rows: Awaited<ReturnType<DraftOfferDeps['store']['list']>>;
     try {
       rows = await this.deps.store.list(this.hidden);
-    } catch {
+    } catch (error) {
+      reportFailure('list drafts', error);
       // Not offered this time; the draft stays for the next start.
       return;
     }
@@ -55,7 +57,9 @@ export class DraftOfferHelper {
       const kept = decodeKeptDraft(row.data);
       // A row this build cannot read would be offered at every start and never open.
       if (!kept) {
-        await this.deps.store.forget(row.draftKey).catch(() => undefined);
+        await this.deps.store
+          .forget(row.draftKey)
+          .catch((error: unknown) => reportFailure('forget draft', error));
         continue;
       }
       this.offer = { draftKey: row.draftKey, noteId: row.noteId, kept };
@@ -77,7 +81,11 @@ export class DraftOfferHelper {
               await this.deps
                 .repository()
                 .getNotes()
-                .catch(() => [])
+                .catch((error: unknown) => {
+                  // The draft opens as a new note rather than not at all.
+                  reportFailure('read notes for draft', error);
+                  return [];
+                })
             ).find((n) => n.id === offer.noteId);
       const resume: ResumedDraft = { draftKey: offer.draftKey, kept: offer.kept };
       // Opened before the offer closes, so the offer's history entry goes back under the editor's.
@@ -95,7 +103,9 @@ export class DraftOfferHelper {
     if (this.opening) return;
     const offer = this.take();
     if (!offer) return;
-    await this.deps.store.discard(offer.draftKey, offer.kept.draft.imagePaths).catch(() => undefined);
+    await this.deps.store
+      .discard(offer.draftKey, offer.kept.draft.imagePaths)
+      .catch((error: unknown) => reportFailure('discard draft', error));
     await this.look();
   }
 

@@ -1,4 +1,5 @@
 import { SharedPrefService } from '../../../app/cache/shared_pref_service';
+import { reportFailure } from '../../../app/failure/failure_sink';
 import {
   DateTimeFormatter,
   DEFAULT_DATE_PATTERN,
@@ -132,7 +133,8 @@ export class ReminderHelper {
         this.showBlocked();
         await this.permission.openSettings();
       }
-    } catch {
+    } catch (error) {
+      reportFailure('ask notification permission', error);
       // The switch stays as it was; nothing is shown.
     } finally {
       this.permissionPending = false;
@@ -153,7 +155,8 @@ export class ReminderHelper {
   async onOpenSettingsTap(): Promise<void> {
     try {
       await this.permission.openSettings();
-    } catch {
+    } catch (error) {
+      reportFailure('open notification settings', error);
       // The message stays; the user can still go there by hand.
     }
   }

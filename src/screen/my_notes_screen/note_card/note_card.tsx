@@ -86,6 +86,7 @@ function formatSafely(date: Date | undefined, format: (d: Date) => string): stri
   try {
     return format(date);
   } catch {
+    // A stored pattern this build cannot apply: no date rather than a broken card.
     return '';
   }
 }

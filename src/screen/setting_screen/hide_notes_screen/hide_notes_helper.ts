@@ -1,4 +1,5 @@
 import { SharedPrefService } from '../../../app/cache/shared_pref_service';
+import { reportFailure } from '../../../app/failure/failure_sink';
 
 export class HideNotesHelper {
   constructor(
@@ -13,7 +14,8 @@ export class HideNotesHelper {
     try {
       const stored = await this.prefs.getPrefStringValue('notesLock');
       return stored !== undefined && stored !== '';
-    } catch {
+    } catch (error) {
+      reportFailure('read hidden-notes PIN record', error);
       return true;
     }
   }
