@@ -6,7 +6,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';
 import { SharedPrefService } from './app/cache/shared_pref_service';
-import { SqlServiceHelper } from './app/cache/sql_service_helper';
 import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
@@ -29,6 +28,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { platform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { NotesFile } from './repository/notes_file';
 import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate';
 import { BackupService } from './service/backup/backup_service';
 import { warmLaterFiles } from './service/later_files_warmup';
@@ -38,7 +38,7 @@ import { PictureCleanup } from './service/picture_cleanup';
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
 
-const noteRepository = new NoteRepositoryImpl(SqlServiceHelper.instance, Date.now, PictureCleanup.instance);
+const noteRepository = NoteRepositoryImpl.overAppFile(Date.now, PictureCleanup.instance);
 
 function init(): void {
   ServiceLocator.instance.registerSingleton(NoteRepositoryKey, noteRepository);
@@ -131,7 +131,7 @@ function sweepPicturesWhenIdle(): void {
 
 async function openDatabase(): Promise<void> {
   await retryWhileFilesBusy(
-    () => SqlServiceHelper.instance.database(),
+    () => NotesFile.instance.open(),
     (error) => error instanceof SqlOpenError && error.reason === 'in-use',
   );
 }

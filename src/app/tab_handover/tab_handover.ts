@@ -1,5 +1,5 @@
 import { DatabaseLock } from '../../platform/database_lock';
-import { SqlServiceHelper } from '../cache/sql_service_helper';
+import { NotesFile } from '../../repository/notes_file';
 import { ListenerSet } from '../state/listener_set';
 
 /** `here`: this tab has the notes; `elsewhere`: another tab has them; `claiming`: asking for them. */
@@ -16,7 +16,7 @@ type Message = { readonly type: 'take-over' };
  * and lets go when another asks ("Use here"), then writes nothing until it takes the notes back.
  */
 export class TabHandover {
-  static readonly instance = new TabHandover(new DatabaseLock(), SqlServiceHelper.instance);
+  static readonly instance = new TabHandover(new DatabaseLock(), NotesFile.instance);
 
   private current: HandoverState = 'claiming';
   private readonly listeners = new ListenerSet();
@@ -25,7 +25,7 @@ export class TabHandover {
 
   constructor(
     private readonly lock: DatabaseLock,
-    private readonly sql: Pick<SqlServiceHelper, 'pauseDatabase' | 'resumeDatabase' | 'wasOpened'>,
+    private readonly sql: Pick<NotesFile, 'pauseDatabase' | 'resumeDatabase' | 'wasOpened'>,
   ) {}
 
   get state(): HandoverState {

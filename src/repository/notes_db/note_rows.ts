@@ -1,539 +1,187 @@
-import { platform } from '../../platform/platform_services';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
+import type { SqlRow } from '../../platform/sqlite/sql_driver';
+import type { NotesReader, NotesWriter } from './notes_connection';
+import { NOTES_DB } from './notes_schema';
+import { pendingRemovalInserts } from './picture_removal_rows';
 
-/** One editor's unsaved state as stored; `data` is the editor's own JSON. */
-export interface DraftRow {
-  readonly draftKey: string;
-  /** The note the editor edits; none for a new note. */
-  readonly noteId: number | undefined;
-  /** Behind the hidden-notes PIN: the note is hidden, or was, or the draft hides it. */
-  readonly isHide: boolean;
-  readonly data: string;
-  readonly savedAt: number;
+const { notes, deletedNotes, data, deletedAt } = NOTES_DB;
+
+/** The statements of `notes` and `deleted_notes`. */
+
+/**
+ * Inserts a note row and returns its id: `idAtLeast` (the current milliseconds) or, when a
+ * stored id is not smaller, one more than the largest. Chosen inside the one statement, so
+ * two notes added in the same millisecond never collide. A deleted note's id counts as taken:
+ * it must be free when the note is restored.
+ */
+export function insertNote(db: NotesWriter, text: string, idAtLeast: number): Promise<number> {
+  return db.insert(
+    `INSERT INTO ${notes} (id, ${data}) ` +
+      `SELECT max(?, coalesce(max(id), 0) + 1, ` +
+      `coalesce((SELECT max(id) FROM ${deletedNotes}), 0) + 1), ? FROM ${notes}`,
+    [idAtLeast, text],
+  );
 }
 
-/** Owns `notes.db`: its schema and the only SQL the app runs. */
-export class SqlServiceHelper {
-  static readonly instance = new SqlServiceHelper(() => platform().sqlDriver);
+/** Resolves how many rows changed: 0 when no note has that id. */
+export function updateNote(db: NotesWriter, id: string, text: string): Promise<number> {
+  return db.update(`UPDATE ${notes} SET id = ?, ${data} = ? WHERE id = ?`, [id, text, id]);
+}
 
-  readonly databaseName = 'notes.db';
-  readonly databaseVersion = 4;
-  readonly notesTable = 'notes';
-  readonly settingsTable = 'settings';
-  /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
-  readonly deletedNotesTable = 'deleted_notes';
-  readonly deletedAtColumn = 'deletedAt';
-  /** Picture copies whose notes are gone for good, until their files have been removed. */
-  readonly pendingRemovalsTable = 'pending_picture_removals';
-  readonly pathColumn = 'path';
-  /** Which note each imported note came from, so a second import of the same file adds nothing. */
-  readonly importedSourcesTable = 'imported_sources';
-  readonly sourceKeyColumn = 'sourceKey';
-  readonly noteIdColumn = 'noteId';
-  /** What open editors hold and have not saved, one row an editor, offered back at the next start. */
-  readonly draftsTable = 'editor_drafts';
-  readonly dataColumn = 'data';
-  readonly isLockColumn = 'isLock';
-  readonly passwordColumn = 'password';
-  readonly hidePasswordColumn = 'hidePassword';
+/** Every row of `notes` in id order, one snapshot, handed over `chunkRows` at a time. */
+export function readNoteRowsInChunks(
+  db: NotesReader,
+  chunkRows: number,
+  onChunk: (rows: SqlRow[]) => void,
+): Promise<void> {
+  return db.queryChunks(`SELECT id, ${data} FROM ${notes} ORDER BY id`, [], chunkRows, onChunk);
+}
 
-  private connection: Promise<SqlDatabase> | undefined;
-  private changes = 0;
+export function readNoteRows(db: NotesReader): Promise<SqlRow[]> {
+  return db.query(`SELECT id, ${data} FROM ${notes} ORDER BY id`);
+}
 
-  constructor(private readonly driver: () => SqlDriver) {}
+/** The stored text of one note, or undefined when no row has that id. */
+export async function readNoteText(db: NotesReader, id: string): Promise<string | undefined> {
+  return textOf((await db.query(`SELECT ${data} FROM ${notes} WHERE id = ?`, [id]))[0]);
+}
 
-  get createStatements(): readonly string[] {
-    return [
-      `CREATE TABLE ${this.notesTable} (id INTEGER PRIMARY KEY AUTOINCREMENT,${this.dataColumn} TEXT)`,
-      `CREATE TABLE ${this.settingsTable} (${this.isLockColumn} TEXT, ${this.passwordColumn} TEXT, ${this.hidePasswordColumn} TEXT)`,
-      ...this.binStatements,
-      ...this.importStatements,
-      ...this.draftStatements,
-    ];
+/** The stored text of one deleted note, or undefined when Recently deleted has no such id. */
+export async function readDeletedText(db: NotesReader, id: string): Promise<string | undefined> {
+  return textOf((await db.query(`SELECT ${data} FROM ${deletedNotes} WHERE id = ?`, [id]))[0]);
+}
+
+/** Every row whose data is text, exactly as stored, in id order: what a backup holds. */
+export async function readStoredRows(db: NotesReader): Promise<{ id: number; data: string }[]> {
+  const rows = await db.query(`SELECT id, ${data} FROM ${notes} WHERE typeof(${data}) = 'text' ORDER BY id`);
+  return rows.map((row) => ({ id: Number(row.id), data: String(row[data]) }));
+}
+
+/** The stored texts of those of `ids` that are among the notes (`deleted`: in Recently deleted). */
+export async function readTextsOfIds(
+  db: NotesReader,
+  ids: readonly number[],
+  deleted: boolean,
+): Promise<Map<number, string | null>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.query(
+    `SELECT id, ${data} FROM ${deleted ? deletedNotes : notes} WHERE id IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(ids)],
+  );
+  return new Map(rows.map((row) => [Number(row.id), typeof row[data] === 'string' ? row[data] : null]));
+}
+
+/**
+ * One transaction: `unbin` leaves the deleted notes, `adds` are inserted, `replaces` written
+ * over, and each of `keep` goes into the deleted notes under a new id of its own (above every
+ * id of both tables and `keep.deletedAt`), so a version a merge replaced is never lost.
+ */
+export function mergeNoteRows(
+  db: NotesWriter,
+  adds: readonly { readonly id: number; readonly data: string }[],
+  replaces: readonly { readonly id: number; readonly data: string }[],
+  unbin: readonly number[] = [],
+  keep: readonly { readonly data: string; readonly deletedAt: number }[] = [],
+): Promise<void> {
+  const nextId =
+    `(SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM ${notes} ` +
+    `UNION ALL SELECT COALESCE(MAX(id), 0) FROM ${deletedNotes} UNION ALL SELECT ? - 1))`;
+  return db.batch([
+    {
+      sql: `DELETE FROM ${deletedNotes} WHERE id IN (SELECT value FROM json_each(?))`,
+      args: [JSON.stringify(unbin)],
+    },
+    ...keep.map((k) => ({
+      sql: `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) VALUES (${nextId}, ?, ?)`,
+      args: [k.deletedAt, k.data, k.deletedAt],
+    })),
+    ...adds.map((row) => ({
+      sql: `INSERT INTO ${notes} (id, ${data}) VALUES (?, ?)`,
+      args: [row.id, row.data],
+    })),
+    ...replaces.map((row) => ({
+      sql: `UPDATE ${notes} SET ${data} = ? WHERE id = ?`,
+      args: [row.data, row.id],
+    })),
+  ]);
+}
+
+/**
+ * Moves the note into the deleted notes, text and id unchanged, in one transaction; rejects,
+ * with both tables as they were, when either step is refused.
+ */
+export function moveNoteToDeleted(db: NotesWriter, id: string, at: number): Promise<void> {
+  return db.batch([
+    {
+      sql:
+        `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) ` +
+        `SELECT id, ${data}, ? FROM ${notes} WHERE id = ?`,
+      args: [at, id],
+    },
+    { sql: `DELETE FROM ${notes} WHERE id = ?`, args: [id] },
+  ]);
+}
+
+/** Moves a deleted note back under its own id, in one transaction; rejects when that id is taken. */
+export function restoreDeletedNote(db: NotesWriter, id: string): Promise<void> {
+  return db.batch([
+    {
+      sql: `INSERT INTO ${notes} (id, ${data}) SELECT id, ${data} FROM ${deletedNotes} WHERE id = ?`,
+      args: [id],
+    },
+    { sql: `DELETE FROM ${deletedNotes} WHERE id = ?`, args: [id] },
+  ]);
+}
+
+/** Every deleted note, the most recently deleted first; `before` keeps only those deleted earlier. */
+export function readDeletedRows(db: NotesReader, before?: number): Promise<SqlRow[]> {
+  const where = before === undefined ? '' : ` WHERE ${deletedAt} < ?`;
+  return db.query(
+    `SELECT id, ${data}, ${deletedAt} FROM ${deletedNotes}${where} ORDER BY ${deletedAt} DESC, id DESC`,
+    before === undefined ? [] : [before],
+  );
+}
+
+/**
+ * Removes deleted notes for good and, in the same transaction, records the picture copies they
+ * named, so that files a closed app had no time to remove are still removed at the next start.
+ */
+export async function removeDeletedRows(
+  db: NotesWriter,
+  ids: readonly number[],
+  picturePaths: readonly string[],
+  compact: boolean,
+): Promise<void> {
+  if (ids.length === 0 && picturePaths.length === 0) return;
+  await db.batch([
+    ...pendingRemovalInserts(picturePaths),
+    {
+      sql: `DELETE FROM ${deletedNotes} WHERE id IN (SELECT value FROM json_each(?))`,
+      args: [JSON.stringify(ids)],
+    },
+  ]);
+  if (ids.length > 0) await scrub(db, compact);
+}
+
+/**
+ * After an erase: the rollback journal, kept between commits, still holds the pages as they
+ * were, so it is deleted (the storage empties a deleted file) and made afresh by the next
+ * write. `compact` also rebuilds the file without its free pages, which costs a rewrite of the
+ * whole file: for erasing many notes, not one. The erase is done either way; this never rejects.
+ */
+export async function scrub(db: NotesWriter, compact: boolean): Promise<void> {
+  try {
+    await db.execute('PRAGMA journal_mode = DELETE');
+    if (compact) await db.execute('VACUUM');
+  } catch {
+    // Freed pages were zeroed as the rows went (secure_delete); only the rebuild is missed.
+  } finally {
+    // Back to the journal the connection was opened with; a refusal leaves the other journal
+    // mode, which is as safe, only slower to commit.
+    await db.execute('PRAGMA journal_mode = PERSIST').catch(() => undefined);
   }
+}
 
-  /** The first version had only `notes` and `settings`; the later tables are added beside them. */
-  get upgrades(): Readonly<Record<number, readonly string[]>> {
-    return { 1: this.binStatements, 2: this.importStatements, 3: this.draftStatements };
-  }
-
-  private get importStatements(): readonly string[] {
-    return [
-      `CREATE TABLE ${this.importedSourcesTable} (${this.sourceKeyColumn} TEXT PRIMARY KEY, ${this.noteIdColumn} INTEGER NOT NULL)`,
-    ];
-  }
-
-  private get draftStatements(): readonly string[] {
-    return [
-      `CREATE TABLE ${this.draftsTable} (draftKey TEXT PRIMARY KEY, noteId INTEGER, ` +
-        `isHide INTEGER NOT NULL, ${this.dataColumn} TEXT NOT NULL, savedAt INTEGER NOT NULL)`,
-    ];
-  }
-
-  private get binStatements(): readonly string[] {
-    return [
-      `CREATE TABLE ${this.deletedNotesTable} (id INTEGER PRIMARY KEY, ${this.dataColumn} TEXT, ${this.deletedAtColumn} INTEGER NOT NULL)`,
-      `CREATE TABLE ${this.pendingRemovalsTable} (${this.pathColumn} TEXT PRIMARY KEY)`,
-    ];
-  }
-
-  /** Opens (on a new file: creates) the database once; a failed open may be tried again. */
-  database(): Promise<SqlDatabase> {
-    this.connection ??= this.driver()
-      .open({
-        file: this.databaseName,
-        version: this.databaseVersion,
-        createStatements: this.createStatements,
-        upgrades: this.upgrades,
-      })
-      .catch((error: unknown) => {
-        this.connection = undefined;
-        throw error;
-      });
-    return this.connection;
-  }
-
-  /**
-   * Moves on whenever the notes table may have changed: at the start of every write below and
-   * whenever the file is let go of or taken back (another tab may have written meanwhile). A copy
-   * of the notes made at one value is exact for as long as the value stays. A new statement that
-   * writes `notes` must call `notesChanging()` first.
-   */
-  get notesVersion(): number {
-    return this.changes;
-  }
-
-  notesChanging(): void {
-    this.changes++;
-  }
-
-  /** Lets another tab have the file; statements fail until `resumeDatabase`. */
-  async pauseDatabase(): Promise<void> {
-    this.notesChanging();
-    if (!this.connection) return;
-    await (await this.connection).pause?.();
-  }
-
-  /** Whether the database was ever opened in this page (a paused one counts). */
-  get wasOpened(): boolean {
-    return this.connection !== undefined;
-  }
-
-  async resumeDatabase(): Promise<void> {
-    this.notesChanging();
-    await (await this.database()).resume?.();
-  }
-
-  /**
-   * Inserts a note row and returns its id: `idAtLeast` (the current milliseconds) or, when a
-   * stored id is not smaller, one more than the largest. Chosen inside the one statement, so
-   * two notes added in the same millisecond never collide. A deleted note's id counts as taken:
-   * it must be free when the note is restored.
-   */
-  async insert(data: string, idAtLeast: number): Promise<number> {
-    this.notesChanging();
-    const db = await this.database();
-    return db.insert(
-      `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
-        `SELECT max(?, coalesce(max(id), 0) + 1, ` +
-        `coalesce((SELECT max(id) FROM ${this.deletedNotesTable}), 0) + 1), ? FROM ${this.notesTable}`,
-      [idAtLeast, data],
-    );
-  }
-
-  async updateData(id: string, values: { readonly id: string; readonly data: string }): Promise<number> {
-    this.notesChanging();
-    const db = await this.database();
-    return db.update(`UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`, [
-      values.id,
-      values.data,
-      id,
-    ]);
-  }
-
-  async getData(): Promise<SqlRow[]> {
-    const db = await this.database();
-    return db.query(`SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`);
-  }
-
-  /** Every row of `notes` in id order, one snapshot, handed over `chunkRows` at a time. */
-  async getDataInChunks(chunkRows: number, onChunk: (rows: SqlRow[]) => void): Promise<void> {
-    const db = await this.database();
-    await db.queryChunks(
-      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} ORDER BY id`,
-      [],
-      chunkRows,
-      onChunk,
-    );
-  }
-
-  /** The stored text of one note, or undefined when no row has that id. */
-  async getDataOf(id: string): Promise<string | undefined> {
-    const db = await this.database();
-    const [row] = await db.query(`SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE id = ?`, [id]);
-    const data = row?.[this.dataColumn];
-    return typeof data === 'string' ? data : undefined;
-  }
-
-  /** The stored texts, of notes and of deleted notes, that contain `fragment`, unreadable ones included. */
-  async getDataContaining(fragment: string): Promise<string[]> {
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE instr(${this.dataColumn}, ?1) > 0 ` +
-        `UNION ALL SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, ?1) > 0`,
-      [fragment],
-    );
-    return rows.map((row) => row[this.dataColumn]).filter((data) => typeof data === 'string');
-  }
-
-  /** Those of `fragments` that some stored text, of a note, a deleted note or a draft, still contains. */
-  async containedAmong(fragments: readonly string[]): Promise<Set<string>> {
-    if (fragments.length === 0) return new Set();
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT value FROM json_each(?) WHERE ` +
-        `EXISTS (SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
-        `EXISTS (SELECT 1 FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
-        `EXISTS (SELECT 1 FROM ${this.draftsTable} WHERE instr(${this.dataColumn}, value) > 0)`,
-      [JSON.stringify(fragments)],
-    );
-    return new Set(rows.map((row) => String(row.value)));
-  }
-
-  /** Every row whose data is text, exactly as stored, in id order: what a backup holds. */
-  async getStoredRows(): Promise<{ id: number; data: string }[]> {
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT id, ${this.dataColumn} FROM ${this.notesTable} WHERE typeof(${this.dataColumn}) = 'text' ORDER BY id`,
-    );
-    return rows.map((row) => ({ id: Number(row.id), data: String(row[this.dataColumn]) }));
-  }
-
-  /** The stored texts of those of `ids` that are here. */
-  getDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
-    return this.dataOfIdsIn(this.notesTable, ids);
-  }
-
-  /** The stored texts of those of `ids` that are in Recently deleted. */
-  getDeletedDataOfIds(ids: readonly number[]): Promise<Map<number, string | null>> {
-    return this.dataOfIdsIn(this.deletedNotesTable, ids);
-  }
-
-  private async dataOfIdsIn(table: string, ids: readonly number[]): Promise<Map<number, string | null>> {
-    if (ids.length === 0) return new Map();
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT id, ${this.dataColumn} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(ids)],
-    );
-    return new Map(rows.map((row) => [Number(row.id), typeof row.data === 'string' ? row.data : null]));
-  }
-
-  /**
-   * Adds rows with their own ids and replaces the data of others, all in one transaction; the
-   * ids of `unbin` leave Recently deleted in it too, as their notes come back among the adds.
-   */
-  /**
-   * One transaction: `unbin` leaves the deleted notes, `adds` are inserted, `replaces` written
-   * over, and each of `keep` goes into the deleted notes under a new id of its own (above every
-   * id of both tables and `keep.deletedAt`), so a version a merge replaced is never lost.
-   */
-  async mergeRows(
-    adds: readonly { readonly id: number; readonly data: string }[],
-    replaces: readonly { readonly id: number; readonly data: string }[],
-    unbin: readonly number[] = [],
-    keep: readonly { readonly data: string; readonly deletedAt: number }[] = [],
-  ): Promise<void> {
-    this.notesChanging();
-    const db = await this.database();
-    const nextId =
-      `(SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM ${this.notesTable} ` +
-      `UNION ALL SELECT COALESCE(MAX(id), 0) FROM ${this.deletedNotesTable} UNION ALL SELECT ? - 1))`;
-    await db.batch([
-      {
-        sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
-        args: [JSON.stringify(unbin)],
-      },
-      ...keep.map(({ data, deletedAt }) => ({
-        sql: `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) VALUES (${nextId}, ?, ?)`,
-        args: [deletedAt, data, deletedAt],
-      })),
-      ...adds.map(({ id, data }) => ({
-        sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) VALUES (?, ?)`,
-        args: [id, data],
-      })),
-      ...replaces.map(({ id, data }) => ({
-        sql: `UPDATE ${this.notesTable} SET ${this.dataColumn} = ? WHERE id = ?`,
-        args: [data, id],
-      })),
-    ]);
-  }
-
-  /** Those of `keys` that an earlier import remembers. */
-  async importedAmong(keys: readonly string[]): Promise<Set<string>> {
-    if (keys.length === 0) return new Set();
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT ${this.sourceKeyColumn} FROM ${this.importedSourcesTable} ` +
-        `WHERE ${this.sourceKeyColumn} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(keys)],
-    );
-    return new Set(rows.map((row) => String(row[this.sourceKeyColumn])));
-  }
-
-  /**
-   * Adds imported notes under new ids, each after every id in use, in one transaction, with
-   * the source each came from; `binned` ones go straight into Recently deleted. Resolves the
-   * new ids in the order given.
-   */
-  async insertImported(
-    notes: readonly { readonly sourceKey: string; readonly data: string; readonly binned: boolean }[],
-    idAtLeast: number,
-    deletedAt: number,
-  ): Promise<number[]> {
-    if (notes.length === 0) return [];
-    this.notesChanging();
-    const db = await this.database();
-    const nextId =
-      `max(?, coalesce((SELECT max(id) FROM ${this.notesTable}), 0) + 1, ` +
-      `coalesce((SELECT max(id) FROM ${this.deletedNotesTable}), 0) + 1)`;
-    await db.batch(
-      notes.flatMap(({ sourceKey, data, binned }) => [
-        binned
-          ? {
-              sql: `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) SELECT ${nextId}, ?, ?`,
-              args: [idAtLeast, data, deletedAt],
-            }
-          : {
-              sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) SELECT ${nextId}, ?`,
-              args: [idAtLeast, data],
-            },
-        {
-          sql: `INSERT OR REPLACE INTO ${this.importedSourcesTable} (${this.sourceKeyColumn}, ${this.noteIdColumn}) VALUES (?, last_insert_rowid())`,
-          args: [sourceKey],
-        },
-      ]),
-    );
-    const rows = await db.query(
-      `SELECT ${this.sourceKeyColumn}, ${this.noteIdColumn} FROM ${this.importedSourcesTable} ` +
-        `WHERE ${this.sourceKeyColumn} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(notes.map((n) => n.sourceKey))],
-    );
-    const idOf = new Map(
-      rows.map((row) => [String(row[this.sourceKeyColumn]), Number(row[this.noteIdColumn])]),
-    );
-    return notes.map((n) => idOf.get(n.sourceKey) ?? 0);
-  }
-
-  /**
-   * Moves those of `ids` still among the notes into Recently deleted and forgets where they came
-   * from, in one transaction: taking an import back lets the same file be imported again.
-   */
-  async unimport(ids: readonly number[], deletedAt: number): Promise<void> {
-    if (ids.length === 0) return;
-    this.notesChanging();
-    const db = await this.database();
-    const list = JSON.stringify(ids);
-    await db.batch([
-      {
-        sql:
-          `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) ` +
-          `SELECT id, ${this.dataColumn}, ? FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`,
-        args: [deletedAt, list],
-      },
-      { sql: `DELETE FROM ${this.notesTable} WHERE id IN (SELECT value FROM json_each(?))`, args: [list] },
-      {
-        sql: `DELETE FROM ${this.importedSourcesTable} WHERE ${this.noteIdColumn} IN (SELECT value FROM json_each(?))`,
-        args: [list],
-      },
-    ]);
-  }
-
-  async deleteData(id: string): Promise<number> {
-    this.notesChanging();
-    const db = await this.database();
-    return db.delete(`DELETE FROM ${this.notesTable} WHERE id = ?`, [id]);
-  }
-
-  /**
-   * Moves the note into the deleted notes, text and id unchanged, in one transaction; rejects,
-   * with both tables as they were, when either step is refused.
-   */
-  async moveToDeleted(id: string, deletedAt: number): Promise<void> {
-    this.notesChanging();
-    const db = await this.database();
-    await db.batch([
-      {
-        sql:
-          `INSERT INTO ${this.deletedNotesTable} (id, ${this.dataColumn}, ${this.deletedAtColumn}) ` +
-          `SELECT id, ${this.dataColumn}, ? FROM ${this.notesTable} WHERE id = ?`,
-        args: [deletedAt, id],
-      },
-      { sql: `DELETE FROM ${this.notesTable} WHERE id = ?`, args: [id] },
-    ]);
-  }
-
-  /** Moves a deleted note back under its own id, in one transaction; rejects when that id is taken. */
-  async restoreDeleted(id: string): Promise<void> {
-    this.notesChanging();
-    const db = await this.database();
-    await db.batch([
-      {
-        sql:
-          `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) ` +
-          `SELECT id, ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE id = ?`,
-        args: [id],
-      },
-      { sql: `DELETE FROM ${this.deletedNotesTable} WHERE id = ?`, args: [id] },
-    ]);
-  }
-
-  /** The stored text of one deleted note, or undefined when Recently deleted has no such id. */
-  async getDeletedDataOf(id: string): Promise<string | undefined> {
-    const db = await this.database();
-    const [row] = await db.query(`SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE id = ?`, [
-      id,
-    ]);
-    const data = row?.[this.dataColumn];
-    return typeof data === 'string' ? data : undefined;
-  }
-
-  /** Every deleted note, the most recently deleted first; `before` keeps only those deleted earlier. */
-  async getDeletedData(before?: number): Promise<SqlRow[]> {
-    const db = await this.database();
-    const where = before === undefined ? '' : ` WHERE ${this.deletedAtColumn} < ?`;
-    return db.query(
-      `SELECT id, ${this.dataColumn}, ${this.deletedAtColumn} FROM ${this.deletedNotesTable}${where} ` +
-        `ORDER BY ${this.deletedAtColumn} DESC, id DESC`,
-      before === undefined ? [] : [before],
-    );
-  }
-
-  /**
-   * Removes deleted notes for good and, in the same transaction, records the picture copies they
-   * named, so that files a closed app had no time to remove are still removed at the next start.
-   */
-  async removeDeleted(
-    ids: readonly number[],
-    picturePaths: readonly string[],
-    compact = false,
-  ): Promise<void> {
-    if (ids.length === 0 && picturePaths.length === 0) return;
-    const db = await this.database();
-    await db.batch([
-      ...this.pendingInserts(picturePaths),
-      {
-        sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
-        args: [JSON.stringify(ids)],
-      },
-    ]);
-    if (ids.length > 0) await this.scrub(db, compact);
-  }
-
-  async getPendingRemovals(): Promise<string[]> {
-    const db = await this.database();
-    const rows = await db.query(`SELECT ${this.pathColumn} FROM ${this.pendingRemovalsTable}`);
-    return rows.map((row) => row[this.pathColumn]).filter((path) => typeof path === 'string');
-  }
-
-  async clearPendingRemovals(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return;
-    const db = await this.database();
-    await db.execute(
-      `DELETE FROM ${this.pendingRemovalsTable} WHERE ${this.pathColumn} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(paths)],
-    );
-  }
-
-  /** Empties the notes, the deleted notes, the drafts and `settings` in one transaction, recording `picturePaths` for removal. */
-  async clearDatabase(picturePaths: readonly string[] = []): Promise<void> {
-    this.notesChanging();
-    const db = await this.database();
-    await db.batch([
-      { sql: `DELETE FROM ${this.notesTable}` },
-      { sql: `DELETE FROM ${this.settingsTable}` },
-      { sql: `DELETE FROM ${this.deletedNotesTable}` },
-      { sql: `DELETE FROM ${this.importedSourcesTable}` },
-      { sql: `DELETE FROM ${this.draftsTable}` },
-      ...this.pendingInserts(picturePaths),
-    ]);
-    await this.scrub(db, true);
-  }
-
-  /**
-   * After an erase: the rollback journal, kept between commits, still holds the pages as they
-   * were, so it is deleted (the storage empties a deleted file) and made afresh by the next
-   * write. `compact` also rebuilds the file without its free pages, which costs a rewrite of the
-   * whole file: for erasing many notes, not one. The erase is done either way; this never rejects.
-   */
-  private async scrub(db: SqlDatabase, compact: boolean): Promise<void> {
-    try {
-      await db.execute('PRAGMA journal_mode = DELETE');
-      if (compact) await db.execute('VACUUM');
-    } catch {
-      // Freed pages were zeroed as the rows went (secure_delete); only the rebuild is missed.
-    } finally {
-      // Back to the journal the connection was opened with.
-      await db.execute('PRAGMA journal_mode = PERSIST').catch(() => undefined);
-    }
-  }
-
-  /** Writes an editor's draft in one statement: a crash leaves the old row or the new one. */
-  async putDraft(row: DraftRow): Promise<void> {
-    const db = await this.database();
-    await db.execute(
-      `INSERT OR REPLACE INTO ${this.draftsTable} (draftKey, noteId, isHide, ${this.dataColumn}, savedAt) ` +
-        `VALUES (?, ?, ?, ?, ?)`,
-      [row.draftKey, row.noteId ?? null, row.isHide ? 1 : 0, row.data, row.savedAt],
-    );
-  }
-
-  /** The drafts, hidden ones or the others, the latest first. */
-  async getDrafts(hidden: boolean): Promise<DraftRow[]> {
-    const db = await this.database();
-    const rows = await db.query(
-      `SELECT draftKey, noteId, isHide, ${this.dataColumn}, savedAt FROM ${this.draftsTable} ` +
-        `WHERE isHide = ? ORDER BY savedAt DESC, draftKey`,
-      [hidden ? 1 : 0],
-    );
-    return rows.flatMap((row) => {
-      const data = row[this.dataColumn];
-      if (typeof data !== 'string' || typeof row.draftKey !== 'string') return [];
-      const noteId = row.noteId == null ? undefined : Number(row.noteId);
-      return [
-        { draftKey: row.draftKey, noteId, isHide: row.isHide === 1, data, savedAt: Number(row.savedAt) },
-      ];
-    });
-  }
-
-  /** The stored text of every draft, for the picture sweep: a draft's pictures are in use. */
-  async getDraftData(): Promise<SqlRow[]> {
-    const db = await this.database();
-    return db.query(`SELECT ${this.dataColumn} FROM ${this.draftsTable}`);
-  }
-
-  /** Forgets one draft, recording `picturePaths` (those only it named) for removal in the same transaction. */
-  async removeDraft(draftKey: string, picturePaths: readonly string[] = []): Promise<void> {
-    const db = await this.database();
-    await db.batch([
-      ...this.pendingInserts(picturePaths),
-      { sql: `DELETE FROM ${this.draftsTable} WHERE draftKey = ?`, args: [draftKey] },
-    ]);
-  }
-
-  /** Forgets the drafts the hidden-notes PIN guards. */
-  async removeHiddenDrafts(): Promise<void> {
-    const db = await this.database();
-    await db.execute(`DELETE FROM ${this.draftsTable} WHERE isHide = 1`);
-  }
-
-  private pendingInserts(paths: readonly string[]): SqlStatement[] {
-    if (paths.length === 0) return [];
-    return [
-      {
-        sql: `INSERT OR IGNORE INTO ${this.pendingRemovalsTable} (${this.pathColumn}) SELECT value FROM json_each(?)`,
-        args: [JSON.stringify([...new Set(paths)])],
-      },
-    ];
-  }
+export function textOf(row: SqlRow | undefined): string | undefined {
+  const text = row?.[data];
+  return typeof text === 'string' ? text : undefined;
 }
