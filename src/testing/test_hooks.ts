@@ -10,7 +10,6 @@ import { storePickedFiles } from '../platform/image_picker/image_picker_web';
 import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
-import { NotesConnection } from '../repository/notes_db/notes_connection';
 import { NotesFile } from '../repository/notes_file';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { BackupService } from '../service/backup/backup_service';
@@ -21,7 +20,7 @@ import { openPinSheet } from './pin_sheet_harness';
 /** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
 function createTestHooks() {
   // Raw statements for tests; each still moves the notes version and tells the lists.
-  const sql = new NotesDbForTests(NotesConnection.instance);
+  const sql = NotesDbForTests.overAppFile();
   return {
     repository: ServiceLocator.instance.get(NoteRepositoryKey),
     prefs: SharedPrefService.instance,

@@ -18,6 +18,11 @@ type Row = { readonly id: number; readonly data: string };
 export class NotesDbForTests {
   readonly connection: NotesConnection;
 
+  /** Over the app's own notes file, for the test build's hooks. */
+  static overAppFile(): NotesDbForTests {
+    return new NotesDbForTests(NotesConnection.instance);
+  }
+
   constructor(over: SqlDriver | NotesConnection) {
     this.connection = over instanceof NotesConnection ? over : new NotesConnection(() => over);
   }
