@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';
 import { SharedPrefService } from './app/cache/shared_pref_service';
+import { reportFailure } from './app/failure/failure_sink';
 import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
@@ -63,6 +64,7 @@ async function createApp(services: PlatformServices): Promise<void> {
   setupToolkit();
   lockPortrait();
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
+  // A refusal leaves the storage as the browser keeps any site's: nothing to tell.
   void navigator.storage?.persist?.().catch(() => false);
   init();
   // The screens drawn before the notes open (another tab, a failure) speak the saved language;
@@ -82,7 +84,9 @@ async function createApp(services: PlatformServices): Promise<void> {
   bindBrowserHistory(appNavigator);
   services.bindSystemBack(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
-  void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
+  void import('./service/notification_service')
+    .then((m) => m.armReminders())
+    .catch((error: unknown) => reportFailure('arm reminders', error));
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
   // Another tab may switch the lock on or change a PIN: this tab must not answer from an old copy,

@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { ServiceLocator } from '../app/service_locator';
 import { removeSetAsideCopies } from '../app/startup_failure/set_aside_storage';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
@@ -31,7 +32,8 @@ export class NotesGuardedEraser {
     await repository.clearAll();
     // The copies set aside after damaged storage are notes the PIN guarded too.
     if (await removeSetAsideCopies()) await pictures.sweep(0);
-    await reminders.cancelAll().catch(() => undefined);
+    // The notes are gone either way; a reminder left behind fires for a note no longer there.
+    await reminders.cancelAll().catch((error: unknown) => reportFailure('cancel reminders', error));
     if ((await repository.readStoredNotesAndDeleted()).length > 0)
       throw new Error('Some notes could not be erased.');
   }
@@ -47,7 +49,9 @@ export class NotesGuardedEraser {
     await drafts.removeHidden();
     for (const note of hiddenNotesOf(await repository.getNotes())) {
       await repository.deleteNote(String(note.id));
-      await reminders.cancelNotification(note.id).catch(() => undefined);
+      await reminders
+        .cancelNotification(note.id)
+        .catch((error: unknown) => reportFailure('cancel reminder', error));
     }
     // Hidden notes in Recently deleted were behind the same PIN: a new PIN must not bring them back.
     const deletedHidden = hiddenNotesOf(await repository.getDeletedNotes()).map((note) => note.id);

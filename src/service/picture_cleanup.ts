@@ -1,3 +1,4 @@
+import { reportFailure } from '../app/failure/failure_sink';
 import { PICTURE_FOLDER, parsePicturePath, picturePathsIn } from '../platform/picture_store/picture_path';
 import type { PictureStore } from '../platform/picture_store/picture_store';
 import { platform } from '../platform/platform_services';
@@ -56,7 +57,8 @@ export class PictureCleanup {
   async namedByAllNotes(): Promise<string[]> {
     try {
       return (await this.notes.textsContaining(PICTURE_FOLDER)).flatMap(picturePathsIn);
-    } catch {
+    } catch (error) {
+      reportFailure('read picture names', error);
       return [];
     }
   }
@@ -88,8 +90,9 @@ export class PictureCleanup {
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(work).catch(() => {
+    this.queue = this.queue.then(work).catch((error: unknown) => {
       // Freeing space is best effort: a copy left behind is found again by the next sweep.
+      reportFailure('remove picture copies', error);
     });
     return this.queue;
   }

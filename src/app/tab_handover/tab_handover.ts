@@ -1,5 +1,6 @@
 import { DatabaseLock } from '../../platform/database_lock';
 import { NotesFile } from '../../repository/notes_file';
+import { reportFailure } from '../failure/failure_sink';
 import { ListenerSet } from '../state/listener_set';
 
 /** `here`: this tab has the notes; `elsewhere`: another tab has them; `claiming`: asking for them. */
@@ -89,7 +90,8 @@ export class TabHandover {
     this.set('elsewhere');
     this.letting = this.sql
       .pauseDatabase()
-      .catch(() => undefined)
+      // The lock is let go either way: the other tab's open says whether the files are free.
+      .catch((error: unknown) => reportFailure('let the notes go', error))
       .finally(() => {
         this.lock.release();
         this.letting = undefined;

@@ -155,7 +155,10 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
-    return this.notesOrFailure(onFirstNotes).catch(() => []);
+    return this.notesOrFailure(onFirstNotes).catch((error: unknown) => {
+      reportFailure('read notes', error);
+      return [];
+    });
   }
 
   /** Rejects when the storage refuses the read. */
@@ -171,7 +174,10 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
-    return this.visibleOrFailure(onFirstNotes).catch(() => []);
+    return this.visibleOrFailure(onFirstNotes).catch((error: unknown) => {
+      reportFailure('read notes', error);
+      return [];
+    });
   }
 
   private async visibleOrFailure(
@@ -212,8 +218,9 @@ export class NoteRepositoryImpl implements NoteRepository {
         (_, edit) => edit.remove(Number(id)),
       );
       return true;
-    } catch {
-      // Refused (a full disk, a trigger): the note stays where it was.
+    } catch (error) {
+      // Refused (a full disk, a trigger): the note stays where it was, and the caller says so.
+      reportFailure('delete note', error);
       return false;
     }
   }
@@ -317,13 +324,17 @@ export class NoteRepositoryImpl implements NoteRepository {
       );
       // An unreadable text is back too, as it was; only the caller's reminder needs it read.
       return { id: Number(id), data: decodeOrEmpty(data) };
-    } catch {
+    } catch (error) {
+      reportFailure('restore deleted note', error);
       return undefined;
     }
   }
 
   async getDeletedNotes(): Promise<DeletedNote[]> {
-    return this.deletedOrFailure().catch(() => []);
+    return this.deletedOrFailure().catch((error: unknown) => {
+      reportFailure('read deleted notes', error);
+      return [];
+    });
   }
 
   private async deletedOrFailure(): Promise<DeletedNote[]> {
@@ -350,7 +361,8 @@ export class NoteRepositoryImpl implements NoteRepository {
       // One note's rows were zeroed as they went; many are worth rebuilding the file for.
       await this.removeForever(rows, rows.length > 1);
       return true;
-    } catch {
+    } catch (error) {
+      reportFailure('delete forever', error);
       return false;
     }
   }
@@ -360,7 +372,8 @@ export class NoteRepositoryImpl implements NoteRepository {
       const rows = await readDeletedRows(this.connection.reader(), before);
       await this.removeForever(rows, compact);
       return rows.length;
-    } catch {
+    } catch (error) {
+      reportFailure('purge deleted notes', error);
       return 0;
     }
   }
@@ -519,6 +532,7 @@ function hiddenStateOf(data: string): boolean | null {
   try {
     return NoteModel.decode(data).isHide ?? null;
   } catch {
+    // Not a note: no screen shows it, hidden or not.
     return null;
   }
 }
@@ -527,6 +541,7 @@ function asHidden(data: string): string {
   try {
     return JSON.stringify({ ...(JSON.parse(data) as Record<string, unknown>), isHide: true });
   } catch {
+    // Not JSON: kept byte for byte, and no screen shows it.
     return data;
   }
 }
@@ -538,6 +553,7 @@ export function isLater(incoming: string, stored: string | null): boolean {
   try {
     storedTime = NoteModel.decode(stored).saveTime;
   } catch {
+    // A stored text that is no note is never written over.
     return false;
   }
   const b = tryParseDateTimeText(storedTime)?.getTime();
@@ -548,6 +564,7 @@ function saveTimeOf(data: string): number | undefined {
   try {
     return tryParseDateTimeText(NoteModel.decode(data).saveTime)?.getTime();
   } catch {
+    // An unreadable incoming note has no time, so it never replaces a stored one.
     return undefined;
   }
 }
@@ -556,6 +573,7 @@ function decodeOrEmpty(data: string): NoteModel {
   try {
     return NoteModel.decode(data);
   } catch {
+    // Unreadable: back in the table as it was; the caller's reminder has nothing to read.
     return {};
   }
 }
@@ -572,6 +590,7 @@ function putAsRead(edit: NoteListEdit, row: StoredRow): void {
   try {
     edit.put({ id: row.id, data: NoteModel.decode(row.data) });
   } catch {
+    // Unreadable rows are in no list, as a fresh read would skip them.
     edit.remove(row.id);
   }
 }

@@ -1,6 +1,7 @@
 import type { AppLocale } from '../../app/app_localization/locale';
 import { localeStore } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
 import { ServiceLocator } from '../../app/service_locator';
 import { removeSetAsideCopies } from '../../app/startup_failure/set_aside_storage';
@@ -36,6 +37,7 @@ async function readOr<T>(read: () => Promise<T | undefined>, fallback: T): Promi
   try {
     return (await read()) ?? fallback;
   } catch {
+    // The screen opens with the default marked; the next change writes the preference afresh.
     return fallback;
   }
 }
@@ -144,8 +146,9 @@ export class SettingHelper {
     if (await removeSetAsideCopies()) await this.deps.pictures.sweep(0);
     try {
       await this.controller.reminders().cancelAll();
-    } catch {
+    } catch (error) {
       // The notes are gone either way; a reminder left behind fires for a note no longer there.
+      reportFailure('cancel reminders', error);
     }
     void this.controller.init();
   }
