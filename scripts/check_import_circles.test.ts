@@ -20,7 +20,7 @@ describe('layerViolations', () => {
     ['the repository', 'repository/note_repository/note_repository_impl.ts', SQL, false],
     ["the data layer's own test", 'repository/note_repository/deleted_notes.test.ts', SQL, false],
     ['a screen', 'screen/setting_screen/setting_helper.ts', SQL, true],
-    ['a service', 'service/picture_cleanup.ts', 'repository/notes_db/notes_connection.ts', true],
+    ['a service', 'service/picture_cleanup.ts', 'repository/notes_db/sql_service_helper.ts', true],
     ["another layer's test", 'service/picture_cleanup.test.ts', SQL, true],
     ['the test build', 'testing/test_hooks.ts', SQL, false],
     ['another table of the data layer', 'main.tsx', 'repository/note_versions/version_rows.ts', true],

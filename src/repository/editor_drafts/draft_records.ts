@@ -1,13 +1,13 @@
 import { type DraftRow, putDraft, readDrafts, removeDraft, removeHiddenDrafts } from '../notes_db/draft_rows';
-import { NotesConnection } from '../notes_db/notes_connection';
+import { SqlServiceHelper } from '../notes_db/sql_service_helper';
 
 export type { DraftRow };
 
 /** The table of the editors' unsaved drafts. No list shows them, so their writes tell no list. */
 export class DraftRecords {
-  static readonly instance = new DraftRecords(NotesConnection.instance);
+  static readonly instance = new DraftRecords(SqlServiceHelper.instance);
 
-  constructor(private readonly connection: NotesConnection) {}
+  constructor(private readonly connection: SqlServiceHelper) {}
 
   async put(row: DraftRow): Promise<void> {
     await putDraft(this.connection.writer(), row);

@@ -61,9 +61,24 @@ describe('change notices', () => {
     ['the purge', binKept, () => repository.purgeDeleted(clock + 1), [BIN]],
     ['Clear all', nothing, () => repository.clearAll(), [BOTH]],
     [
-      "a restore's merge",
+      'a restore that adds a note',
       nothing,
       () => repository.importNotes([{ id: 5, data: JSON.stringify(note('From the backup')) }]),
+      [NOTES],
+    ],
+    [
+      'a restore that replaces a note, keeping the version it replaced',
+      nothing,
+      () =>
+        repository.importNotes([
+          { id: kept, data: JSON.stringify(note('Later', '2026-06-01 10:00:00.000')) },
+        ]),
+      [BOTH],
+    ],
+    [
+      'a restore that brings back a deleted note',
+      binKept,
+      () => repository.importNotes([{ id: kept, data: JSON.stringify(note('Kept')) }]),
       [BOTH],
     ],
     [

@@ -22,9 +22,9 @@ import {
   restoreDeletedNote,
   updateNote,
 } from '../notes_db/note_rows';
-import { NotesConnection, type NotesWriter } from '../notes_db/notes_connection';
 import { NOTES_DB } from '../notes_db/notes_schema';
 import { textsContaining } from '../notes_db/picture_removal_rows';
+import { type NotesWriter, SqlServiceHelper } from '../notes_db/sql_service_helper';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
@@ -61,7 +61,7 @@ export interface PictureReleaser {
  * the app's life: a read after the first is served from memory while nothing but this repository
  * has written. Every write goes through `writeNotes`, the only place a write handle is handed
  * out, which keeps the copy exact; anything else that changes the table moves
- * `NotesConnection.notesVersion` as it is sent, and the next read loads afresh.
+ * `SqlServiceHelper.notesVersion` as it is sent, and the next read loads afresh.
  */
 export class NoteRepositoryImpl implements NoteRepository {
   private readonly cache: NoteListCache;
@@ -69,7 +69,7 @@ export class NoteRepositoryImpl implements NoteRepository {
   private readonly changes = new ListenerSet<[NotesChange]>();
 
   constructor(
-    private readonly connection: NotesConnection,
+    private readonly connection: SqlServiceHelper,
     private readonly now: () => number = Date.now,
     private readonly pictures?: PictureReleaser,
   ) {
@@ -80,7 +80,7 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   /** The repository of the app's own notes file. */
   static overAppFile(now: () => number, pictures: PictureReleaser): NoteRepositoryImpl {
-    return new NoteRepositoryImpl(NotesConnection.instance, now, pictures);
+    return new NoteRepositoryImpl(SqlServiceHelper.instance, now, pictures);
   }
 
   async addNote(note: NoteModel): Promise<StoreOutcome> {

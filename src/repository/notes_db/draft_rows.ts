@@ -1,6 +1,6 @@
-import type { NotesReader, NotesWriter } from './notes_connection';
 import { NOTES_DB } from './notes_schema';
 import { pendingRemovalInserts } from './picture_removal_rows';
+import type { NotesReader, NotesWriter } from './sql_service_helper';
 
 const { drafts, data } = NOTES_DB;
 

@@ -1,7 +1,7 @@
 import { scrub } from './note_rows';
-import type { NotesWriter } from './notes_connection';
 import { NOTES_DB } from './notes_schema';
 import { pendingRemovalInserts } from './picture_removal_rows';
+import type { NotesWriter } from './sql_service_helper';
 
 /**
  * Empties the notes, the deleted notes, the imports' sources, the drafts and `settings` in one

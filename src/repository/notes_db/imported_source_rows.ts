@@ -1,5 +1,5 @@
-import type { NotesReader, NotesWriter } from './notes_connection';
 import { NOTES_DB } from './notes_schema';
+import type { NotesReader, NotesWriter } from './sql_service_helper';
 
 const { notes, deletedNotes, importedSources, sourceKey, noteId, data, deletedAt } = NOTES_DB;
 

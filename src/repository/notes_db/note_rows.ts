@@ -1,7 +1,7 @@
 import type { SqlRow } from '../../platform/sqlite/sql_driver';
-import type { NotesReader, NotesWriter } from './notes_connection';
 import { NOTES_DB } from './notes_schema';
 import { pendingRemovalInserts } from './picture_removal_rows';
+import type { NotesReader, NotesWriter } from './sql_service_helper';
 
 const { notes, deletedNotes, data, deletedAt } = NOTES_DB;
 
@@ -85,11 +85,17 @@ export function mergeNoteRows(
   const nextId =
     `(SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM ${notes} ` +
     `UNION ALL SELECT COALESCE(MAX(id), 0) FROM ${deletedNotes} UNION ALL SELECT ? - 1))`;
+  const leaving =
+    unbin.length === 0
+      ? []
+      : [
+          {
+            sql: `DELETE FROM ${deletedNotes} WHERE id IN (SELECT value FROM json_each(?))`,
+            args: [JSON.stringify(unbin)],
+          },
+        ];
   return db.batch([
-    {
-      sql: `DELETE FROM ${deletedNotes} WHERE id IN (SELECT value FROM json_each(?))`,
-      args: [JSON.stringify(unbin)],
-    },
+    ...leaving,
     ...keep.map((k) => ({
       sql: `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) VALUES (${nextId}, ?, ?)`,
       args: [k.deletedAt, k.data, k.deletedAt],

@@ -1,6 +1,6 @@
 import type { SqlStatement } from '../../platform/sqlite/sql_driver';
-import type { NotesReader, NotesWriter } from './notes_connection';
 import { NOTES_DB } from './notes_schema';
+import type { NotesReader, NotesWriter } from './sql_service_helper';
 
 const { notes, deletedNotes, drafts, pendingRemovals, path, data } = NOTES_DB;
 

@@ -1,4 +1,3 @@
-import { NotesConnection } from '../notes_db/notes_connection';
 import {
   clearPendingRemovals,
   containedAmong,
@@ -6,12 +5,13 @@ import {
   readPendingRemovals,
   textsContaining,
 } from '../notes_db/picture_removal_rows';
+import { SqlServiceHelper } from '../notes_db/sql_service_helper';
 
 /** What the stored notes, deleted notes and drafts say about picture copies, for their clean-up. */
 export class PictureRecords {
-  static readonly instance = new PictureRecords(NotesConnection.instance);
+  static readonly instance = new PictureRecords(SqlServiceHelper.instance);
 
-  constructor(private readonly connection: NotesConnection) {}
+  constructor(private readonly connection: SqlServiceHelper) {}
 
   /** The copies recorded for removal when their notes went for good. */
   async pendingRemovals(): Promise<string[]> {

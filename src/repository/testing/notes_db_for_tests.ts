@@ -3,8 +3,8 @@ import { DraftRecords } from '../editor_drafts/draft_records';
 import { type DraftRow, putDraft, readDrafts } from '../notes_db/draft_rows';
 import { eraseEveryNote } from '../notes_db/erase_rows';
 import { mergeNoteRows, readNoteRowsInChunks } from '../notes_db/note_rows';
-import { NotesConnection, type NotesWriter } from '../notes_db/notes_connection';
 import { readPendingRemovals } from '../notes_db/picture_removal_rows';
+import { type NotesWriter, SqlServiceHelper } from '../notes_db/sql_service_helper';
 import { PictureRecords } from '../picture_records/picture_records';
 
 type Row = { readonly id: number; readonly data: string };
@@ -16,20 +16,20 @@ type Row = { readonly id: number; readonly data: string };
  * listeners, as for any other change.
  */
 export class NotesDbForTests {
-  readonly connection: NotesConnection;
+  readonly connection: SqlServiceHelper;
 
   /** Over the app's own notes file, for the test build's hooks. */
   static overAppFile(): NotesDbForTests {
-    return new NotesDbForTests(NotesConnection.instance);
+    return new NotesDbForTests(SqlServiceHelper.instance);
   }
 
-  constructor(over: SqlDriver | NotesConnection) {
-    this.connection = over instanceof NotesConnection ? over : new NotesConnection(() => over);
+  constructor(over: SqlDriver | SqlServiceHelper) {
+    this.connection = over instanceof SqlServiceHelper ? over : new SqlServiceHelper(() => over);
   }
 
   /** A raw handle on the file. */
   async database(): Promise<SqlDatabase> {
-    await this.connection.open();
+    await this.connection.database();
     const write = <T>(run: (tx: NotesWriter) => Promise<T>) => this.write(run);
     return {
       execute: (sql: string, args?: SqlArgs) => write((tx) => tx.execute(sql, args)),
@@ -45,7 +45,7 @@ export class NotesDbForTests {
 
   /** The engine's own handle, for a benchmark's timed reads; never for a write. */
   engineForReads(): Promise<SqlDatabase> {
-    return this.connection.open();
+    return this.connection.database();
   }
 
   /** Empties every table, as Clear all does, with no picture recorded. */

@@ -55,7 +55,7 @@ export class NotesWriter implements NotesReader {
 
   constructor(
     private readonly db: Promise<SqlDatabase>,
-    private readonly connection: NotesConnection,
+    private readonly connection: SqlServiceHelper,
   ) {}
 
   get touched(): NotesChange {
@@ -117,9 +117,19 @@ export class NotesWriter implements NotesReader {
   }
 }
 
-/** The one connection to `notes.db`: opens it, and keeps the version of the notes table. */
-export class NotesConnection {
-  static readonly instance = new NotesConnection(() => platform().sqlDriver);
+/**
+ * The one connection to `notes.db`: opens it, and keeps the version of the notes table. Only the
+ * data layer reaches it; the statements of each table are in the modules beside it.
+ */
+export class SqlServiceHelper {
+  static readonly instance = new SqlServiceHelper(() => platform().sqlDriver);
+
+  readonly notesTable = NOTES_DB.notes;
+  readonly settingsTable = NOTES_DB.settings;
+  readonly dataColumn = NOTES_DB.data;
+  readonly isLockColumn = NOTES_DB.isLock;
+  readonly passwordColumn = NOTES_DB.password;
+  readonly hidePasswordColumn = NOTES_DB.hidePassword;
 
   private connection: Promise<SqlDatabase> | undefined;
   private notesChanges = 0;
@@ -128,7 +138,7 @@ export class NotesConnection {
   constructor(private readonly driver: () => SqlDriver) {}
 
   /** Opens (on a new file: creates) the database once; a failed open may be tried again. */
-  open(): Promise<SqlDatabase> {
+  database(): Promise<SqlDatabase> {
     this.connection ??= this.driver()
       .open({
         file: NOTES_DB.file,
@@ -145,7 +155,7 @@ export class NotesConnection {
 
   /** Statements go out in the order they are asked for, reads and writes alike. */
   reader(): NotesReader {
-    const db = this.open();
+    const db = this.database();
     return {
       query: (sql, args) => db.then((d) => d.query(sql, args)),
       queryChunks: (sql, args, chunkRows, onChunk) =>
@@ -155,7 +165,7 @@ export class NotesConnection {
 
   /** A fresh handle for one write; the data layer's writes are all sent through one of these. */
   writer(): NotesWriter {
-    return new NotesWriter(this.open(), this);
+    return new NotesWriter(this.database(), this);
   }
 
   /**
@@ -192,6 +202,6 @@ export class NotesConnection {
 
   async resume(): Promise<void> {
     this.markNotesChanged();
-    await (await this.open()).resume?.();
+    await (await this.database()).resume?.();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
-import { kindOf, NotesConnection, touchedBy } from './notes_connection';
+import { kindOf, SqlServiceHelper, touchedBy } from './sql_service_helper';
 
 describe('what a statement does, told from its text', () => {
   it.each<[string, string, ReturnType<typeof kindOf>]>([
@@ -59,8 +59,8 @@ describe('the notes version', () => {
     ['a write to another table', "INSERT INTO pending_picture_removals (path) VALUES ('p')", false],
     ['a read', 'SELECT count(*) FROM notes', false],
   ])('moves for %s as it is sent, before the engine answers: %s', async (_name, sql, moves) => {
-    const connection = new NotesConnection(() => nodeSqlDriver);
-    await connection.open();
+    const connection = new SqlServiceHelper(() => nodeSqlDriver);
+    await connection.database();
     const before = connection.notesVersion;
     const sent = connection.writer().execute(sql);
     expect(connection.notesVersion !== before).toBe(moves);
