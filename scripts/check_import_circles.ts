@@ -4,6 +4,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 // Static imports and re-exports, type-only ones included: a circle of types still ties the files
 // together. Dynamic `import()` is left out, as it loads after both sides have run.
 const IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+// A dynamic `import()` still reaches the module: the data layer's walls count it too.
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 function sourceFiles(dir: string): string[] {
@@ -71,17 +73,19 @@ export function layerViolations(graph: ReadonlyMap<string, readonly string[]>): 
 function main(): void {
   const root = resolve(process.argv[2] ?? 'src');
   const graph = new Map<string, string[]>();
+  const reached = new Map<string, string[]>();
+  const targetsOf = (file: string, matches: Iterable<RegExpMatchArray>) =>
+    [...matches].map((m) => resolveImport(file, m[1] as string)).filter((t): t is string => t !== undefined);
   for (const file of sourceFiles(root)) {
     const text = readFileSync(file, 'utf8');
-    const targets = [...text.matchAll(IMPORT)]
-      .map((m) => resolveImport(file, m[1] as string))
-      .filter((t): t is string => t !== undefined);
+    const targets = targetsOf(file, text.matchAll(IMPORT));
     graph.set(file, [...new Set(targets)]);
+    reached.set(file, [...new Set([...targets, ...targetsOf(file, text.matchAll(DYNAMIC_IMPORT))])]);
   }
   const circles = importCircles(graph);
   for (const circle of circles) console.error(circle.map((f) => relative(process.cwd(), f)).join(' -> '));
   const fromRoot = (file: string) => relative(root, file).split(sep).join('/');
-  const layered = new Map([...graph].map(([file, targets]) => [fromRoot(file), targets.map(fromRoot)]));
+  const layered = new Map([...reached].map(([file, targets]) => [fromRoot(file), targets.map(fromRoot)]));
   const violations = layerViolations(layered);
   for (const violation of violations) console.error(`Reaches into the data layer's SQL: ${violation}`);
   if (circles.length > 0) console.error(`${circles.length} import circle(s).`);

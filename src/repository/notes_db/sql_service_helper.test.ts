@@ -7,6 +7,11 @@ describe('what a statement does, told from its text', () => {
     ['a read', 'SELECT id, data FROM notes', { read: true }],
     ['a read, indented', '\n  select 1', { read: true }],
     [
+      'a read with a write behind it',
+      'SELECT 1; DELETE FROM notes',
+      { read: false, table: undefined, changesRows: true },
+    ],
+    [
       'an insert',
       'INSERT INTO notes (id, data) VALUES (?, ?)',
       { read: false, table: 'notes', changesRows: true },

@@ -9,7 +9,8 @@ type StatementKind =
   | { readonly read: true }
   | { readonly read: false; readonly table: string | undefined; readonly changesRows: boolean };
 
-const READ = /^\s*SELECT\b/i;
+// One SELECT alone: a `;` with more behind it may hide a write.
+const READ = /^\s*SELECT\b[^;]*;?\s*$/i;
 // Settings of the connection and rebuilds of the file: no row changes, though the file does.
 const NO_ROWS = /^\s*(?:PRAGMA|VACUUM)\b/i;
 const WRITE_TARGET =
