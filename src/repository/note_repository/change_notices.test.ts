@@ -122,6 +122,14 @@ describe('change notices', () => {
     expect(await heardDuring(before, change)).toEqual(expected);
   });
 
+  it('keeps a stored write stored when a listener fails', async () => {
+    repository.subscribe(() => {
+      throw new Error('a list could not redraw');
+    });
+    expect(await repository.addNote(note('Stored'))).toMatchObject({ stored: true });
+    expect((await repository.getNotes()).map((n) => n.data.title)).toEqual(['Kept', 'Stored']);
+  });
+
   it('leaves the notes as they were when Clear all is refused', async () => {
     await refuse('DELETE', 'notes')();
     await expect(repository.clearAll()).rejects.toThrow();

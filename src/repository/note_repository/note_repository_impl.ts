@@ -75,7 +75,7 @@ export class NoteRepositoryImpl implements NoteRepository {
   ) {
     this.cache = new NoteListCache(() => connection.notesVersion);
     // A change no repository made (a test's own statement) is heard like any other.
-    connection.onChangedOutside((change) => this.changes.notify(change));
+    connection.onChangedOutside((change) => this.tell(change));
   }
 
   /** The repository of the app's own notes file. */
@@ -125,7 +125,7 @@ export class NoteRepositoryImpl implements NoteRepository {
    */
   changedElsewhere(): void {
     this.cache.invalidate();
-    this.changes.notify(EVERYTHING);
+    this.tell(EVERYTHING);
   }
 
   async readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>> {
@@ -414,8 +414,17 @@ export class NoteRepositoryImpl implements NoteRepository {
     else if (tx.notesMarks > 0) this.cache.invalidate();
     else this.cache.afterWrite(before, before, noEdit);
     const touched = tx.touched;
-    if (touched.notes || touched.deleted) this.changes.notify(touched);
+    if (touched.notes || touched.deleted) this.tell(touched);
     return result;
+  }
+
+  private tell(change: NotesChange): void {
+    try {
+      this.changes.notify(change);
+    } catch (error) {
+      // The change is stored: a listener that fails must not make it look refused.
+      reportFailure('tell lists of a change', error);
+    }
   }
 
   /**
