@@ -74,10 +74,10 @@ describe('taking the notes back', () => {
       // The statement goes out right behind the resume request, before its answer can arrive.
       await first.evaluate(() => {
         const hooks = window.__quillet;
-        const resume = hooks.sql.resumeDatabase.bind(hooks.sql);
+        const resume = hooks.notesFile.resumeDatabase.bind(hooks.notesFile);
         const answers: Promise<string>[] = [];
         (window as unknown as { sentDuringResume: Promise<string>[] }).sentDuringResume = answers;
-        hooks.sql.resumeDatabase = () => {
+        hooks.notesFile.resumeDatabase = () => {
           const resuming = resume();
           answers.push(
             hooks

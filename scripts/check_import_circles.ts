@@ -1,9 +1,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 // Static imports and re-exports, type-only ones included: a circle of types still ties the files
 // together. Dynamic `import()` is left out, as it loads after both sides have run.
 const IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+// A dynamic `import()` still reaches the module: the data layer's walls count it too.
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 function sourceFiles(dir: string): string[] {
@@ -40,23 +42,57 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
   return circles;
 }
 
+/**
+ * The data layer's walls, as paths relative to `src/`. Only the data layer sends SQL: its SQL
+ * modules may be imported from inside `repository/` and by the test build's own code
+ * (`testing/`) alone, and its test-only handle (raw statements) only from there and from tests.
+ */
+export const DATA_LAYER = 'repository/';
+export const SQL_LAYER = ['repository/notes_db/', 'repository/note_versions/'];
+export const TEST_ONLY = ['repository/testing/'];
+const TEST_BUILD = 'testing/';
+
+const isTest = (file: string): boolean => /\.test\.tsx?$/.test(file);
+
+/** Every import that goes through a wall of the data layer, as `importer -> imported`. */
+export function layerViolations(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const inside = (file: string, folders: readonly string[]) =>
+    folders.some((folder) => file.startsWith(folder));
+  const violations: string[] = [];
+  for (const [file, imports] of graph) {
+    const inData = file.startsWith(DATA_LAYER) || file.startsWith(TEST_BUILD);
+    for (const target of imports) {
+      const sql = inside(target, SQL_LAYER) && !inData;
+      const testOnly = inside(target, TEST_ONLY) && !inData && !isTest(file);
+      if (sql || testOnly) violations.push(`${file} -> ${target}`);
+    }
+  }
+  return violations;
+}
+
 function main(): void {
   const root = resolve(process.argv[2] ?? 'src');
   const graph = new Map<string, string[]>();
+  const reached = new Map<string, string[]>();
+  const targetsOf = (file: string, matches: Iterable<RegExpMatchArray>) =>
+    [...matches].map((m) => resolveImport(file, m[1] as string)).filter((t): t is string => t !== undefined);
   for (const file of sourceFiles(root)) {
     const text = readFileSync(file, 'utf8');
-    const targets = [...text.matchAll(IMPORT)]
-      .map((m) => resolveImport(file, m[1] as string))
-      .filter((t): t is string => t !== undefined);
+    const targets = targetsOf(file, text.matchAll(IMPORT));
     graph.set(file, [...new Set(targets)]);
+    reached.set(file, [...new Set([...targets, ...targetsOf(file, text.matchAll(DYNAMIC_IMPORT))])]);
   }
   const circles = importCircles(graph);
   for (const circle of circles) console.error(circle.map((f) => relative(process.cwd(), f)).join(' -> '));
-  if (circles.length > 0) {
-    console.error(`${circles.length} import circle(s).`);
-    process.exit(1);
-  }
-  console.log(`No import circle among ${graph.size} files.`);
+  const fromRoot = (file: string) => relative(root, file).split(sep).join('/');
+  const layered = new Map([...reached].map(([file, targets]) => [fromRoot(file), targets.map(fromRoot)]));
+  const violations = layerViolations(layered);
+  for (const violation of violations) console.error(`Reaches into the data layer's SQL: ${violation}`);
+  if (circles.length > 0) console.error(`${circles.length} import circle(s).`);
+  if (violations.length > 0)
+    console.error(`${violations.length} import(s) of the SQL layer from outside the data layer.`);
+  if (circles.length > 0 || violations.length > 0) process.exit(1);
+  console.log(`No import circle among ${graph.size} files, and no SQL imported past the data layer.`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

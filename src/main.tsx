@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { localeStore } from './app/app_localization/locale_store';
 import { SharedPrefService } from './app/cache/shared_pref_service';
-import { SqlServiceHelper } from './app/cache/sql_service_helper';
+import { reportFailure } from './app/failure/failure_sink';
 import { MyApp } from './app/my_app';
 import { ServiceLocator } from './app/service_locator';
 import { storageWasSetAside } from './app/startup_failure/set_aside_storage';
@@ -29,6 +29,7 @@ import { setupToolkit } from './platform/toolkit/toolkit_setup';
 import { platform } from './platform/web_platform';
 import { NoteRepositoryKey } from './repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from './repository/note_repository/note_repository_impl';
+import { NotesFile } from './repository/notes_file';
 import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate_entry';
 import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
@@ -37,7 +38,7 @@ import { PictureCleanup } from './service/picture_cleanup';
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
 
-const noteRepository = new NoteRepositoryImpl(SqlServiceHelper.instance, Date.now, PictureCleanup.instance);
+const noteRepository = NoteRepositoryImpl.overAppFile(Date.now, PictureCleanup.instance);
 
 function init(): void {
   ServiceLocator.instance.registerSingleton(NoteRepositoryKey, noteRepository);
@@ -62,6 +63,7 @@ async function createApp(services: PlatformServices): Promise<void> {
   setupToolkit();
   lockPortrait();
   // Ask the browser not to evict the notes under storage pressure; only the page may ask.
+  // A refusal leaves the storage as the browser keeps any site's: nothing to tell.
   void navigator.storage?.persist?.().catch(() => false);
   init();
   // The screens drawn before the notes open (another tab, a failure) speak the saved language;
@@ -81,7 +83,9 @@ async function createApp(services: PlatformServices): Promise<void> {
   bindBrowserHistory(appNavigator);
   services.bindSystemBack(appNavigator);
   // Reminders wait for nothing: a failure here must not keep the notes from opening.
-  void import('./service/notification_service').then((m) => m.armReminders()).catch(() => undefined);
+  void import('./service/notification_service')
+    .then((m) => m.armReminders())
+    .catch((error: unknown) => reportFailure('arm reminders', error));
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/test_hooks')).installTestHooks();
   refreshListsAfterHandover(handover);
   // Another tab may switch the lock on or change a PIN: this tab must not answer from an old copy,
@@ -134,7 +138,7 @@ function sweepPicturesWhenIdle(): void {
 
 async function openDatabase(): Promise<void> {
   await retryWhileFilesBusy(
-    () => SqlServiceHelper.instance.database(),
+    () => NotesFile.instance.open(),
     (error) => error instanceof SqlOpenError && error.reason === 'in-use',
   );
 }

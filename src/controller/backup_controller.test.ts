@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { SaveOutcome } from '../platform/file_export/file_export';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { BackupService } from '../service/backup/backup_service';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupController } from './backup_controller';
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let prefs: Map<string, string>;
 let outcomes: SaveOutcome[];
 let saved: File[];
 let controller: BackupController;
 
 beforeEach(async () => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
-  const repository = new NoteRepositoryImpl(sql);
+  sql = new NotesDbForTests(nodeSqlDriver);
+  const repository = new NoteRepositoryImpl(sql.connection);
   prefs = new Map();
   outcomes = [];
   saved = [];

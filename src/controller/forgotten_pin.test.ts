@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import type { NoteRepository } from '../repository/note_repository/note_repository';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { NoteModel } from '../serializer/note_model';
 import { PictureCleanup } from '../service/picture_cleanup';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
@@ -11,12 +11,12 @@ import { NotesGuardedEraser } from './forgotten_pin';
 
 // The real engine, in memory; only the notification tray is a stand-in.
 async function notesApp(repositoryOver?: (repository: NoteRepository) => NoteRepository) {
-  const sql = new SqlServiceHelper(() => nodeSqlDriver);
+  const sql = new NotesDbForTests(nodeSqlDriver);
   let clock = 1_700_000_000_000;
-  const real = new NoteRepositoryImpl(sql, () => clock++);
+  const real = new NoteRepositoryImpl(sql.connection, () => clock++);
   const repository = repositoryOver ? repositoryOver(real) : real;
   const reminders = new RecordingReminders();
-  const pictures = new PictureCleanup(sql, () => new MemoryPictureStore());
+  const pictures = new PictureCleanup(sql.pictures, () => new MemoryPictureStore());
   for (const [title, isHide] of [
     ['Groceries', false],
     ['Diary', true],
@@ -24,7 +24,7 @@ async function notesApp(repositoryOver?: (repository: NoteRepository) => NoteRep
     ['Letters', true],
   ] as const)
     await real.addNote({ title, note: `${title} text`, isHide });
-  const eraser = new NotesGuardedEraser(() => ({ repository, sql, pictures, reminders }));
+  const eraser = new NotesGuardedEraser(() => ({ repository, drafts: sql.drafts, pictures, reminders }));
   const titles = async () => (await real.getNotes()).map((n) => n.data.title);
   return { eraser, reminders, titles, real, sql };
 }
@@ -83,24 +83,24 @@ const note = (title: string, isHide: boolean, picture: string): NoteModel => ({
   isHide,
 });
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let store: MemoryPictureStore;
 let repository: NoteRepositoryImpl;
 let cancelled: number[];
 let eraser: NotesGuardedEraser;
 
 async function withPicturesAndRecentlyDeleted() {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   store = new MemoryPictureStore().put(SHOWN).put(HIDDEN).put(HIDDEN_DELETED);
-  const pictures = new PictureCleanup(sql, () => store);
+  const pictures = new PictureCleanup(sql.pictures, () => store);
   let clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock++, pictures);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock++, pictures);
   cancelled = [];
   const reminders = {
     cancelNotification: async (id: number) => void cancelled.push(id),
     cancelAll: async () => void cancelled.push(-1),
   };
-  eraser = new NotesGuardedEraser(() => ({ repository, sql, pictures, reminders }));
+  eraser = new NotesGuardedEraser(() => ({ repository, drafts: sql.drafts, pictures, reminders }));
   await repository.addNote(note('shown', false, SHOWN));
   await repository.addNote(note('hidden', true, HIDDEN));
   const gone = await repository.addNote(note('hidden, deleted', true, HIDDEN_DELETED));

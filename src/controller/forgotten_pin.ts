@@ -1,25 +1,22 @@
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { reportFailure } from '../app/failure/failure_sink';
 import { ServiceLocator } from '../app/service_locator';
 import { removeSetAsideCopies } from '../app/startup_failure/set_aside_storage';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
-import { type MainModel, NoteModel } from '../serializer/note_model';
+import { EditorDraftStore } from '../service/editor_draft_store';
 import { NotificationService } from '../service/notification_service';
 import { PictureCleanup } from '../service/picture_cleanup';
 import { hiddenNotesOf, type ReminderCanceller } from './setting_controller';
 
 export interface EraseDeps {
   readonly repository: NoteRepository;
-  readonly sql: Pick<
-    SqlServiceHelper,
-    'clearDatabase' | 'getData' | 'getDeletedData' | 'dataColumn' | 'removeHiddenDrafts'
-  >;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
+  readonly drafts: Pick<EditorDraftStore, 'removeHidden'>;
+  readonly pictures: Pick<PictureCleanup, 'sweep'>;
   readonly reminders: ReminderCanceller;
 }
 
 const defaultDeps = (): EraseDeps => ({
   repository: ServiceLocator.instance.get(NoteRepositoryKey),
-  sql: SqlServiceHelper.instance,
+  drafts: EditorDraftStore.instance,
   pictures: PictureCleanup.instance,
   reminders: new NotificationService(),
 });
@@ -30,15 +27,15 @@ export class NotesGuardedEraser {
 
   /** What the app PIN guards: every note, as Clear all notes deletes them. Rejects when any is left. */
   async eraseAllNotes(): Promise<void> {
-    const { sql, pictures, reminders } = this.deps();
+    const { repository, pictures, reminders } = this.deps();
     // Recently deleted's pictures included, and gone before this resolves, as Clear all does.
-    const named = await pictures.namedByAllNotes();
-    await sql.clearDatabase(named);
-    await pictures.removePending();
+    await repository.clearAll();
     // The copies set aside after damaged storage are notes the PIN guarded too.
     if (await removeSetAsideCopies()) await pictures.sweep(0);
-    await reminders.cancelAll().catch(() => undefined);
-    if ((await storedNotes(sql)).length > 0) throw new Error('Some notes could not be erased.');
+    // The notes are gone either way; a reminder left behind fires for a note no longer there.
+    await reminders.cancelAll().catch((error: unknown) => reportFailure('cancel reminders', error));
+    if ((await repository.readStoredNotesAndDeleted()).length > 0)
+      throw new Error('Some notes could not be erased.');
   }
 
   /**
@@ -47,35 +44,19 @@ export class NotesGuardedEraser {
    * hidden notes the old one guarded.
    */
   async eraseHiddenNotes(): Promise<void> {
-    const { repository, reminders, sql } = this.deps();
+    const { repository, reminders, drafts } = this.deps();
     // Drafts first: an editor's unsaved words are as private as its note.
-    await sql.removeHiddenDrafts();
+    await drafts.removeHidden();
     for (const note of hiddenNotesOf(await repository.getNotes())) {
       await repository.deleteNote(String(note.id));
-      await reminders.cancelNotification(note.id).catch(() => undefined);
+      await reminders
+        .cancelNotification(note.id)
+        .catch((error: unknown) => reportFailure('cancel reminder', error));
     }
     // Hidden notes in Recently deleted were behind the same PIN: a new PIN must not bring them back.
     const deletedHidden = hiddenNotesOf(await repository.getDeletedNotes()).map((note) => note.id);
     await repository.deleteForever(deletedHidden);
-    if (hiddenNotesOf(await storedNotes(sql)).length > 0)
+    if (hiddenNotesOf(await repository.readStoredNotesAndDeleted()).length > 0)
       throw new Error('Some hidden notes could not be erased.');
   }
-}
-
-/**
- * The readable notes of both tables, by reads that reject when storage fails: an empty answer
- * must mean that nothing is left, never that nothing could be read.
- */
-async function storedNotes(sql: EraseDeps['sql']): Promise<MainModel[]> {
-  const rows = [...(await sql.getData()), ...(await sql.getDeletedData())];
-  return rows.flatMap((row) => {
-    const data = row[sql.dataColumn];
-    if (typeof data !== 'string') return [];
-    try {
-      return [{ id: Number(row.id), data: NoteModel.decode(data) }];
-    } catch {
-      // Unreadable rows are drawn nowhere, so no PIN opens them.
-      return [];
-    }
-  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../serializer/note_model';
 import { filterNotes, MyNotesController, orderVisibleNotes } from './my_notes_controller';
 
@@ -57,7 +57,7 @@ describe('filterNotes', () => {
 
 describe('MyNotesController over the real engine', () => {
   it('deletes the tapped note and cancels its reminder, leaving the others', async () => {
-    const repository = new NoteRepositoryImpl(new SqlServiceHelper(() => nodeSqlDriver));
+    const repository = new NoteRepositoryImpl(new NotesDbForTests(nodeSqlDriver).connection);
     const kept = await repository.addNote({ title: 'kept', note: 'x', isHide: false });
     const gone = await repository.addNote({ title: 'gone', note: 'y', isHide: false });
     if (!kept.stored || !gone.stored) throw new Error('seed failed');

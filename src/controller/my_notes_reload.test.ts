@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../serializer/note_model';
 import { MyNotesController, orderVisibleNotes } from './my_notes_controller';
 
@@ -48,13 +48,13 @@ describe('My notes over the notes kept in memory', () => {
     let totalLoads = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
-        const sql = new SqlServiceHelper(() => nodeSqlDriver);
+        const sql = new NotesDbForTests(nodeSqlDriver);
         let clock = 1_700_000_000_000;
         const nextId = () => {
           clock += 1000;
           return clock;
         };
-        const repository = new NoteRepositoryImpl(sql, nextId);
+        const repository = new NoteRepositoryImpl(sql.connection, nextId);
         // Table reads made for the screen, not for the fresh reads the test compares with.
         let screenReads = 0;
         let screenLoads = 0;
@@ -80,7 +80,7 @@ describe('My notes over the notes kept in memory', () => {
         const stored = async () => {
           // A repository of its own: nothing kept from before, every row read from the table.
           comparing = true;
-          const fresh = await new NoteRepositoryImpl(sql).getNotes();
+          const fresh = await new NoteRepositoryImpl(sql.connection).getNotes();
           comparing = false;
           return fresh;
         };

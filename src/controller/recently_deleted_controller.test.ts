@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { UndoOffer } from '../app/helper/undo_offer';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { NoteModel } from '../serializer/note_model';
 import { RecentlyDeletedController } from './recently_deleted_controller';
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let clock: number;
 let repository: NoteRepositoryImpl;
 let notices: UndoOffer[];
 let controller: RecentlyDeletedController;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock);
   notices = [];
   controller = new RecentlyDeletedController(
     repository,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { AppNavigator } from '../app_routes/app_navigator';
 import { capacitorPreferences } from '../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { NoteModel } from '../serializer/note_model';
 import { RecordingReminders } from '../testing/recording_reminders';
 import { SettingController } from './setting_controller';
@@ -16,7 +16,7 @@ const note = (title: string, isHide: boolean | undefined): NoteModel => ({
   isHide,
 });
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let repository: NoteRepositoryImpl;
 let prefs: SharedPrefService;
 let navigator: AppNavigator;
@@ -26,9 +26,9 @@ let clock: number;
 
 beforeEach(() => {
   localStorage.clear();
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock++);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock++);
   prefs = new SharedPrefService(() => capacitorPreferences);
   navigator = new AppNavigator();
   navigator.replaceAll('/homeScreen');

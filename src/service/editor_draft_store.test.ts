@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type DraftRow, SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { SqlDriver } from '../platform/sqlite/sql_driver';
 import { SqlEngine } from '../platform/sqlite/sql_engine';
 import { loadSqlite3 } from '../platform/sqlite/sqlite_module';
 import { NodeDatabase, nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupService } from './backup/backup_service';
-import { EditorDraftStore } from './editor_draft_store';
+import { type DraftRow, EditorDraftStore } from './editor_draft_store';
 import { PictureCleanup } from './picture_cleanup';
 
 const NOTE_PICTURE = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.jpg';
@@ -23,20 +23,20 @@ const draft = (draftKey: string, data: string, extra: Partial<DraftRow> = {}): D
   ...extra,
 });
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let pictures: MemoryPictureStore;
 let cleanup: PictureCleanup;
 let drafts: EditorDraftStore;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   pictures = new MemoryPictureStore().put(NOTE_PICTURE).put(DRAFT_ONLY).put(OTHER_DRAFT);
   cleanup = new PictureCleanup(
-    sql,
+    sql.pictures,
     () => pictures,
     () => 1_800_000_000_000,
   );
-  drafts = new EditorDraftStore(sql, cleanup);
+  drafts = new EditorDraftStore(sql.drafts, cleanup);
 });
 
 const rows = async () =>
@@ -65,7 +65,7 @@ describe('EditorDraftStore over the real engine', () => {
   });
 
   it('discarding frees the pictures only it named; the sweep keeps those a live draft names', async () => {
-    const repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000, cleanup);
+    const repository = new NoteRepositoryImpl(sql.connection, () => 1_700_000_000_000, cleanup);
     await repository.addNote({ title: 'saved', imageList: [NOTE_PICTURE], isHide: false });
     await drafts.keep(
       draft('new:a', JSON.stringify({ imagePaths: [NOTE_PICTURE, DRAFT_ONLY, OTHER_DRAFT] })),
@@ -82,7 +82,7 @@ describe('EditorDraftStore over the real engine', () => {
   });
 
   it('is never in a backup', async () => {
-    const repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000, cleanup);
+    const repository = new NoteRepositoryImpl(sql.connection, () => 1_700_000_000_000, cleanup);
     await repository.addNote({ title: 'saved', note: 'saved words', isHide: false });
     await drafts.keep(draft('new:a', JSON.stringify({ description: 'Narwhal 2291' })));
     const backups = new BackupService({
@@ -124,12 +124,12 @@ describe('a database of the version before drafts', () => {
         return new NodeDatabase(engine);
       },
     };
-    const old = new SqlServiceHelper(() => secondVersion);
+    const old = new NotesDbForTests(secondVersion);
     const db = await old.database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.query('SELECT id, data FROM notes')).toEqual([{ id: 1_600_000_000_000, data: text }]);
     expect(await db.query('SELECT id FROM deleted_notes')).toEqual([{ id: 5 }]);
-    const store = new EditorDraftStore(old, cleanup);
+    const store = new EditorDraftStore(old.drafts, cleanup);
     await store.keep(draft('note:1600000000000', 'typed', { noteId: 1_600_000_000_000 }));
     expect((await store.list(false)).map((d) => d.noteId)).toEqual([1_600_000_000_000]);
   });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeStore } from '../app/app_localization/locale_store';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { UndoOffer } from '../app/helper/undo_offer';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../serializer/note_model';
 import { DELETED_KEPT_MS, NoteDeletion, purgeDeletedNotes, type ReminderControl } from './note_deletion';
 
@@ -20,7 +20,7 @@ class RecordingReminders implements ReminderControl {
   }
 }
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let clock: number;
 let repository: NoteRepositoryImpl;
 let reminders: RecordingReminders;
@@ -29,9 +29,9 @@ let deletion: NoteDeletion;
 
 beforeEach(() => {
   localeStore.set({ languageCode: 'en' });
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = NOW;
-  repository = new NoteRepositoryImpl(sql, () => clock);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock);
   reminders = new RecordingReminders();
   offers = [];
   deletion = new NoteDeletion(

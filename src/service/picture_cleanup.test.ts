@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { picturePathsIn } from '../platform/picture_store/picture_path';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { PictureCleanup, UNSAVED_PICTURE_GRACE_MS } from './picture_cleanup';
 
@@ -11,21 +11,21 @@ const B = 'images/1c6f5b4d-2a3e-4f7b-8c9d-8e7f6a5b4c3d.png';
 const C = 'images/2d7a6c5e-3b4f-4a8c-9d0e-9f8a7b6c5d4e.webp';
 const NOW = 1_800_000_000_000;
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let store: MemoryPictureStore;
 let cleanup: PictureCleanup;
 let repository: NoteRepositoryImpl;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   store = new MemoryPictureStore().put(A).put(B).put(C);
   cleanup = new PictureCleanup(
-    sql,
+    sql.pictures,
     () => store,
     () => NOW,
   );
   let clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock++, cleanup);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock++, cleanup);
 });
 
 const stored = () => [...store.files.keys()].sort();

@@ -1,21 +1,15 @@
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import { reportFailure } from '../app/failure/failure_sink';
 import { PICTURE_FOLDER, parsePicturePath, picturePathsIn } from '../platform/picture_store/picture_path';
 import type { PictureStore } from '../platform/picture_store/picture_store';
 import { platform } from '../platform/platform_services';
+import { PictureRecords } from '../repository/picture_records/picture_records';
 
 /** How long a copy no note names is kept: an editor may still be about to save it. */
 export const UNSAVED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 
 type NoteTexts = Pick<
-  SqlServiceHelper,
-  | 'containedAmong'
-  | 'getDataContaining'
-  | 'getData'
-  | 'getDeletedData'
-  | 'getDraftData'
-  | 'dataColumn'
-  | 'getPendingRemovals'
-  | 'clearPendingRemovals'
+  PictureRecords,
+  'namedAmong' | 'textsContaining' | 'everyText' | 'pendingRemovals' | 'forgetPendingRemovals'
 >;
 
 // A stored copy's file name in any spelling of its path, as the release's search matches it.
@@ -27,7 +21,7 @@ const FILE_NAME =
  * are never touched: only copies under the app's picture folder are removed.
  */
 export class PictureCleanup {
-  static readonly instance = new PictureCleanup(SqlServiceHelper.instance, () => platform().pictureStore);
+  static readonly instance = new PictureCleanup(PictureRecords.instance, () => platform().pictureStore);
 
   // One removal at a time, so a sweep never races a release over the same files.
   private queue: Promise<void> = Promise.resolve();
@@ -52,18 +46,19 @@ export class PictureCleanup {
    */
   removePending(): Promise<void> {
     return this.enqueue(async () => {
-      const paths = await this.notes.getPendingRemovals();
+      const paths = await this.notes.pendingRemovals();
       if (paths.length === 0) return;
       await this.removeUnnamed(paths.filter((path) => parsePicturePath(path) !== undefined));
-      await this.notes.clearPendingRemovals(paths);
+      await this.notes.forgetPendingRemovals(paths);
     });
   }
 
   /** The stored paths every note, deleted ones included, names, to be released once the notes are gone. */
   async namedByAllNotes(): Promise<string[]> {
     try {
-      return (await this.notes.getDataContaining(PICTURE_FOLDER)).flatMap(picturePathsIn);
-    } catch {
+      return (await this.notes.textsContaining(PICTURE_FOLDER)).flatMap(picturePathsIn);
+    } catch (error) {
+      reportFailure('read picture names', error);
       return [];
     }
   }
@@ -80,15 +75,8 @@ export class PictureCleanup {
       // One pass over the notes' texts, instead of one search of every note per file.
       const named = new Set<string>();
       // An editor's draft names pictures it may yet save: they are in use as long as it lives.
-      const rows = [
-        ...(await this.notes.getData()),
-        ...(await this.notes.getDeletedData()),
-        ...(await this.notes.getDraftData()),
-      ];
-      for (const row of rows) {
-        const data = row[this.notes.dataColumn];
-        if (typeof data === 'string') for (const [name] of data.matchAll(FILE_NAME)) named.add(name);
-      }
+      for (const text of await this.notes.everyText())
+        for (const [name] of text.matchAll(FILE_NAME)) named.add(name);
       await this.removeAll(
         old.map((file) => file.path),
         (fileName) => named.has(fileName),
@@ -102,15 +90,16 @@ export class PictureCleanup {
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(work).catch(() => {
+    this.queue = this.queue.then(work).catch((error: unknown) => {
       // Freeing space is best effort: a copy left behind is found again by the next sweep.
+      reportFailure('remove picture copies', error);
     });
     return this.queue;
   }
 
   private async removeUnnamed(paths: readonly string[]): Promise<void> {
     // Matched on the file name alone, so a note naming it in any spelling keeps it.
-    const named = await this.notes.containedAmong(paths.map(fileNameOf));
+    const named = await this.notes.namedAmong(paths.map(fileNameOf));
     await this.removeAll(paths, (fileName) => named.has(fileName));
   }
 

@@ -1,6 +1,5 @@
 import { localeStore } from '../app/app_localization/locale_store';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
-import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import { recentFailures } from '../app/failure/failure_sink';
 import { showSuccess } from '../app/helper/show_success';
 import { ServiceLocator } from '../app/service_locator';
@@ -11,6 +10,8 @@ import { storePickedFiles } from '../platform/image_picker/image_picker_web';
 import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
 import { NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import { NotesFile } from '../repository/notes_file';
+import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { BackupService } from '../service/backup/backup_service';
 import { ImportService } from '../service/note_import/import_service';
 import { NotificationService } from '../service/notification_service';
@@ -18,11 +19,14 @@ import { openPinSheet } from './pin_sheet_harness';
 
 /** Handles for browser tests and benchmarks; only in builds made with VITE_TEST_HOOKS=1. */
 function createTestHooks() {
-  const sql = SqlServiceHelper.instance;
+  // Raw statements for tests; each still moves the notes version and tells the lists.
+  const sql = NotesDbForTests.overAppFile();
   return {
     repository: ServiceLocator.instance.get(NoteRepositoryKey),
     prefs: SharedPrefService.instance,
     sql,
+    /** The file as the tab handover opens, pauses and resumes it. */
+    notesFile: NotesFile.instance,
     navigator: appNavigator,
     localeStore,
     showSuccess,
@@ -39,8 +43,6 @@ function createTestHooks() {
     pictures: { storePickedFiles },
     /** Stores rows as they are, bad ones included, in one transaction. */
     async seedRows(rows: readonly (readonly [number, string | null])[]): Promise<void> {
-      // Written behind the repository's back: its notes in memory must not outlive this.
-      sql.notesChanging();
       const db = await sql.database();
       await db.batch(
         rows.map(([id, data]) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] })),
@@ -56,12 +58,11 @@ function createTestHooks() {
       await (await sql.database()).execute(statement, args);
     },
     async query(statement: string) {
-      // A test may write through here too.
-      sql.notesChanging();
+      // A test may write through here too: the raw handle marks that as any other write.
       return (await sql.database()).query(statement);
     },
     async benchRead(statement: string) {
-      return ((await sql.database()) as WebDatabase).benchRead(statement);
+      return ((await sql.engineForReads()) as WebDatabase).benchRead(statement);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { DatabaseLock } from '../../platform/database_lock';
-import { SqlServiceHelper } from '../cache/sql_service_helper';
+import { NotesFile } from '../../repository/notes_file';
+import { reportFailure } from '../failure/failure_sink';
 import { ListenerSet } from '../state/listener_set';
 
 /** `here`: this tab has the notes; `elsewhere`: another tab has them; `claiming`: asking for them. */
@@ -16,7 +17,7 @@ type Message = { readonly type: 'take-over' };
  * and lets go when another asks ("Use here"), then writes nothing until it takes the notes back.
  */
 export class TabHandover {
-  static readonly instance = new TabHandover(new DatabaseLock(), SqlServiceHelper.instance);
+  static readonly instance = new TabHandover(new DatabaseLock(), NotesFile.instance);
 
   private current: HandoverState = 'claiming';
   private readonly listeners = new ListenerSet();
@@ -25,7 +26,7 @@ export class TabHandover {
 
   constructor(
     private readonly lock: DatabaseLock,
-    private readonly sql: Pick<SqlServiceHelper, 'pauseDatabase' | 'resumeDatabase' | 'wasOpened'>,
+    private readonly sql: Pick<NotesFile, 'pauseDatabase' | 'resumeDatabase' | 'wasOpened'>,
   ) {}
 
   get state(): HandoverState {
@@ -89,7 +90,8 @@ export class TabHandover {
     this.set('elsewhere');
     this.letting = this.sql
       .pauseDatabase()
-      .catch(() => undefined)
+      // The lock is let go either way: the other tab's open says whether the files are free.
+      .catch((error: unknown) => reportFailure('let the notes go', error))
       .finally(() => {
         this.lock.release();
         this.letting = undefined;

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import type { SqlDriver } from '../../platform/sqlite/sql_driver';
 import { SqlEngine } from '../../platform/sqlite/sql_engine';
 import { loadSqlite3 } from '../../platform/sqlite/sqlite_module';
@@ -7,6 +6,7 @@ import { NodeDatabase, nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import type { NoteModel } from '../../serializer/note_model';
 import { PictureCleanup } from '../../service/picture_cleanup';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
+import { NotesDbForTests } from '../testing/notes_db_for_tests';
 import { NoteRepositoryImpl } from './note_repository_impl';
 
 const A = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.jpg';
@@ -22,21 +22,21 @@ const note = (title: string, extra: Partial<NoteModel> = {}): NoteModel => ({
   ...extra,
 });
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let clock: number;
 let store: MemoryPictureStore;
 let repository: NoteRepositoryImpl;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = 1_700_000_000_000;
   store = new MemoryPictureStore().put(A).put(B);
   const cleanup = new PictureCleanup(
-    sql,
+    sql.pictures,
     () => store,
     () => clock,
   );
-  repository = new NoteRepositoryImpl(sql, () => clock, cleanup);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock, cleanup);
 });
 
 async function add(model: NoteModel): Promise<string> {
@@ -152,14 +152,16 @@ describe('Recently deleted over the real engine', () => {
     expect(await rows('pending_picture_removals')).toEqual([]);
   });
 
-  it('clear all empties the bin too and records the pictures in the same transaction', async () => {
+  it('clear all empties the bin too and removes the pictures either table named', async () => {
     const id = await add(note('binned', { imageList: [A] }));
     await add(note('listed', { imageList: [B] }));
     await repository.deleteNote(id);
-    await sql.clearDatabase([A, B]);
+    await repository.clearAll();
     expect(await rows('notes')).toEqual([]);
     expect(await rows('deleted_notes')).toEqual([]);
-    expect((await rows('pending_picture_removals')).map((r) => r.path).sort()).toEqual([A, B]);
+    // Recorded with the clearing, then removed before Clear all resolves.
+    expect(files()).toEqual([]);
+    expect(await rows('pending_picture_removals')).toEqual([]);
   });
 });
 
@@ -176,7 +178,7 @@ describe('opening a database of the first version', () => {
         return new NodeDatabase(engine);
       },
     };
-    const old = new SqlServiceHelper(() => firstVersion);
+    const old = new NotesDbForTests(firstVersion);
     const db = await old.database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.query('SELECT id, data FROM notes')).toEqual([{ id: 1_600_000_000_000, data: text }]);
@@ -190,7 +192,7 @@ describe('opening a database of the first version', () => {
         'settings',
       ]),
     );
-    const oldRepository = new NoteRepositoryImpl(old, () => clock);
+    const oldRepository = new NoteRepositoryImpl(old.connection, () => clock);
     expect(await oldRepository.deleteNote('1600000000000')).toBe(true);
     expect(await oldRepository.restoreNote('1600000000000')).toBeDefined();
   });

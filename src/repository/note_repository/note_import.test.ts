@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import { NotesDbForTests } from '../testing/notes_db_for_tests';
 import { NoteRepositoryImpl } from './note_repository_impl';
 
 const saved = (title: string, saveTime: string | null) =>
   `{"title":"${title}","isHide":false,"saveTime":${saveTime === null ? null : `"${saveTime}"`}}`;
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let repository: NoteRepositoryImpl;
 
 beforeEach(async () => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
-  repository = new NoteRepositoryImpl(sql);
+  sql = new NotesDbForTests(nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql.connection);
   const db = await sql.database();
   await db.batch(
     (

@@ -10,7 +10,7 @@ export interface NoteListEdit {
 
 /**
  * Every readable note in id order, kept between reads, and the table version (see
- * `SqlServiceHelper.notesVersion`) at which it was last exact. A read may use it only while the
+ * `SqlServiceHelper.notesVersion`, in the data layer's SQL) at which it was last exact. A read may use it only while the
  * version has not moved; a write that knows its own effect keeps it exact through `afterWrite`.
  */
 /** Listed on the ordinary screens: `isHide` exactly false. */

@@ -89,6 +89,16 @@ export interface NoteRepository {
   addImported(notes: readonly ImportedRow[]): Promise<number[]>;
   /** Moves those of `ids` still among the notes to Recently deleted, and forgets their sources. Rejects when refused. */
   undoImport(ids: readonly number[]): Promise<void>;
+  /**
+   * Clear all: every note, Recently deleted, the drafts and the imports' sources, with the
+   * picture copies they named. Rejects, with nothing erased, when the storage refuses.
+   */
+  clearAll(): Promise<void>;
+  /**
+   * The readable notes and deleted notes, read from storage (never from memory); rejects when
+   * the storage refuses, so that an empty answer means nothing is stored.
+   */
+  readStoredNotesAndDeleted(): Promise<MainModel[]>;
 }
 
 /** A note from another app, ready to store. */

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import type { NoteModel } from '../../serializer/note_model';
 import { malformedRows } from '../../testing/malformed_rows';
+import { NotesDbForTests } from '../testing/notes_db_for_tests';
 import { NoteRepositoryImpl } from './note_repository_impl';
 
 const note = (title: string): NoteModel => ({
@@ -14,14 +14,14 @@ const note = (title: string): NoteModel => ({
   isHide: false,
 });
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let clock: number;
 let repository: NoteRepositoryImpl;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock);
 });
 
 async function rawRows() {
@@ -139,7 +139,7 @@ describe('NoteRepositoryImpl over the real engine', () => {
 
 describe('the notes kept in memory', () => {
   const titles = (notes: readonly { data: NoteModel }[]) => notes.map((n) => n.data.title);
-  const fresh = () => new NoteRepositoryImpl(sql).getNotes();
+  const fresh = () => new NoteRepositoryImpl(sql.connection).getNotes();
 
   it('never keep what a read saw when a write overlapped it', async () => {
     await repository.addNote(note('a'));

@@ -1,11 +1,30 @@
-import type { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { reportFailure } from '../../app/failure/failure_sink';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ListenerSet } from '../../app/state/listener_set';
-import { picturePathsIn } from '../../platform/picture_store/picture_path';
+import { PICTURE_FOLDER, picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
+import { eraseEveryNote } from '../notes_db/erase_rows';
+import { importedAmong, insertImported, unimport } from '../notes_db/imported_source_rows';
+import {
+  insertNote,
+  mergeNoteRows,
+  moveNoteToDeleted,
+  readDeletedRows,
+  readDeletedText,
+  readNoteRows,
+  readNoteRowsInChunks,
+  readNoteText,
+  readStoredRows,
+  readTextsOfIds,
+  removeDeletedRows,
+  restoreDeletedNote,
+  updateNote,
+} from '../notes_db/note_rows';
+import { NOTES_DB } from '../notes_db/notes_schema';
+import { textsContaining } from '../notes_db/picture_removal_rows';
+import { type NotesWriter, SqlServiceHelper } from '../notes_db/sql_service_helper';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
@@ -38,10 +57,11 @@ export interface PictureReleaser {
 }
 
 /**
- * The notes over `SqlServiceHelper`, with one decoded copy of every note kept for the app's life:
- * a read after the first is served from memory while nothing but this repository has written.
- * Every write here goes through `writeNotes`, which keeps the copy exact; anything else that
- * changes the table moves `SqlServiceHelper.notesVersion`, and the next read loads afresh.
+ * The notes over the one connection to `notes.db`, with one decoded copy of every note kept for
+ * the app's life: a read after the first is served from memory while nothing but this repository
+ * has written. Every write goes through `writeNotes`, the only place a write handle is handed
+ * out, which keeps the copy exact; anything else that changes the table moves
+ * `SqlServiceHelper.notesVersion` as it is sent, and the next read loads afresh.
  */
 export class NoteRepositoryImpl implements NoteRepository {
   private readonly cache: NoteListCache;
@@ -49,18 +69,25 @@ export class NoteRepositoryImpl implements NoteRepository {
   private readonly changes = new ListenerSet<[NotesChange]>();
 
   constructor(
-    private readonly sql: SqlServiceHelper,
+    private readonly connection: SqlServiceHelper,
     private readonly now: () => number = Date.now,
     private readonly pictures?: PictureReleaser,
   ) {
-    this.cache = new NoteListCache(() => sql.notesVersion);
+    this.cache = new NoteListCache(() => connection.notesVersion);
+    // A change no repository made (a test's own statement) is heard like any other.
+    connection.onChangedOutside((change) => this.tell(change));
+  }
+
+  /** The repository of the app's own notes file. */
+  static overAppFile(now: () => number, pictures: PictureReleaser): NoteRepositoryImpl {
+    return new NoteRepositoryImpl(SqlServiceHelper.instance, now, pictures);
   }
 
   async addNote(note: NoteModel): Promise<StoreOutcome> {
     try {
       const data = NoteModel.encode(note);
       const id = await this.writeNotes(
-        () => this.sql.insert(data, this.now()),
+        (tx) => insertNote(tx, data, this.now()),
         (newId, edit) => edit.put({ id: newId, data: NoteModel.decode(data) }),
       );
       return { stored: true, id };
@@ -74,7 +101,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       const before = await this.storedText(id);
       const data = NoteModel.encode(note);
       const changed = await this.writeNotes(
-        () => this.sql.updateData(id, { id, data }),
+        (tx) => updateNote(tx, id, data),
         (count, edit) => {
           if (count > 0) edit.put({ id: Number(id), data: NoteModel.decode(data) });
         },
@@ -98,7 +125,7 @@ export class NoteRepositoryImpl implements NoteRepository {
    */
   changedElsewhere(): void {
     this.cache.invalidate();
-    this.changes.notify(EVERYTHING);
+    this.tell(EVERYTHING);
   }
 
   async readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>> {
@@ -128,7 +155,10 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
-    return this.notesOrFailure(onFirstNotes).catch(() => []);
+    return this.notesOrFailure(onFirstNotes).catch((error: unknown) => {
+      reportFailure('read notes', error);
+      return [];
+    });
   }
 
   /** Rejects when the storage refuses the read. */
@@ -144,7 +174,10 @@ export class NoteRepositoryImpl implements NoteRepository {
   }
 
   async getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
-    return this.visibleOrFailure(onFirstNotes).catch(() => []);
+    return this.visibleOrFailure(onFirstNotes).catch((error: unknown) => {
+      reportFailure('read notes', error);
+      return [];
+    });
   }
 
   private async visibleOrFailure(
@@ -179,20 +212,21 @@ export class NoteRepositoryImpl implements NoteRepository {
   async deleteNote(id: string): Promise<boolean> {
     try {
       // Its pictures stay: the note can still come back.
-      if ((await this.sql.getDataOf(id)) === undefined) return false;
+      if ((await readNoteText(this.connection.reader(), id)) === undefined) return false;
       await this.writeNotes(
-        () => this.sql.moveToDeleted(id, this.now()),
+        (tx) => moveNoteToDeleted(tx, id, this.now()),
         (_, edit) => edit.remove(Number(id)),
       );
       return true;
-    } catch {
-      // Refused (a full disk, a trigger): the note stays where it was.
+    } catch (error) {
+      // Refused (a full disk, a trigger): the note stays where it was, and the caller says so.
+      reportFailure('delete note', error);
       return false;
     }
   }
 
-  exportRows(): Promise<StoredRow[]> {
-    return this.sql.getStoredRows();
+  async exportRows(): Promise<StoredRow[]> {
+    return readStoredRows(this.connection.reader());
   }
 
   /**
@@ -202,8 +236,9 @@ export class NoteRepositoryImpl implements NoteRepository {
    */
   async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
     const ids = rows.map((row) => row.id);
-    const here = await this.sql.getDataOfIds(ids);
-    const binned = await this.sql.getDeletedDataOfIds(ids);
+    const db = this.connection.reader();
+    const here = await readTextsOfIds(db, ids, false);
+    const binned = await readTextsOfIds(db, ids, true);
     const added: StoredRow[] = [];
     const replaced: StoredRow[] = [];
     const kept: number[] = [];
@@ -237,8 +272,9 @@ export class NoteRepositoryImpl implements NoteRepository {
     if (added.length + replaced.length + keptVersions.length > 0) {
       const deletedAt = this.now();
       await this.writeNotes(
-        () =>
-          this.sql.mergeRows(
+        (tx) =>
+          mergeNoteRows(
+            tx,
             added,
             replaced,
             unbinned,
@@ -252,8 +288,8 @@ export class NoteRepositoryImpl implements NoteRepository {
     return { added, replaced, kept };
   }
 
-  importedAmong(sourceKeys: readonly string[]): Promise<Set<string>> {
-    return this.sql.importedAmong(sourceKeys);
+  async importedAmong(sourceKeys: readonly string[]): Promise<Set<string>> {
+    return importedAmong(this.connection.reader(), sourceKeys);
   }
 
   async addImported(notes: readonly ImportedRow[]): Promise<number[]> {
@@ -264,18 +300,14 @@ export class NoteRepositoryImpl implements NoteRepository {
       if (rows.length % CHUNK_ROWS === 0) await yieldToPage();
     }
     const at = this.now();
-    const ids = await this.writeNotes(
-      () => this.sql.insertImported(rows, at, at),
-      () => undefined,
-    );
-    // The next read loads them a chunk at a time, rather than decoding all of them here at once.
-    this.invalidate();
-    return ids;
+    // No change told: the next read loads them a chunk at a time, rather than decoding all of
+    // them here at once.
+    return this.writeNotes((tx) => insertImported(tx, rows, at, at));
   }
 
   async undoImport(ids: readonly number[]): Promise<void> {
     await this.writeNotes(
-      () => this.sql.unimport(ids, this.now()),
+      (tx) => unimport(tx, ids, this.now()),
       (_, edit) => {
         for (const id of ids) edit.remove(id);
       },
@@ -284,28 +316,32 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   async restoreNote(id: string): Promise<MainModel | undefined> {
     try {
-      const data = await this.sql.getDeletedDataOf(id);
+      const data = await readDeletedText(this.connection.reader(), id);
       if (data === undefined) return undefined;
       await this.writeNotes(
-        () => this.sql.restoreDeleted(id),
+        (tx) => restoreDeletedNote(tx, id),
         (_, edit) => putAsRead(edit, { id: Number(id), data }),
       );
       // An unreadable text is back too, as it was; only the caller's reminder needs it read.
       return { id: Number(id), data: decodeOrEmpty(data) };
-    } catch {
+    } catch (error) {
+      reportFailure('restore deleted note', error);
       return undefined;
     }
   }
 
   async getDeletedNotes(): Promise<DeletedNote[]> {
-    return this.deletedOrFailure().catch(() => []);
+    return this.deletedOrFailure().catch((error: unknown) => {
+      reportFailure('read deleted notes', error);
+      return [];
+    });
   }
 
   private async deletedOrFailure(): Promise<DeletedNote[]> {
-    const rows = await this.sql.getDeletedData();
+    const rows = await readDeletedRows(this.connection.reader());
     const notes: DeletedNote[] = [];
     for (const row of rows) {
-      const { id, [this.sql.dataColumn]: data, [this.sql.deletedAtColumn]: deletedAt } = row;
+      const { id, [NOTES_DB.data]: data, [NOTES_DB.deletedAt]: deletedAt } = row;
       if (typeof id !== 'number' || typeof data !== 'string' || typeof deletedAt !== 'number') continue;
       try {
         notes.push({ id, data: NoteModel.decode(data), deletedAt });
@@ -319,21 +355,25 @@ export class NoteRepositoryImpl implements NoteRepository {
   async deleteForever(ids: readonly number[]): Promise<boolean> {
     try {
       const wanted = new Set(ids);
-      const rows = (await this.sql.getDeletedData()).filter((row) => wanted.has(Number(row.id)));
+      const rows = (await readDeletedRows(this.connection.reader())).filter((row) =>
+        wanted.has(Number(row.id)),
+      );
       // One note's rows were zeroed as they went; many are worth rebuilding the file for.
       await this.removeForever(rows, rows.length > 1);
       return true;
-    } catch {
+    } catch (error) {
+      reportFailure('delete forever', error);
       return false;
     }
   }
 
   async purgeDeleted(before: number, compact = false): Promise<number> {
     try {
-      const rows = await this.sql.getDeletedData(before);
+      const rows = await readDeletedRows(this.connection.reader(), before);
       await this.removeForever(rows, compact);
       return rows.length;
-    } catch {
+    } catch (error) {
+      reportFailure('purge deleted notes', error);
       return 0;
     }
   }
@@ -341,51 +381,89 @@ export class NoteRepositoryImpl implements NoteRepository {
   /** The rows and the record of their pictures change together; the files go before this resolves. */
   private async removeForever(rows: readonly SqlRow[], compact: boolean): Promise<void> {
     const paths = rows.flatMap((row) => {
-      const data = row[this.sql.dataColumn];
+      const data = row[NOTES_DB.data];
       return typeof data === 'string' ? picturePathsIn(data) : [];
     });
-    await this.sql.removeDeleted(
-      rows.map((row) => Number(row.id)),
-      this.pictures ? paths : [],
-      compact,
+    const ids = rows.map((row) => Number(row.id));
+    await this.writeNotes((tx) => removeDeletedRows(tx, ids, this.pictures ? paths : [], compact), noEdit);
+    await this.pictures?.removePending();
+  }
+
+  /**
+   * Runs one write and keeps the notes in memory exact: `tx` is the write handle, which exists
+   * only here. `change` tells the kept notes what the write did (`edit.put` the stored note as a
+   * fresh read would decode it, `edit.remove` an id, `edit.clear`); without it, a write that may
+   * have touched the notes table drops them, and the next read loads afresh. When another change
+   * came between, or the write fails, the copy is dropped too. Once stored, every listener hears
+   * what the write touched; a failed write tells nobody.
+   */
+  async writeNotes<T>(
+    write: (tx: NotesWriter) => Promise<T>,
+    change?: (result: T, edit: NoteListEdit) => void,
+  ): Promise<T> {
+    const before = this.connection.notesVersion;
+    const tx = this.connection.writer();
+    let result: T;
+    try {
+      result = await write(tx);
+    } catch (error) {
+      this.cache.invalidate();
+      throw error;
+    }
+    if (change) this.cache.afterWrite(before, before + tx.notesMarks, (edit) => change(result, edit));
+    else if (tx.notesMarks > 0) this.cache.invalidate();
+    else this.cache.afterWrite(before, before, noEdit);
+    const touched = tx.touched;
+    if (touched.notes || touched.deleted) this.tell(touched);
+    return result;
+  }
+
+  private tell(change: NotesChange): void {
+    try {
+      this.changes.notify(change);
+    } catch (error) {
+      // The change is stored: a listener that fails must not make it look refused.
+      reportFailure('tell lists of a change', error);
+    }
+  }
+
+  /**
+   * Clear all: every note, Recently deleted, the drafts and the imports' sources go in one
+   * transaction, and the picture copies any of them named before this resolves. Rejects, with
+   * nothing erased, when the storage refuses.
+   */
+  async clearAll(): Promise<void> {
+    const named = (await textsContaining(this.connection.reader(), PICTURE_FOLDER)).flatMap(picturePathsIn);
+    // Recorded with the clearing itself, so copies a closed app left are removed at the next start.
+    await this.writeNotes(
+      (tx) => eraseEveryNote(tx, named),
+      (_, edit) => edit.clear(),
     );
     await this.pictures?.removePending();
   }
 
   /**
-   * Runs one write to the notes table and keeps the notes in memory exact: `change` tells them
-   * what the write did (`edit.put` the stored note as a fresh read would decode it, `edit.remove`
-   * an id, `edit.clear`). When another change came between, or the write fails, the copy is
-   * dropped instead. Every write path of this repository goes through here; one that cannot say
-   * what it changed passes a `change` that does nothing and calls `invalidate()` after it.
+   * The readable notes of both tables, read from the file itself and rejecting when the storage
+   * refuses: after an erase, an empty answer must mean that nothing is left.
    */
-  async writeNotes<T>(write: () => Promise<T>, change: (result: T, edit: NoteListEdit) => void): Promise<T> {
-    const before = this.sql.notesVersion;
-    // Moved here too, so a read that overlaps the write never keeps what it saw.
-    this.sql.notesChanging();
-    let pending: Promise<T>;
-    try {
-      pending = write();
-    } catch (error) {
-      this.cache.invalidate();
-      throw error;
-    }
-    const after = this.sql.notesVersion;
-    let result: T;
-    try {
-      result = await pending;
-    } catch (error) {
-      this.cache.invalidate();
-      throw error;
-    }
-    this.cache.afterWrite(before, after, (edit) => change(result, edit));
-    this.changes.notify(EVERYTHING);
-    return result;
+  async readStoredNotesAndDeleted(): Promise<MainModel[]> {
+    const db = this.connection.reader();
+    const rows = [...(await readNoteRows(db)), ...(await readDeletedRows(db))];
+    return rows.flatMap((row) => {
+      const data = row[NOTES_DB.data];
+      if (typeof data !== 'string') return [];
+      try {
+        return [{ id: Number(row.id), data: NoteModel.decode(data) }];
+      } catch {
+        // Unreadable rows are drawn nowhere, so no PIN opens them.
+        return [];
+      }
+    });
   }
 
   /** One read of every row at a time: callers that ask while it runs share it. */
   private fullRead(): FullRead {
-    const version = this.sql.notesVersion;
+    const version = this.connection.notesVersion;
     if (this.reading?.version === version) return this.reading.read;
     const waitingForFirst: FullRead['waitingForFirst'] = [];
     const read: FullRead = { first: undefined, waitingForFirst, done: Promise.resolve([]) };
@@ -393,7 +471,7 @@ export class NoteRepositoryImpl implements NoteRepository {
     const decodeChunk = (rows: readonly SqlRow[]) => {
       for (const row of rows) {
         const id = row.id;
-        const data = row[this.sql.dataColumn];
+        const data = row[NOTES_DB.data];
         if (typeof id !== 'number' || typeof data !== 'string') continue;
         try {
           notes.push({ id, data: NoteModel.decode(data) });
@@ -405,8 +483,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       read.first = notes.slice();
       for (const waiting of waitingForFirst.splice(0)) waiting(read.first);
     };
-    read.done = this.sql
-      .getDataInChunks(CHUNK_ROWS, decodeChunk)
+    read.done = readNoteRowsInChunks(this.connection.reader(), CHUNK_ROWS, decodeChunk)
       .then(() => {
         this.cache.fill(notes, version);
         return notes;
@@ -422,7 +499,7 @@ export class NoteRepositoryImpl implements NoteRepository {
   private async storedText(id: string): Promise<string | undefined> {
     if (!this.pictures) return undefined;
     try {
-      return await this.sql.getDataOf(id);
+      return await readNoteText(this.connection.reader(), id);
     } catch {
       // The change itself says whether storage works; its pictures wait for the next sweep.
       return undefined;
@@ -437,6 +514,8 @@ export class NoteRepositoryImpl implements NoteRepository {
 }
 
 const EVERYTHING: NotesChange = { notes: true, deleted: true };
+
+const noEdit = (): void => undefined;
 
 /** Runs a read; a refusal is reported and answered as a failure, never as an empty list. */
 async function outcomeOf<T>(operation: string, read: () => Promise<T>): Promise<ReadOutcome<T>> {
@@ -462,6 +541,7 @@ function hiddenStateOf(data: string): boolean | null {
   try {
     return NoteModel.decode(data).isHide ?? null;
   } catch {
+    // Not a note: no screen shows it, hidden or not.
     return null;
   }
 }
@@ -470,6 +550,7 @@ function asHidden(data: string): string {
   try {
     return JSON.stringify({ ...(JSON.parse(data) as Record<string, unknown>), isHide: true });
   } catch {
+    // Not JSON: kept byte for byte, and no screen shows it.
     return data;
   }
 }
@@ -481,6 +562,7 @@ export function isLater(incoming: string, stored: string | null): boolean {
   try {
     storedTime = NoteModel.decode(stored).saveTime;
   } catch {
+    // A stored text that is no note is never written over.
     return false;
   }
   const b = tryParseDateTimeText(storedTime)?.getTime();
@@ -491,6 +573,7 @@ function saveTimeOf(data: string): number | undefined {
   try {
     return tryParseDateTimeText(NoteModel.decode(data).saveTime)?.getTime();
   } catch {
+    // An unreadable incoming note has no time, so it never replaces a stored one.
     return undefined;
   }
 }
@@ -499,6 +582,7 @@ function decodeOrEmpty(data: string): NoteModel {
   try {
     return NoteModel.decode(data);
   } catch {
+    // Unreadable: back in the table as it was; the caller's reminder has nothing to read.
     return {};
   }
 }
@@ -515,6 +599,7 @@ function putAsRead(edit: NoteListEdit, row: StoredRow): void {
   try {
     edit.put({ id: row.id, data: NoteModel.decode(row.data) });
   } catch {
+    // Unreadable rows are in no list, as a fresh read would skip them.
     edit.remove(row.id);
   }
 }

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeStore } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { AppNavigator, type RouteArgs } from '../../app_routes/app_navigator';
 import { AppRoutes } from '../../app_routes/route_names';
 import { AddNewNotesController } from '../../controller/add_new_notes_controller';
@@ -10,6 +9,7 @@ import type { ChosenPictures, ImagePicker } from '../../platform/image_picker/im
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import type { CheckItem, MainModel } from '../../serializer/note_model';
 import { NotificationService } from '../../service/notification_service';
 import { AddNewNotesHelper } from './add_new_notes_helper';
@@ -31,7 +31,7 @@ class RecordingNotifications extends NotificationService {
   }
 }
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let repository: NoteRepositoryImpl;
 let navigator: AppNavigator;
 let prefs: SharedPrefService;
@@ -40,8 +40,8 @@ let messages: string[];
 beforeEach(() => {
   localStorage.clear();
   localeStore.set({ languageCode: 'en' });
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
-  repository = new NoteRepositoryImpl(sql, () => 1_700_000_000_000);
+  sql = new NotesDbForTests(nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql.connection, () => 1_700_000_000_000);
   navigator = new AppNavigator();
   navigator.replaceAll(AppRoutes.home);
   prefs = new SharedPrefService(() => capacitorPreferences);

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import { EditorDraftStore } from '../../service/editor_draft_store';
 import { PictureCleanup } from '../../service/picture_cleanup';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { DRAFT_QUIET_MS, DraftKeeper, type DraftKeeperDeps } from './draft_keeper';
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let clock: number;
 let timers: { at: number; run: () => void }[];
 let listeners: Map<string, () => void>;
@@ -17,7 +17,7 @@ let encodings: number;
 let keeper: DraftKeeper;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   clock = 0;
   timers = [];
   listeners = new Map();
@@ -25,7 +25,10 @@ beforeEach(() => {
   text = '';
   changed = true;
   encodings = 0;
-  const store = new EditorDraftStore(sql, new PictureCleanup(sql, () => new MemoryPictureStore()));
+  const store = new EditorDraftStore(
+    sql.drafts,
+    new PictureCleanup(sql.pictures, () => new MemoryPictureStore()),
+  );
   const deps: DraftKeeperDeps = {
     store,
     now: () => clock,

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { DateTimeFormatter } from '../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { CalendarController } from '../../controller/calendar_controller';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
 import { CalendarHelper, monthInRange, noteDayKey, notesOfDay } from './calendar_helper';
 
@@ -79,7 +79,7 @@ describe('CalendarHelper over the real engine', () => {
 
   beforeEach(() => {
     let clock = 1_700_000_000_000;
-    repository = new NoteRepositoryImpl(new SqlServiceHelper(() => nodeSqlDriver), () => clock++);
+    repository = new NoteRepositoryImpl(new NotesDbForTests(nodeSqlDriver).connection, () => clock++);
     cancelled = [];
   });
 

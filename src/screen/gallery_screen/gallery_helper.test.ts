@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import type { GalleryController } from '../../controller/gallery_controller';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
 import { buildGallerySections, GalleryHelper, galleryItems } from './gallery_helper';
 
@@ -53,7 +53,7 @@ describe('galleryItems', () => {
 describe('GalleryHelper', () => {
   it('keeps no hidden note and falls back to "dd/MM" when preferences fail', async () => {
     let updates = 0;
-    const repository = new NoteRepositoryImpl(new SqlServiceHelper(() => nodeSqlDriver));
+    const repository = new NoteRepositoryImpl(new NotesDbForTests(nodeSqlDriver).connection);
     await repository.addNote({ date: '2024-03-14 08:00:00.000', imageList: paths(1), isHide: false });
     await repository.addNote({ imageList: paths(1), isHide: true });
     const controller = {

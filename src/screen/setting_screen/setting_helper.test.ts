@@ -2,19 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { AppNavigator } from '../../app_routes/app_navigator';
 import { SettingController } from '../../controller/setting_controller';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import { PictureCleanup } from '../../service/picture_cleanup';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { RecordingReminders } from '../../testing/recording_reminders';
 import { isAppLockOn } from '../home_screen/home_screen_helper';
 import { SettingHelper } from './setting_helper';
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let repository: NoteRepositoryImpl;
 let prefs: SharedPrefService;
 let reminders: RecordingReminders;
@@ -27,17 +27,18 @@ const restartedPrefs = () => new SharedPrefService(() => capacitorPreferences);
 beforeEach(() => {
   localStorage.clear();
   localeStore.set({ languageCode: 'en' });
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
+  sql = new NotesDbForTests(nodeSqlDriver);
   let clock = 1_700_000_000_000;
-  repository = new NoteRepositoryImpl(sql, () => clock++);
+  pictures = new MemoryPictureStore();
+  const cleanup = new PictureCleanup(sql.pictures, () => pictures);
+  repository = new NoteRepositoryImpl(sql.connection, () => clock++, cleanup);
   prefs = restartedPrefs();
   reminders = new RecordingReminders();
   controller = new SettingController(repository, prefs, new AppNavigator(), () => reminders);
-  pictures = new MemoryPictureStore();
   helper = new SettingHelper(controller, {
     prefs,
-    sql,
-    pictures: new PictureCleanup(sql, () => pictures),
+    notes: () => repository,
+    pictures: cleanup,
     locale: localeStore,
   });
 });

@@ -1,11 +1,13 @@
 import type { AppLocale } from '../../app/app_localization/locale';
 import { localeStore } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
+import { reportFailure } from '../../app/failure/failure_sink';
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { ServiceLocator } from '../../app/service_locator';
 import { removeSetAsideCopies } from '../../app/startup_failure/set_aside_storage';
 import { AppLists } from '../../app/utils/app_lists';
 import type { SettingController } from '../../controller/setting_controller';
+import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
 import { PictureCleanup } from '../../service/picture_cleanup';
 
 type SettingPrefs = Pick<
@@ -15,14 +17,14 @@ type SettingPrefs = Pick<
 
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
-  readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
-  readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
+  readonly notes: () => Pick<NoteRepository, 'clearAll'>;
+  readonly pictures: Pick<PictureCleanup, 'sweep'>;
   readonly locale: { set(locale: AppLocale | undefined): void };
 }
 
 const defaultDeps = (): SettingDeps => ({
   prefs: SharedPrefService.instance,
-  sql: SqlServiceHelper.instance,
+  notes: () => ServiceLocator.instance.get(NoteRepositoryKey),
   pictures: PictureCleanup.instance,
   locale: localeStore,
 });
@@ -35,6 +37,7 @@ async function readOr<T>(read: () => Promise<T | undefined>, fallback: T): Promi
   try {
     return (await read()) ?? fallback;
   } catch {
+    // The screen opens with the default marked; the next change writes the preference afresh.
     return fallback;
   }
 }
@@ -137,17 +140,15 @@ export class SettingHelper {
    * refused, with nothing cancelled.
    */
   async deleteAllNotes(): Promise<void> {
-    const pictures = await this.deps.pictures.namedByAllNotes();
-    // Recorded with the clearing itself, so copies a closed app left are removed at the next start.
-    await this.deps.sql.clearDatabase(pictures);
-    // Only the copies the cleared notes named: a picture picked in an unsaved editor stays.
-    await this.deps.pictures.removePending();
+    // Only the copies the cleared notes named go: a picture picked in an unsaved editor stays.
+    await this.deps.notes().clearAll();
     // The copies set aside after damaged storage hold notes too; their pictures were kept for them.
     if (await removeSetAsideCopies()) await this.deps.pictures.sweep(0);
     try {
       await this.controller.reminders().cancelAll();
-    } catch {
+    } catch (error) {
       // The notes are gone either way; a reminder left behind fires for a note no longer there.
+      reportFailure('cancel reminders', error);
     }
     void this.controller.init();
   }

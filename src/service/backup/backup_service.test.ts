@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { BackupError } from './backup_format';
 import { type BackupDeps, BackupService, RestoreWriteError } from './backup_service';
@@ -13,7 +13,7 @@ function row(id: number, fields: Record<string, unknown>) {
   return { id, data: JSON.stringify({ title: `t${id}`, note: `n${id}`, isHide: false, ...fields }) };
 }
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let pictures: MemoryPictureStore;
 let prefs: Map<string, string>;
 let scheduled: { noteId: number; title: string; body: string; delayMs: number }[];
@@ -21,8 +21,8 @@ let service: BackupService;
 let repository: NoteRepositoryImpl;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
-  repository = new NoteRepositoryImpl(sql);
+  sql = new NotesDbForTests(nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql.connection);
   pictures = new MemoryPictureStore();
   prefs = new Map();
   scheduled = [];

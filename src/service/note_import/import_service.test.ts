@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import type { ImportResult as PictureResult } from '../../platform/picture_store/picture_store';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import { NoteModel } from '../../serializer/note_model';
 import { keepTakeout } from '../../testing/import_fixtures';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
@@ -22,7 +22,7 @@ class StoringPictures extends MemoryPictureStore {
   }
 }
 
-let sql: SqlServiceHelper;
+let sql: NotesDbForTests;
 let repository: NoteRepositoryImpl;
 let pictures: StoringPictures;
 let service: ImportService;
@@ -31,8 +31,8 @@ const takeout = [{ name: 'takeout.zip', blob: new Blob([keepTakeout(PNG).slice()
 let ids = 0;
 
 beforeEach(() => {
-  sql = new SqlServiceHelper(() => nodeSqlDriver);
-  repository = new NoteRepositoryImpl(sql, () => 1_800_000_000_000);
+  sql = new NotesDbForTests(nodeSqlDriver);
+  repository = new NoteRepositoryImpl(sql.connection, () => 1_800_000_000_000);
   pictures = new StoringPictures();
   service = new ImportService({
     repository: () => repository,
