@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
+import { inPageBackupJob } from '../../testing/in_page_backup_job';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { BackupError } from './backup_format';
 import { type BackupDeps, BackupService, RestoreWriteError } from './backup_service';
@@ -41,6 +42,7 @@ beforeEach(() => {
     }),
     freeSpace: async () => 1e9,
     now: () => new Date(2026, 0, 10, 12, 0, 0),
+    jobs: inPageBackupJob,
   };
   service = new BackupService(deps);
 });
