@@ -152,7 +152,9 @@ export class NoteRepositoryImpl implements NoteRepository {
     const kept: number[] = [];
     const unbinned: number[] = [];
     const keptVersions: string[] = [];
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      // A backup's thousands of rows: the page still paints between slices.
+      if (i > 0 && i % CHUNK_ROWS === 0) await yieldToPage();
       const binnedData = binned.get(row.id);
       if (here.has(row.id)) {
         const hereData = here.get(row.id) ?? null;
@@ -178,6 +180,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       }
     }
     if (added.length + replaced.length + keptVersions.length > 0) {
+      const bulk = added.length + replaced.length > CHUNK_ROWS;
       const deletedAt = this.now();
       await this.writeNotes(
         () =>
@@ -188,9 +191,12 @@ export class NoteRepositoryImpl implements NoteRepository {
             keptVersions.map((data) => ({ data, deletedAt })),
           ),
         (_, edit) => {
+          if (bulk) return;
           for (const row of [...added, ...replaced]) putAsRead(edit, row);
         },
       );
+      // The next read loads them a chunk at a time, rather than decoding all of them here at once.
+      if (bulk) this.invalidate();
     }
     return { added, replaced, kept };
   }
