@@ -194,16 +194,17 @@ async function backupAtSize(url: string, NOTES: number): Promise<BenchRow[]> {
           const read = performance.now() - started;
           const result = await service.restore(plan);
           const ms = performance.now() - started;
-          await service.thumbs;
-          return {
-            ms,
-            read,
-            thumbs: performance.now() - started - ms,
-            added: result.added,
-            pictures: plan.pictures,
-          };
+          return { ms, read, added: result.added, pictures: plan.pictures };
         }),
       ),
+    );
+    // The thumbs are remade after the restore has answered, in the background.
+    const { result: thumbs, ...thumbsMemory } = await rendererMemoryDuring(phone.profileDir, () =>
+      page.evaluate(async () => {
+        const started = performance.now();
+        await window.__quillet.backupService.thumbs;
+        return performance.now() - started;
+      }),
     );
     const restoreTasks = await takeTasks(page);
 
@@ -255,7 +256,16 @@ async function backupAtSize(url: string, NOTES: number): Promise<BenchRow[]> {
         holds: exportGrowth < 2 * fileSize,
       },
       {
-        name: `backup: restore, longest main-thread task (${restoreTasks.count} over 50 ms)`,
+        name: `backup: restore, renderer peak memory growth while the thumbs are remade (peak ${(thumbsMemory.peak / MB).toFixed(0)} MB); baseline the file's size`,
+        notes: NOTES,
+        value: (thumbsMemory.peak - restoreMemory.before) / MB,
+        unit: 'MB',
+        baseline: fileSize / MB,
+        goal: 'reported',
+        holds: true,
+      },
+      {
+        name: `backup: restore and its thumbs, longest main-thread task (${restoreTasks.count} over 50 ms)`,
         notes: NOTES,
         value: restoreTasks.longest,
         unit: 'ms',
@@ -337,7 +347,7 @@ async function backupAtSize(url: string, NOTES: number): Promise<BenchRow[]> {
       {
         name: 'backup: thumbs remade after the restore, in the background',
         notes: NOTES,
-        value: restored.result.thumbs,
+        value: thumbs,
         unit: 'ms',
         goal: 'reported',
         holds: true,

@@ -2,7 +2,6 @@ import { version as appVersion } from '../../../package.json';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
 import type { PrefKey, PrefKeyOf } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
@@ -20,7 +19,7 @@ import { BackupError, type BackupManifest, backupFileName } from './backup_forma
 import type { BackupContents } from './backup_reader';
 import { type BackupJobPort, backupWorker, readInWorker, writeInWorker } from './backup_worker_client';
 import { isPrivateRow } from './backup_writer';
-import type { RestoreCounts } from './restore_counts';
+import { type RestoreCounts, type RowReminder, reminderOf } from './restore_survey';
 
 /** Preference: when the last backup was handed to the user (ISO 8601). */
 export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
@@ -54,6 +53,8 @@ export interface RestorePlan extends RestoreCounts {
   readonly pictures: number;
   readonly malformedRows: number;
   readonly hiddenLeftOut: number;
+  /** Of the backup's rows, those with a reminder, read in the worker. */
+  readonly reminders: ReadonlyMap<number, RowReminder>;
 }
 
 export interface RestoreResult {
@@ -179,7 +180,7 @@ export class BackupService {
       maxUnpackedBytes: await this.deps.freeSpace(),
       ...(maxNotesBytes !== undefined && { maxNotesBytes }),
     };
-    const { contents, counts } = await readInWorker(
+    const { contents, counts, reminders } = await readInWorker(
       this.deps.jobs(),
       job,
       await this.deps.repository().exportRows(),
@@ -192,6 +193,7 @@ export class BackupService {
       pictures: contents.pictures.size,
       malformedRows: contents.malformedRows,
       hiddenLeftOut: contents.manifest.counts.hiddenLeftOut,
+      reminders: new Map(reminders),
     };
   }
 
@@ -286,7 +288,7 @@ export class BackupService {
     progress.onProgress?.(1);
     // Off the restore's path: until each is made, lists draw the full picture.
     this.thumbs = this.remakeThumbs(store, thumbs);
-    await this.armReminders(outcome);
+    await this.armReminders(outcome, plan);
     await this.takeSettings(plan.contents.settings);
     return {
       added: outcome.added.length,
@@ -305,7 +307,7 @@ export class BackupService {
   }
 
   /** One write for all: a reminder list rewritten per note grows with the square of the notes. */
-  private async armReminders(outcome: ImportOutcome): Promise<void> {
+  private async armReminders(outcome: ImportOutcome, plan: RestorePlan): Promise<void> {
     const now = this.deps.now().getTime();
     const schedule: ReminderRequest[] = [];
     const cancel: number[] = [];
@@ -314,22 +316,29 @@ export class BackupService {
       ...outcome.added.map((row) => ({ row, replaced: false })),
       ...outcome.replaced.map((row) => ({ row, replaced: true })),
     ];
-    for (const [i, { row, replaced }] of rows.entries()) {
-      if (i > 0 && i % ROWS_PER_TASK === 0) await yieldToPage();
-      try {
-        const note = NoteModel.decode(row.data);
-        const at = tryParseDateTimeText(note.reminderTime);
-        if (at === undefined) {
-          if (replaced) cancel.push(row.id);
+    // The backup's own rows were read in the worker; only a version taken from the bin is read here.
+    const fromBackup = new Set(plan.contents.rows);
+    let readHere = 0;
+    for (const { row, replaced } of rows) {
+      let reminder: RowReminder | undefined;
+      if (fromBackup.has(row)) reminder = plan.reminders.get(row.id);
+      else {
+        if (++readHere % ROWS_PER_TASK === 0) await yieldToPage();
+        try {
+          reminder = reminderOf(NoteModel.decode(row.data));
+        } catch {
+          // The note is restored either way; its reminder can be set again in the editor.
           continue;
         }
-        // As the editor does: a hidden note's words never reach a lock screen.
-        const title = note.isHide ? tr('appName') : (note.title ?? '');
-        const body = note.isHide ? tr('reminderNotification') : (note.note ?? '');
-        schedule.push({ noteId: row.id, delayMs: at.getTime() - now, title, body });
-      } catch {
-        // The note is restored either way; its reminder can be set again in the editor.
       }
+      if (reminder === undefined) {
+        if (replaced) cancel.push(row.id);
+        continue;
+      }
+      // As the editor does: a hidden note's words never reach a lock screen.
+      const title = reminder.hidden ? tr('appName') : reminder.title;
+      const body = reminder.hidden ? tr('reminderNotification') : reminder.body;
+      schedule.push({ noteId: row.id, delayMs: reminder.at - now, title, body });
     }
     if (schedule.length === 0 && cancel.length === 0) return;
     try {

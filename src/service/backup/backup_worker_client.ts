@@ -2,7 +2,7 @@ import { yieldToPage } from '../../app/helper/yield_to_page';
 import { BackupError, type BackupProblem, type BackupRow, type BackupSettings } from './backup_format';
 import type { BackupContents } from './backup_reader';
 import type { WrittenBackup } from './backup_writer';
-import type { RestoreCounts } from './restore_counts';
+import type { RestoreSurvey } from './restore_survey';
 
 /** What a backup job is told: its start, then rows in slices, then the pictures it asks for. */
 export type BackupJobRequest =
@@ -44,9 +44,7 @@ export interface ReadJob {
 }
 
 /** A checked backup without its rows and pictures, which come ahead of it in slices. */
-export interface ReadSummary extends Omit<BackupContents, 'rows' | 'pictures'> {
-  readonly counts: RestoreCounts;
-}
+export interface ReadSummary extends Omit<BackupContents, 'rows' | 'pictures'>, RestoreSurvey {}
 
 /** The side of a job the page holds: a worker, or a message port in tests. */
 export interface BackupJobPort {
@@ -66,9 +64,8 @@ export interface WriteInput {
   openPicture(path: string): Promise<Blob | undefined>;
 }
 
-export interface ReadResult {
+export interface ReadResult extends RestoreSurvey {
   readonly contents: BackupContents;
-  readonly counts: RestoreCounts;
 }
 
 // Small enough that cloning one slice never holds up a frame.
@@ -130,8 +127,8 @@ export function readInWorker(
         return;
       }
       if ('read' in reply) {
-        const { counts, ...rest } = reply.read;
-        done({ contents: { ...rest, rows, pictures }, counts });
+        const { counts, reminders, ...rest } = reply.read;
+        done({ contents: { ...rest, rows, pictures }, counts, reminders });
       }
     },
     async () => {

@@ -3,7 +3,7 @@ import { readBackup } from './backup_reader';
 import type { BackupJobReply, BackupJobRequest, ReadJob, WriteJob } from './backup_worker_client';
 import { messageOf } from './backup_worker_client';
 import { writeBackup } from './backup_writer';
-import { countRestore } from './restore_counts';
+import { surveyRestore } from './restore_survey';
 
 /** The side of a job that does the work: a worker's own scope, or a message port in tests. */
 export interface BackupJobHost {
@@ -66,11 +66,11 @@ export function serveBackupJobs(host: BackupJobHost): void {
       onProgress,
     });
     await allRows;
-    const counts = countRestore(backupRows, rows);
+    const survey = surveyRestore(backupRows, rows);
     for (let at = 0; at < backupRows.length; at += ROWS_PER_MESSAGE)
       post({ rows: backupRows.slice(at, at + ROWS_PER_MESSAGE) });
     post({ pictures: [...pictures] });
-    post({ read: { ...rest, counts } });
+    post({ read: { ...rest, ...survey } });
   };
 
   const run = (job: () => Promise<void>) =>
