@@ -12,7 +12,7 @@ export interface BackupJobHost {
 }
 
 // Each slice is cloned in one go on the page's side: kept small, no frame waits for it.
-const ROWS_PER_MESSAGE = 2_000;
+const ROWS_PER_MESSAGE = 500;
 
 /** Runs the one job the page starts on `host`: the zip, deflate, crypto, CRC and decoding of a backup. */
 export function serveBackupJobs(host: BackupJobHost): void {
