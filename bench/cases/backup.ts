@@ -1,20 +1,49 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { realisticNote } from '../../e2e/support/note_fixtures';
-import { sized } from '../bench_size';
+import { SMOKE, sized } from '../bench_size';
 import { type BenchRow, phoneWithNotes } from '../bench_support';
+import { rendererMemoryDuring } from '../renderer_memory';
 
-const NOTES = Number(process.env.QUILLET_BACKUP_NOTES ?? sized(10_000, 200));
-const PICTURES = Number(process.env.QUILLET_BACKUP_PICTURES ?? sized(500, 10));
+// QUILLET_BACKUP_SIZES=10000 for one size; the 100,000 case seeds for a few minutes.
+const SIZES = (process.env.QUILLET_BACKUP_SIZES ?? (SMOKE ? '200' : '1000,10000,100000'))
+  .split(',')
+  .map(Number);
+const PICTURES = Number(process.env.QUILLET_BACKUP_PICTURES ?? sized(200, 10));
 const DISTINCT = 20;
 const uuid = (i: number) => `0d0e0f10-0000-4000-8000-${String(i).padStart(12, '0')}`;
 const pathOf = (k: number) => `images/${uuid(k)}.png`;
 
-/** Every NOTES/PICTURES-th note carries one picture. */
-function note(i: number) {
-  const every = Math.max(1, Math.floor(NOTES / PICTURES));
-  const k = i / every;
-  if (i % every !== 0 || k >= PICTURES) return realisticNote(i);
-  return realisticNote(i, { imageList: [pathOf(k)] });
+/** Every notes/PICTURES-th note carries one picture. */
+function noteOf(notes: number) {
+  return (i: number) => {
+    const every = Math.max(1, Math.floor(notes / PICTURES));
+    const k = i / every;
+    if (i % every !== 0 || k >= PICTURES) return realisticNote(i);
+    return realisticNote(i, { imageList: [pathOf(k)] });
+  };
+}
+
+/** Starts recording the page's main-thread tasks over 50 ms. */
+async function watchTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTasks: number[]; __benchObserver?: PerformanceObserver };
+    w.__benchObserver?.disconnect();
+    w.__benchTasks = [];
+    w.__benchObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__benchTasks.push(entry.duration);
+    });
+    w.__benchObserver.observe({ type: 'longtask' });
+  });
+}
+
+/** The tasks over 50 ms since `watchTasks`, once the last has been delivered. */
+async function takeTasks(page: Page): Promise<{ count: number; longest: number }> {
+  return page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+    const w = window as unknown as { __benchTasks: number[]; __benchObserver?: PerformanceObserver };
+    w.__benchObserver?.disconnect();
+    return { count: w.__benchTasks.length, longest: Math.max(0, ...w.__benchTasks) };
+  });
 }
 
 /** Samples the page's JS heap while `work` runs; the largest used size seen, in bytes. */
@@ -77,14 +106,20 @@ async function plantPictures(page: Page): Promise<{ largest: number; total: numb
   );
 }
 
+export async function backupCase(url: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const notes of SIZES) rows.push(...(await backupAtSize(url, notes)));
+  return rows;
+}
+
 /**
- * Export of NOTES notes and PICTURES pictures of about 300 KB beside reading the rows and the
+ * Export of `notes` notes and PICTURES pictures of about 300 KB beside reading the rows and the
  * picture files once; its peak JS heap beside the largest picture plus the rows' text; and
  * the restore of that file into an empty app beside writing the rows in one transaction and
- * the files once.
+ * the files once. Both with their longest main-thread task and the renderer's peak memory.
  */
-export async function backupCase(url: string): Promise<BenchRow[]> {
-  const { phone, page } = await phoneWithNotes(url, NOTES, note);
+async function backupAtSize(url: string, NOTES: number): Promise<BenchRow[]> {
+  const { phone, page } = await phoneWithNotes(url, NOTES, noteOf(NOTES));
   try {
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen', undefined, {
       timeout: 30_000,
@@ -117,14 +152,18 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
       (window as unknown as { __rows: unknown }).__rows = undefined;
     });
     const heapBefore = await heapNow(cdp);
-    const exported = await peakHeapDuring(cdp, () =>
-      page.evaluate(async () => {
-        const started = performance.now();
-        const { file, manifest } = await window.__quillet.backupService.createBackup('');
-        (window as unknown as { __benchBackup: File }).__benchBackup = file;
-        return { ms: performance.now() - started, size: file.size, pictures: manifest.counts.pictures };
-      }),
+    await watchTasks(page);
+    const { result: exported, ...exportMemory } = await rendererMemoryDuring(phone.profileDir, () =>
+      peakHeapDuring(cdp, () =>
+        page.evaluate(async () => {
+          const started = performance.now();
+          const { file, manifest } = await window.__quillet.backupService.createBackup('');
+          (window as unknown as { __benchBackup: File }).__benchBackup = file;
+          return { ms: performance.now() - started, size: file.size, pictures: manifest.counts.pictures };
+        }),
+      ),
     );
+    const exportTasks = await takeTasks(page);
     if (exported.result.pictures !== PICTURES)
       throw new Error(`Exported ${exported.result.pictures} pictures.`);
     const heapBeforeSealed = await heapNow(cdp);
@@ -144,25 +183,30 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
         await root.removeEntry(folder, { recursive: true }).catch(() => undefined);
     });
     const heapBeforeRestore = await heapNow(cdp);
-    const restored = await peakHeapDuring(cdp, () =>
+    await watchTasks(page);
+    const { result: restored, ...restoreMemory } = await rendererMemoryDuring(phone.profileDir, () =>
+      peakHeapDuring(cdp, () =>
+        page.evaluate(async () => {
+          const service = window.__quillet.backupService;
+          const file = (window as unknown as { __benchBackup: File }).__benchBackup;
+          const started = performance.now();
+          const plan = await service.readForRestore(file, '');
+          const read = performance.now() - started;
+          const result = await service.restore(plan);
+          const ms = performance.now() - started;
+          return { ms, read, added: result.added, pictures: plan.pictures };
+        }),
+      ),
+    );
+    // The thumbs are remade after the restore has answered, in the background.
+    const { result: thumbs, ...thumbsMemory } = await rendererMemoryDuring(phone.profileDir, () =>
       page.evaluate(async () => {
-        const service = window.__quillet.backupService;
-        const file = (window as unknown as { __benchBackup: File }).__benchBackup;
         const started = performance.now();
-        const plan = await service.readForRestore(file, '');
-        const read = performance.now() - started;
-        const result = await service.restore(plan);
-        const ms = performance.now() - started;
-        await service.thumbs;
-        return {
-          ms,
-          read,
-          thumbs: performance.now() - started - ms,
-          added: result.added,
-          pictures: plan.pictures,
-        };
+        await window.__quillet.backupService.thumbs;
+        return performance.now() - started;
       }),
     );
+    const restoreTasks = await takeTasks(page);
 
     const writeBaseline = await page.evaluate(async () => {
       const quillet = window.__quillet;
@@ -190,7 +234,53 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
     const exportHeap = exported.peak - heapBefore;
     const restoreHeap = restored.peak - heapBeforeRestore;
     const MB = 1024 * 1024;
+    const fileSize = exported.result.size;
+    const exportGrowth = exportMemory.peak - exportMemory.before;
+    const restoreGrowth = restoreMemory.peak - restoreMemory.before;
     return [
+      {
+        name: `backup: export, longest main-thread task (${exportTasks.count} over 50 ms)`,
+        notes: NOTES,
+        value: exportTasks.longest,
+        unit: 'ms',
+        goal: 'none over 50 ms',
+        holds: exportTasks.count === 0,
+      },
+      {
+        name: `backup: export, renderer peak memory growth (peak ${(exportMemory.peak / MB).toFixed(0)} MB); baseline the file's size`,
+        notes: NOTES,
+        value: exportGrowth / MB,
+        unit: 'MB',
+        baseline: fileSize / MB,
+        goal: '< 2x baseline',
+        holds: exportGrowth < 2 * fileSize,
+      },
+      {
+        name: `backup: restore, renderer peak memory growth while the thumbs are remade (peak ${(thumbsMemory.peak / MB).toFixed(0)} MB); baseline the file's size`,
+        notes: NOTES,
+        value: (thumbsMemory.peak - restoreMemory.before) / MB,
+        unit: 'MB',
+        baseline: fileSize / MB,
+        goal: 'reported',
+        holds: true,
+      },
+      {
+        name: `backup: restore and its thumbs, longest main-thread task (${restoreTasks.count} over 50 ms)`,
+        notes: NOTES,
+        value: restoreTasks.longest,
+        unit: 'ms',
+        goal: 'none over 50 ms',
+        holds: restoreTasks.count === 0,
+      },
+      {
+        name: `backup: restore, renderer peak memory growth (peak ${(restoreMemory.peak / MB).toFixed(0)} MB); baseline the file's size`,
+        notes: NOTES,
+        value: restoreGrowth / MB,
+        unit: 'MB',
+        baseline: fileSize / MB,
+        goal: '< 2x baseline',
+        holds: restoreGrowth < 2 * fileSize,
+      },
       {
         name: `backup: export, ${PICTURES} pictures (${(total / MB).toFixed(0)} MB), file ${(exported.result.size / MB).toFixed(0)} MB; baseline read rows + files`,
         notes: NOTES,
@@ -257,7 +347,7 @@ export async function backupCase(url: string): Promise<BenchRow[]> {
       {
         name: 'backup: thumbs remade after the restore, in the background',
         notes: NOTES,
-        value: restored.result.thumbs,
+        value: thumbs,
         unit: 'ms',
         goal: 'reported',
         holds: true,

@@ -4,6 +4,7 @@ import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { BackupService } from '../service/backup/backup_service';
+import { inPageBackupJob } from '../testing/in_page_backup_job';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupController } from './backup_controller';
 
@@ -29,6 +30,7 @@ beforeEach(async () => {
     reminders: () => ({ applyNotifications: async () => undefined }),
     freeSpace: async () => 1e9,
     now: () => new Date(2026, 4, 6, 7, 8),
+    jobs: inPageBackupJob,
   });
   // The share sheet is what this machine lacks: a stand-in answers as a phone's would.
   const exporter = {

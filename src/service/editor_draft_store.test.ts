@@ -5,6 +5,7 @@ import { loadSqlite3 } from '../platform/sqlite/sqlite_module';
 import { NodeDatabase, nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
+import { inPageBackupJob } from '../testing/in_page_backup_job';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupService } from './backup/backup_service';
 import { type DraftRow, EditorDraftStore } from './editor_draft_store';
@@ -92,6 +93,7 @@ describe('EditorDraftStore over the real engine', () => {
       reminders: () => ({ applyNotifications: async () => undefined }),
       freeSpace: async () => 1e9,
       now: () => new Date(2026, 0, 10),
+      jobs: inPageBackupJob,
     });
     const { file } = await backups.createBackup('');
     const plan = await backups.readForRestore(file, '');

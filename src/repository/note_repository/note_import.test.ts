@@ -130,4 +130,24 @@ describe('importNotes over the real engine', () => {
     expect(new Set(bin.map((row) => row.id)).size).toBe(3);
     for (const row of bin) expect(Number(row.id)).toBeGreaterThan(99);
   });
+
+  it.each([
+    ['a few rows', 3],
+    ['more rows than one slice', 1_200],
+  ])('with the list already kept, %s show in the next read, the replaced ones as taken', async (_, count) => {
+    expect((await repository.getNotes()).map((note) => note.data.title)).toContain('older here');
+    const incoming = [
+      { id: 1, data: saved('backup, later', '2024-02-01 10:00:00.000') },
+      ...Array.from({ length: count }, (_, i) => ({ id: 1_000 + i, data: saved(`new ${i}`, null) })),
+    ];
+    await repository.importNotes(incoming);
+    const titles = (await repository.getNotes()).map((note) => note.data.title);
+    expect(titles).toEqual([
+      'backup, later',
+      'newer here',
+      'same time here',
+      'no time here',
+      ...Array.from({ length: count }, (_, i) => `new ${i}`),
+    ]);
+  });
 });

@@ -244,7 +244,9 @@ export class NoteRepositoryImpl implements NoteRepository {
     const kept: number[] = [];
     const unbinned: number[] = [];
     const keptVersions: string[] = [];
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      // A backup's thousands of rows: the page still paints between slices.
+      if (i > 0 && i % CHUNK_ROWS === 0) await yieldToPage();
       const binnedData = binned.get(row.id);
       if (here.has(row.id)) {
         const hereData = here.get(row.id) ?? null;
@@ -270,6 +272,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       }
     }
     if (added.length + replaced.length + keptVersions.length > 0) {
+      const bulk = added.length + replaced.length > CHUNK_ROWS;
       const deletedAt = this.now();
       await this.writeNotes(
         (tx) =>
@@ -280,9 +283,13 @@ export class NoteRepositoryImpl implements NoteRepository {
             unbinned,
             keptVersions.map((data) => ({ data, deletedAt })),
           ),
-        (_, edit) => {
-          for (const row of [...added, ...replaced]) putAsRead(edit, row);
-        },
+        // Many rows: the kept notes are dropped before the lists hear of it, and the next read
+        // loads them a chunk at a time rather than decoding all of them here at once.
+        bulk
+          ? undefined
+          : (_, edit) => {
+              for (const row of [...added, ...replaced]) putAsRead(edit, row);
+            },
       );
     }
     return { added, replaced, kept };

@@ -21,7 +21,7 @@ import {
   unknownEntryProblem,
 } from './backup_format';
 import { joinBytes } from './join_bytes';
-import { crc32 } from './zip_sink';
+import { RunningCrc } from './zip_sink';
 
 export interface ReadOptions {
   readonly password?: string;
@@ -101,15 +101,14 @@ class BackupReader {
     let done = 0;
     for (const entry of [manifest, ...rest]) {
       this.checkCancel();
-      const chunks = await this.unpack(file, entry);
-      await this.take({ name: entry.name, chunks });
+      await this.readEntry(file, entry);
       done += entry.stored;
       this.options.onProgress?.(file.size === 0 ? 1 : Math.min(1, done / file.size));
     }
   }
 
-  /** Checks an entry's name and claimed size, then inflates it in small pieces, size and CRC checked. */
-  private async unpack(file: Blob, entry: ListedEntry): Promise<Uint8Array<ArrayBuffer>[]> {
+  /** Checks an entry's name, claimed size and headers; where its content starts in the file. */
+  private async check(file: Blob, entry: ListedEntry): Promise<number> {
     const { name } = entry;
     if (isUnsafeName(name)) throw new BackupError('unsafe-name', name);
     const kind = entryKind(name);
@@ -121,7 +120,7 @@ class BackupReader {
       throw new BackupError('unknown-format', `${name}: method ${entry.method}.`);
     const claimed = entry.size;
     if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
-    // Refused on its claim alone: the text is held whole once inflated.
+    // Refused on its claim alone: the rows are held whole once read.
     if (kind === 'notes' && claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY))
       throw new BackupError('too-much-text', `${name} is more than this device holds.`);
     this.claimed += claimed;
@@ -135,42 +134,48 @@ class BackupReader {
       throw new BackupError('damaged', `${name}: its headers disagree.`);
     const start = entry.offset + 30 + u16(head, 26) + u16(head, 28);
     if (start + entry.stored > file.size) throw new BackupError('damaged', `${name} is cut short.`);
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let size = 0;
-    let failure: BackupError | undefined;
-    const take = (data: Uint8Array) => {
-      size += data.length;
-      if (size > claimed) failure ??= new BackupError('too-large', `${name} is larger than it claims.`);
-      else chunks.push(data as Uint8Array<ArrayBuffer>);
-    };
-    const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : undefined;
-    const reader = file
-      .slice(start, start + entry.stored)
-      .stream()
-      .getReader();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        // Small pieces into the inflater: one piece of a deflate bomb inflates at once.
-        for (let at = 0; at < value.length && failure === undefined; at += PIECE_BYTES) {
-          const piece = value.subarray(at, at + PIECE_BYTES);
-          if (inflate) inflate.push(piece, false);
-          else take(piece);
-        }
-        if (failure !== undefined) throw failure;
-      }
-      inflate?.push(new Uint8Array(0), true);
-    } catch (error) {
-      // The read's own failure is the one to tell.
-      await reader.cancel().catch(() => undefined);
-      if (error instanceof BackupError) throw error;
-      throw new BackupError('damaged', `${name} does not inflate.`);
+    return start;
+  }
+
+  /** Unpacks one entry into what it holds, a piece at a time: no entry is ever held whole twice. */
+  private async readEntry(file: Blob, entry: ListedEntry): Promise<void> {
+    const start = await this.check(file, entry);
+    const { name } = entry;
+    const kind = entryKind(name);
+    if (kind === 'manifest') {
+      const text = new Collected();
+      await unpack(file, entry, start, text);
+      await this.takeManifest(text.bytes());
+      return;
     }
-    if (failure !== undefined) throw failure;
-    if (size !== claimed) throw new BackupError('damaged', `${name} is shorter than it claims.`);
-    if (crc32(chunks) !== entry.crc) throw new BackupError('damaged', `${name} does not match its CRC.`);
-    return chunks;
+    const sink = this.sinkFor(name, kind, () => file.slice(start, start + entry.stored), entry.method);
+    const actual = await unpack(file, entry, start, this.key ? new Opened(this.key, name, sink) : sink);
+    // The index itself is not listed in itself.
+    if (kind !== 'index') this.actual.set(name, actual);
+  }
+
+  /** Where an entry's plain content goes. */
+  private sinkFor(
+    name: string,
+    kind: ReturnType<typeof entryKind>,
+    stored: () => Blob,
+    method: number,
+  ): EntrySink {
+    if (kind === 'notes') return new Lines((line) => this.takeRowLine(line));
+    if (kind === 'picture') {
+      // An unprotected picture stored as it is stays in the file: only its first bytes are kept.
+      const picture = this.key === undefined && method === 0 ? new Head(stored) : new Collected();
+      return finished(picture, () => {
+        // One bad picture (an empty file a crash left, say) costs that picture, not the backup.
+        if (sniffPictureType(picture.head()) === undefined) this.badPictures.push(pictureStorePath(name));
+        else this.pictures.set(pictureStorePath(name), picture.blob());
+      });
+    }
+    const text = new Collected();
+    return finished(text, () => {
+      if (kind === 'index') this.index = parseIndex(decodeText(text.bytes()));
+      else this.settings = parseSettings(decodeText(text.bytes()));
+    });
   }
 
   contents(): BackupContents {
@@ -206,29 +211,6 @@ class BackupReader {
     if (this.options.signal?.aborted) throw new BackupError('cancelled');
   }
 
-  private async take({ name, chunks }: { name: string; chunks: Uint8Array<ArrayBuffer>[] }): Promise<void> {
-    const kind = entryKind(name);
-    if (kind === 'manifest') {
-      await this.takeManifest(joinBytes(chunks));
-      return;
-    }
-    this.actual.set(name, { size: chunks.reduce((n, c) => n + c.length, 0), crc: crc32(chunks) });
-    const plain = await this.open(name, chunks);
-    if (kind === 'index') {
-      const index = parseIndex(decodeText(plain));
-      this.index = index;
-      // The index itself is not listed in itself.
-      this.actual.delete(name);
-    } else if (kind === 'settings') this.settings = parseSettings(decodeText(plain));
-    else if (kind === 'notes') this.takeRows(decodeText(plain));
-    else if (kind === 'picture') {
-      // One bad picture (an empty file a crash left, say) costs that picture, not the backup.
-      if (sniffPictureType(plain.subarray(0, 16)) === undefined)
-        this.badPictures.push(pictureStorePath(name));
-      else this.pictures.set(pictureStorePath(name), new Blob([plain]));
-    }
-  }
-
   private async takeManifest(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const manifest = parseManifest(decodeText(bytes, 'unknown-format'));
     const encryption = manifest.encryption;
@@ -242,27 +224,190 @@ class BackupReader {
     this.manifest = manifest;
   }
 
-  private async open(name: string, chunks: Uint8Array<ArrayBuffer>[]): Promise<Uint8Array<ArrayBuffer>> {
-    if (this.key === undefined) return joinBytes(chunks);
-    const opener = new RecordOpener(this.key, name);
-    const parts: Uint8Array<ArrayBuffer>[] = [];
-    for (const chunk of chunks) parts.push(...(await opener.push(chunk)));
-    parts.push(await opener.finish());
-    return joinBytes(parts);
+  private readonly ids = new Set<number>();
+
+  private takeRowLine(line: string): void {
+    if (line === '') return;
+    this.rowLines++;
+    const row = parseRowLine(line);
+    if (row === undefined || this.ids.has(row.id) || !isNote(row.data)) {
+      this.malformed++;
+      return;
+    }
+    this.ids.add(row.id);
+    this.rows.push(row);
+  }
+}
+
+/** Takes an entry's content a piece at a time, as it is unpacked. */
+interface EntrySink {
+  push(piece: Uint8Array<ArrayBuffer>): void | Promise<void>;
+  finish(): void | Promise<void>;
+}
+
+/** Inflates an entry in small pieces into `sink`, its size and CRC checked; its size and CRC. */
+async function unpack(
+  file: Blob,
+  entry: ListedEntry,
+  start: number,
+  sink: EntrySink,
+): Promise<{ size: number; crc: number }> {
+  const { name, size: claimed } = entry;
+  const crc = new RunningCrc();
+  let out: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  let failure: BackupError | undefined;
+  const take = (data: Uint8Array) => {
+    size += data.length;
+    if (size > claimed) failure ??= new BackupError('too-large', `${name} is larger than it claims.`);
+    else {
+      crc.push(data);
+      out.push(data as Uint8Array<ArrayBuffer>);
+    }
+  };
+  const pass = async () => {
+    const pieces = out;
+    out = [];
+    for (const piece of pieces) await sink.push(piece);
+  };
+  const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : undefined;
+  const reader = file
+    .slice(start, start + entry.stored)
+    .stream()
+    .getReader();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      // Small pieces into the inflater: one piece of a deflate bomb inflates at once.
+      for (let at = 0; at < value.length && failure === undefined; at += PIECE_BYTES) {
+        const piece = value.subarray(at, at + PIECE_BYTES);
+        if (inflate) inflate.push(piece, false);
+        else take(piece);
+      }
+      if (failure !== undefined) throw failure;
+      await pass();
+    }
+    inflate?.push(new Uint8Array(0), true);
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    if (error instanceof BackupError) throw error;
+    throw new BackupError('damaged', `${name} does not inflate.`);
+  }
+  if (failure !== undefined) throw failure;
+  await pass();
+  if (size !== claimed) throw new BackupError('damaged', `${name} is shorter than it claims.`);
+  if (crc.finish() !== entry.crc) throw new BackupError('damaged', `${name} does not match its CRC.`);
+  await sink.finish();
+  return { size, crc: entry.crc };
+}
+
+function finished<T extends EntrySink>(sink: T, then: () => void): EntrySink {
+  return {
+    push: (piece) => sink.push(piece),
+    finish: async () => {
+      await sink.finish();
+      then();
+    },
+  };
+}
+
+const HEAD_BYTES = 16;
+
+/** Every piece, kept for the whole entry. */
+class Collected implements EntrySink {
+  private readonly pieces: Uint8Array<ArrayBuffer>[] = [];
+
+  push(piece: Uint8Array<ArrayBuffer>): void {
+    this.pieces.push(piece);
   }
 
-  private takeRows(text: string): void {
-    const ids = new Set<number>();
-    for (const line of text.split('\n')) {
-      if (line === '') continue;
-      this.rowLines++;
-      const row = parseRowLine(line);
-      if (row === undefined || ids.has(row.id) || !isNote(row.data)) {
-        this.malformed++;
-        continue;
-      }
-      ids.add(row.id);
-      this.rows.push(row);
+  finish(): void {}
+
+  bytes(): Uint8Array<ArrayBuffer> {
+    return joinBytes(this.pieces);
+  }
+
+  head(): Uint8Array {
+    return joinBytes(this.pieces.slice(0, HEAD_BYTES)).subarray(0, HEAD_BYTES);
+  }
+
+  blob(): Blob {
+    return new Blob(this.pieces);
+  }
+}
+
+/** Only the first bytes; the content itself is read again from the file when it is written. */
+class Head implements EntrySink {
+  private readonly first = new Uint8Array(HEAD_BYTES);
+  private filled = 0;
+
+  constructor(readonly blob: () => Blob) {}
+
+  push(piece: Uint8Array<ArrayBuffer>): void {
+    const take = Math.min(HEAD_BYTES - this.filled, piece.length);
+    this.first.set(piece.subarray(0, take), this.filled);
+    this.filled += take;
+  }
+
+  finish(): void {}
+
+  head(): Uint8Array {
+    return this.first.subarray(0, this.filled);
+  }
+}
+
+/** A protected entry's records opened as they complete, their plaintext passed on. */
+class Opened implements EntrySink {
+  private readonly opener: RecordOpener;
+
+  constructor(
+    key: CryptoKey,
+    name: string,
+    private readonly plain: EntrySink,
+  ) {
+    this.opener = new RecordOpener(key, name);
+  }
+
+  async push(piece: Uint8Array<ArrayBuffer>): Promise<void> {
+    for (const part of await this.opener.push(piece)) await this.plain.push(part);
+  }
+
+  async finish(): Promise<void> {
+    await this.plain.push(await this.opener.finish());
+    await this.plain.finish();
+  }
+}
+
+/** UTF-8 text split into lines as it comes; the text is never held whole. */
+class Lines implements EntrySink {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private rest = '';
+
+  constructor(private readonly line: (line: string) => void) {}
+
+  push(piece: Uint8Array<ArrayBuffer>): void {
+    this.take(this.decode(piece, true));
+  }
+
+  finish(): void {
+    this.take(this.decode(new Uint8Array(0), false));
+    this.line(this.rest);
+    this.rest = '';
+  }
+
+  private take(text: string): void {
+    const lines = (this.rest + text).split('\n');
+    this.rest = lines.pop() ?? '';
+    for (const line of lines) this.line(line);
+  }
+
+  private decode(bytes: Uint8Array, stream: boolean): string {
+    try {
+      return this.decoder.decode(bytes, { stream });
+    } catch {
+      // Said to the user as a damaged file.
+      throw new BackupError('damaged', 'Not UTF-8 text.');
     }
   }
 }
@@ -349,7 +494,7 @@ function isNote(data: string): boolean {
     NoteModel.decode(data);
     return true;
   } catch {
-    // Not a note: the caller counts it as a row that could not be read.
+    // Counted by the caller as a row that is no note.
     return false;
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
+import { inPageBackupJob } from '../../testing/in_page_backup_job';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { BackupError } from './backup_format';
 import { type BackupDeps, BackupService, RestoreWriteError } from './backup_service';
@@ -20,29 +21,31 @@ let scheduled: { noteId: number; title: string; body: string; delayMs: number }[
 let service: BackupService;
 let repository: NoteRepositoryImpl;
 
+const deps = (): BackupDeps => ({
+  repository: () => repository,
+  prefs: {
+    getPrefStringValue: async (key) => prefs.get(key),
+    setPrefStringValue: async (key, value) => void prefs.set(key, value),
+  },
+  pictures: () => pictures,
+  reminders: () => ({
+    applyNotifications: async (schedule) =>
+      void scheduled.push(
+        ...schedule.map(({ noteId, title, body, delayMs }) => ({ noteId, title, body, delayMs })),
+      ),
+  }),
+  freeSpace: async () => 1e9,
+  now: () => new Date(2026, 0, 10, 12, 0, 0),
+  jobs: inPageBackupJob,
+});
+
 beforeEach(() => {
   sql = new NotesDbForTests(nodeSqlDriver);
   repository = new NoteRepositoryImpl(sql.connection);
   pictures = new MemoryPictureStore();
   prefs = new Map();
   scheduled = [];
-  const deps: BackupDeps = {
-    repository: () => repository,
-    prefs: {
-      getPrefStringValue: async (key) => prefs.get(key),
-      setPrefStringValue: async (key, value) => void prefs.set(key, value),
-    },
-    pictures: () => pictures,
-    reminders: () => ({
-      applyNotifications: async (schedule) =>
-        void scheduled.push(
-          ...schedule.map(({ noteId, title, body, delayMs }) => ({ noteId, title, body, delayMs })),
-        ),
-    }),
-    freeSpace: async () => 1e9,
-    now: () => new Date(2026, 0, 10, 12, 0, 0),
-  };
-  service = new BackupService(deps);
+  service = new BackupService(deps());
 });
 
 /** A backup made from a plan of rows and pictures, read back for restoring. */
@@ -89,6 +92,36 @@ describe('BackupService restore', () => {
     expect(scheduled).toHaveLength(1);
     expect(scheduled[0]?.title).not.toContain('secret');
     expect(scheduled[0]?.body).not.toContain('n3');
+  });
+
+  it('arms the reminder of the version a restore brings back from the bin, not the backup’s', async () => {
+    const backedUp = row(5, { saveTime: '2026-01-01 09:00:00.000', reminderTime: '2026-01-10 13:00:00.000' });
+    const later = row(5, { saveTime: '2026-01-05 09:00:00.000', reminderTime: '2026-01-10 14:00:00.000' });
+    // Replaced here by a version with no reminder: its own must be cancelled.
+    const replacedHere = row(6, {
+      saveTime: '2026-01-01 09:00:00.000',
+      reminderTime: '2026-01-10 15:00:00.000',
+    });
+    const replacing = row(6, { saveTime: '2026-01-05 09:00:00.000' });
+    await sql.mergeRows([backedUp, replacing], []);
+    const { file } = await service.createBackup('');
+    await sql.clearDatabase();
+    await sql.mergeRows([later, replacedHere], []);
+    await repository.deleteNote('5');
+    const cancelled: number[] = [];
+    const withCancels = new BackupService({
+      ...deps(),
+      reminders: () => ({
+        applyNotifications: async (schedule, cancel) => {
+          scheduled.push(...schedule);
+          cancelled.push(...cancel);
+        },
+      }),
+    });
+    const result = await withCancels.restore(await withCancels.readForRestore(file, ''));
+    expect(result).toMatchObject({ added: 1, replaced: 1 });
+    expect(scheduled).toEqual([{ noteId: 5, title: 't5', body: 'n5', delayMs: 2 * 3600 * 1000 }]);
+    expect(cancelled).toEqual([6]);
   });
 
   it.each([

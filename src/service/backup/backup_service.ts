@@ -3,7 +3,7 @@ import { localeStore, tr } from '../../app/app_localization/locale_store';
 import type { PrefKey, PrefKeyOf } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { reportFailure } from '../../app/failure/failure_sink';
-import { tryParseDateTimeText } from '../../app/helper/date_time_text';
+import { yieldToPage } from '../../app/helper/yield_to_page';
 import { ServiceLocator } from '../../app/service_locator';
 import type { PictureStore } from '../../platform/picture_store/picture_store';
 import { platform } from '../../platform/platform_services';
@@ -12,14 +12,15 @@ import {
   type NoteRepository,
   NoteRepositoryKey,
 } from '../../repository/note_repository/note_repository';
-import { isLater } from '../../repository/note_repository/note_repository_impl';
 import { NoteModel } from '../../serializer/note_model';
 import { NotificationService } from '../notification_service';
 import { PictureCleanup } from '../picture_cleanup';
 import type { ReminderRequest } from '../reminder_store';
 import { BackupError, type BackupManifest, backupFileName } from './backup_format';
-import { type BackupContents, readBackup } from './backup_reader';
-import { isPrivateRow, writeBackup } from './backup_writer';
+import type { BackupContents } from './backup_reader';
+import { type BackupJobPort, backupWorker, readInWorker, writeInWorker } from './backup_worker_client';
+import { isPrivateRow } from './backup_writer';
+import { type RestoreCounts, type RowReminder, reminderOf } from './restore_survey';
 
 /** Preference: when the last backup was handed to the user (ISO 8601). */
 export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
@@ -37,6 +38,8 @@ export interface BackupDeps {
   readonly now: () => Date;
   /** Frees pictures no note names; absent, a crashed restore's pictures wait for the daily sweep. */
   readonly cleanup?: () => Pick<PictureCleanup, 'release' | 'namedByAllNotes'>;
+  /** A fresh port for one job that zips, seals and checks a backup off the page's thread. */
+  readonly jobs: () => BackupJobPort;
 }
 
 export interface Progress {
@@ -45,20 +48,14 @@ export interface Progress {
 }
 
 /** A checked backup and what restoring it would do, for the question before anything changes. */
-export interface RestorePlan {
+export interface RestorePlan extends RestoreCounts {
   readonly contents: BackupContents;
   readonly notes: number;
   readonly pictures: number;
-  /** Of `notes`, those whose id is here already. */
-  readonly alreadyHere: number;
   readonly malformedRows: number;
   readonly hiddenLeftOut: number;
-  /** Hidden notes the backup brings. */
-  readonly hidden: number;
-  /** Notes here a newer version from the backup will replace; the versions here are kept. */
-  readonly replacing: number;
-  /** Rows with no hidden state (`isHide` null or absent), which no screen shows. */
-  readonly unshown: number;
+  /** Of the backup's rows, those with a reminder, read in the worker. */
+  readonly reminders: ReadonlyMap<number, RowReminder>;
 }
 
 export interface RestoreResult {
@@ -96,6 +93,7 @@ const defaultDeps = (): BackupDeps => ({
   freeSpace: browserFreeSpace,
   now: () => new Date(),
   cleanup: () => PictureCleanup.instance,
+  jobs: backupWorker,
 });
 
 /** Makes and restores backup files. Nothing here changes stored notes until `restore`. */
@@ -123,7 +121,7 @@ export class BackupService {
    */
   async hiddenNotesGuard(): Promise<'none' | 'pin' | 'open'> {
     const rows = await this.deps.repository().exportRows();
-    if (!rows.some((row) => isPrivateRow(row.data))) return 'none';
+    if (!(await someYielding(rows, (row) => isPrivateRow(row.data)))) return 'none';
     return (await this.hasHiddenPin()) ? 'pin' : 'open';
   }
 
@@ -151,13 +149,17 @@ export class BackupService {
       readPref(prefs, 'dateFormat'),
       readPref(prefs, 'language'),
     ]);
-    const { blob, manifest } = await writeBackup(
+    const { blob, manifest } = await writeInWorker(
+      this.deps.jobs(),
       {
-        rows,
         settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
-        openPicture: (path) => store.read(path, 'full'),
+        password,
+        includeHidden,
+        appVersion,
+        now: now.getTime(),
       },
-      { password, includeHidden, appVersion, now, ...progress },
+      { rows, openPicture: (path) => store.read(path, 'full') },
+      progress,
     );
     return { file: new File([blob], backupFileName(now), { type: 'application/zip' }), manifest };
   }
@@ -174,27 +176,27 @@ export class BackupService {
 
   /** Reads and checks the whole file; throws `BackupError` with nothing changed. */
   async readForRestore(file: Blob, password: string, progress: Progress = {}): Promise<RestorePlan> {
-    const contents = await readBackup(file, {
+    const maxNotesBytes = notesBytesTheDeviceHolds();
+    const job = {
+      file,
       password,
       maxUnpackedBytes: await this.deps.freeSpace(),
-      maxNotesBytes: notesBytesTheDeviceHolds(),
-      ...progress,
-    });
-    const hereRows = new Map((await this.deps.repository().exportRows()).map((row) => [row.id, row.data]));
-    const here = new Set(hereRows.keys());
+      ...(maxNotesBytes !== undefined && { maxNotesBytes }),
+    };
+    const { contents, counts, reminders } = await readInWorker(
+      this.deps.jobs(),
+      job,
+      await this.deps.repository().exportRows(),
+      progress,
+    );
     return {
       contents,
+      ...counts,
       notes: contents.rows.length,
       pictures: contents.pictures.size,
-      alreadyHere: contents.rows.filter((row) => here.has(row.id)).length,
       malformedRows: contents.malformedRows,
       hiddenLeftOut: contents.manifest.counts.hiddenLeftOut,
-      hidden: contents.rows.filter((row) => isPrivateRow(row.data)).length,
-      replacing: contents.rows.filter((row) => {
-        const data = hereRows.get(row.id);
-        return data !== undefined && isLater(row.data, data) && hiddenState(data) === hiddenState(row.data);
-      }).length,
-      unshown: contents.rows.filter((row) => hiddenState(row.data) === null).length,
+      reminders: new Map(reminders),
     };
   }
 
@@ -291,7 +293,7 @@ export class BackupService {
     progress.onProgress?.(1);
     // Off the restore's path: until each is made, lists draw the full picture.
     this.thumbs = this.remakeThumbs(store, thumbs);
-    await this.armReminders(outcome);
+    await this.armReminders(outcome, plan);
     await this.takeSettings(plan.contents.settings);
     return {
       added: outcome.added.length,
@@ -310,7 +312,7 @@ export class BackupService {
   }
 
   /** One write for all: a reminder list rewritten per note grows with the square of the notes. */
-  private async armReminders(outcome: ImportOutcome): Promise<void> {
+  private async armReminders(outcome: ImportOutcome, plan: RestorePlan): Promise<void> {
     const now = this.deps.now().getTime();
     const schedule: ReminderRequest[] = [];
     const cancel: number[] = [];
@@ -319,22 +321,29 @@ export class BackupService {
       ...outcome.added.map((row) => ({ row, replaced: false })),
       ...outcome.replaced.map((row) => ({ row, replaced: true })),
     ];
+    // The backup's own rows were read in the worker; only a version taken from the bin is read here.
+    const fromBackup = new Set(plan.contents.rows);
+    let readHere = 0;
     for (const { row, replaced } of rows) {
-      try {
-        const note = NoteModel.decode(row.data);
-        const at = tryParseDateTimeText(note.reminderTime);
-        if (at === undefined) {
-          if (replaced) cancel.push(row.id);
+      let reminder: RowReminder | undefined;
+      if (fromBackup.has(row)) reminder = plan.reminders.get(row.id);
+      else {
+        if (++readHere % ROWS_PER_TASK === 0) await yieldToPage();
+        try {
+          reminder = reminderOf(NoteModel.decode(row.data));
+        } catch {
+          // The note is restored either way; its reminder can be set again in the editor.
           continue;
         }
-        // As the editor does: a hidden note's words never reach a lock screen.
-        const title = note.isHide ? tr('appName') : (note.title ?? '');
-        const body = note.isHide ? tr('reminderNotification') : (note.note ?? '');
-        schedule.push({ noteId: row.id, delayMs: at.getTime() - now, title, body });
-      } catch (error) {
-        reportFailure('restore reminder', error);
-        // The note is restored either way; its reminder can be set again in the editor.
       }
+      if (reminder === undefined) {
+        if (replaced) cancel.push(row.id);
+        continue;
+      }
+      // As the editor does: a hidden note's words never reach a lock screen.
+      const title = reminder.hidden ? tr('appName') : reminder.title;
+      const body = reminder.hidden ? tr('reminderNotification') : reminder.body;
+      schedule.push({ noteId: row.id, delayMs: reminder.at - now, title, body });
     }
     if (schedule.length === 0 && cancel.length === 0) return;
     try {
@@ -388,13 +397,15 @@ function notesBytesTheDeviceHolds(): number | undefined {
   return typeof memory === 'number' && memory > 0 ? (memory * GIB) / 32 : undefined;
 }
 
-function hiddenState(data: string): boolean | null {
-  try {
-    return NoteModel.decode(data).isHide ?? null;
-  } catch {
-    // A text that cannot be read: its hidden state is not known.
-    return null;
+const ROWS_PER_TASK = 500;
+
+/** Whether any row passes, a slice of rows per task: no frame waits for every note's decode. */
+async function someYielding<T>(rows: readonly T[], test: (row: T) => boolean): Promise<boolean> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_TASK) {
+    if (at > 0) await yieldToPage();
+    for (let i = at; i < Math.min(rows.length, at + ROWS_PER_TASK); i++) if (test(rows[i] as T)) return true;
   }
+  return false;
 }
 
 function parsePaths(text: string | undefined): string[] {

@@ -146,6 +146,25 @@ export class ZipSink {
   }
 }
 
+/** CRC-32 as zip keeps it, over bytes as they come. */
+export class RunningCrc {
+  private readonly sum = new ZipPassThrough('');
+
+  constructor() {
+    this.sum.ondata = () => undefined;
+  }
+
+  push(chunk: Uint8Array): void {
+    this.sum.push(chunk, false);
+  }
+
+  /** The sum; the counter is spent. */
+  finish(): number {
+    this.sum.push(new Uint8Array(0), true);
+    return this.sum.crc >>> 0;
+  }
+}
+
 /** CRC-32 as zip keeps it, through fflate's own. */
 export function crc32(chunks: readonly Uint8Array[]): number {
   const sum = new ZipPassThrough('');
