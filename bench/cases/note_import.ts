@@ -74,25 +74,29 @@ export async function noteImportCase(url: string): Promise<BenchRow[]> {
     await page.evaluate('window.__name = (f) => f');
     imported = await page.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const tasks: number[] = [];
+      const entries: PerformanceEntry[] = [];
       const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
+        entries.push(...list.getEntries());
       });
+      // The task running this is reported too: only those after `started` count.
       observer.observe({ type: 'longtask' });
-      const service = window.__quillet.importService;
+      // The whole flow a user sees: reading, the summary, the import, its closing dialog.
+      const controller = window.__quillet.importController;
+      const file = new File([bytes], 'takeout-20240101T000000Z-001.zip');
       const started = performance.now();
-      const plan = await service.readForImport([{ name: 'takeout.zip', blob: new Blob([bytes]) }]);
+      await controller.onFilesChosen([file]);
       const read = performance.now() - started;
-      const result = await service.import(plan);
+      if (controller.phase !== 'confirm') throw new Error(`no summary: ${controller.messageKey}`);
+      await controller.onImportConfirm();
       const ms = performance.now() - started;
+      const added = controller.result?.added.length ?? 0;
+      await window.__quillet.importService.thumbs;
+      controller.onCloseTap();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      entries.push(...observer.takeRecords());
       observer.disconnect();
-      return {
-        ms,
-        read,
-        added: result.added.length,
-        longTasks: tasks.length,
-        longest: Math.max(0, ...tasks),
-      };
+      const tasks = entries.filter((entry) => entry.startTime >= started).map((entry) => entry.duration);
+      return { ms, read, added, longTasks: tasks.length, longest: Math.max(0, ...tasks) };
     }, Buffer.from(zip).toString('base64'));
     restored = await page.evaluate(async () => {
       const quillet = window.__quillet;
@@ -134,7 +138,7 @@ export async function noteImportCase(url: string): Promise<BenchRow[]> {
       holds: imported.ms <= 2 * restored.ms,
     },
     {
-      name: `import: main-thread tasks over 50 ms while importing (longest ${imported.longest.toFixed(0)} ms)`,
+      name: `import: main-thread tasks over 50 ms from choosing the file to the small copies made (longest ${imported.longest.toFixed(0)} ms)`,
       notes: imported.added,
       value: imported.longTasks,
       unit: 'count',
