@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import type { MainModel } from '../src/serializer/note_model';
 import {
   enexExport,
   keepTakeout,
+  keepTakeoutParts,
   markdownZip,
   simplenoteZip,
   standardNotesBackup,
@@ -77,6 +79,18 @@ async function digest(page: Page) {
     return { tables, files };
   });
 }
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The SHA-256 of the stored picture at `path` ("images/..."). */
+const storedSha256 = (page: Page, path: string) =>
+  page.evaluate(async (at) => {
+    const [folder, name] = at.split('/') as [string, string];
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle(folder)).getFileHandle(name)).getFile();
+    const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
 
 const notes = (page: Page): Promise<MainModel[]> =>
   page.evaluate(() => window.__quillet.repository.getNotes());
@@ -156,6 +170,33 @@ describe('import from another app', () => {
     const binned = after.tables.deleted.map((r) => Number(r.id));
     for (const id of added) expect(binned).toContain(id);
     expect(binned).toHaveLength(3);
+  });
+
+  it('merges the numbered parts of one Takeout chosen together, pictures found across parts', async () => {
+    const page = await newPhone();
+    const alpha = PNG;
+    const gamma = new Uint8Array(pngPicture('g.png', [20, 160, 90], 30, 40).buffer);
+    const parts = keepTakeoutParts(alpha, gamma);
+    // The picker may hand them over in any order.
+    await choose(
+      page,
+      parts.map((bytes, i) => ({ name: `takeout-20240501T100000Z-00${i + 1}.zip`, bytes })).reverse(),
+    );
+    expect(await summary(page)).toBe(
+      'Google Keep: 3 notes, 2 pictures, 1 checklist; 0 in the trash; 0 could not be read; 0 already imported',
+    );
+    expect(await importChosen(page)).toBe(`3 ${en.importAdded}`);
+    const list = await notes(page);
+    expect(byTitle(list, 'Beta')?.checkList).toEqual([{ isCheck: true, checkTitle: 'Tent' }]);
+    for (const [title, body, picture] of [
+      ['Alpha', 'first part', alpha],
+      ['Gamma', 'second part', gamma],
+    ] as const) {
+      const note = byTitle(list, title);
+      expect(note?.note).toBe(body);
+      expect(note?.imageList).toHaveLength(1);
+      expect(await storedSha256(page, note?.imageList?.[0] ?? '')).toBe(sha256(picture));
+    }
   });
 
   it.each([
