@@ -4,10 +4,8 @@ import { EnexReader } from './enex_format';
 import { ParseResult } from './parse_result';
 
 // A PNG's signature and header, then bytes of every value: enough to be told a picture.
-const PICTURE = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82,
-  ...Array.from({ length: 700 }, (_, i) => (i * 37) % 256),
-]);
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82];
+const PICTURE = new Uint8Array([...SIGNATURE, ...Array.from({ length: 700 }, (_, i) => (i * 37) % 256)]);
 const base64 = btoa(String.fromCharCode(...PICTURE));
 // Evernote breaks its base64 into lines.
 const lines = base64.match(/.{1,76}/g)?.join('\n') ?? '';
