@@ -192,6 +192,8 @@ function isPlainText(bytes: Uint8Array | undefined): boolean {
   return start !== '{' && start !== '<' && start !== '[';
 }
 
+const ENEX_PIECE = 64 * 1024;
+
 async function readEnex(
   blob: Blob,
   options: ImportReadOptions,
@@ -207,7 +209,10 @@ async function readEnex(
       if (options.signal?.aborted) throw new ImportError('cancelled');
       const { value, done: end } = await stream.read();
       if (end) break;
-      reader.write(decoder.decode(value, { stream: true }));
+      // The browser hands over a megabyte or more at a time: as texts, a few of those would
+      // outweigh the largest resource.
+      for (let at = 0; at < value.length; at += ENEX_PIECE)
+        reader.write(decoder.decode(value.subarray(at, at + ENEX_PIECE), { stream: true }));
       done += value.length;
       onProgress(blob.size === 0 ? 1 : done / blob.size);
     }
