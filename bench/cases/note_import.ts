@@ -1,15 +1,16 @@
 import { strToU8, type Zippable, zipSync } from 'fflate';
 import { realisticNote } from '../../e2e/support/note_fixtures';
 import { pngPicture } from '../../e2e/support/pictures';
+import { sized } from '../bench_size';
 import type { BenchRow } from '../bench_support';
 import { phoneWithNotes } from '../bench_support';
 import { type EnexFile, type EnexImport, importEnex, writeEnex } from './enex_heap';
 
-const NOTES = Number(process.env.QUILLET_IMPORT_NOTES ?? 10_000);
-const PICTURES = Number(process.env.QUILLET_IMPORT_PICTURES ?? 500);
+const NOTES = Number(process.env.QUILLET_IMPORT_NOTES ?? sized(10_000, 200));
+const PICTURES = Number(process.env.QUILLET_IMPORT_PICTURES ?? sized(500, 10));
 // 500 MB is the goal's size; on a shared machine it is measured at 100 and a quarter of that,
 // and the growth extrapolated along the line through the two.
-const ENEX_MB = Number(process.env.QUILLET_ENEX_MB ?? 100);
+const ENEX_MB = Number(process.env.QUILLET_ENEX_MB ?? sized(100, 8));
 const ENEX_GOAL_MB = 500;
 const MB = 1024 * 1024;
 
