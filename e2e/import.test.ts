@@ -1,11 +1,16 @@
-import { strToU8, zipSync } from 'fflate';
-import type { Page } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import type { FileChooser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/app/app_localization/tables/en';
 import type { MainModel } from '../src/serializer/note_model';
 import {
   enexExport,
   keepTakeout,
+  keepTakeoutParts,
   markdownZip,
   simplenoteZip,
   standardNotesBackup,
@@ -28,13 +33,36 @@ async function newPhone(): Promise<Page> {
   return page;
 }
 
+/** Opens the OS picker from the Settings row, for files or for a folder, and hands it `files`. */
+async function pick(page: Page, what: 'files' | 'folder', files: Parameters<FileChooser['setFiles']>[0]) {
+  await home(page).locator('.setting-item', { hasText: en.importNotes }).click();
+  const chooser = page.waitForEvent('filechooser');
+  const button = what === 'files' ? en.importChooseFiles : en.importChooseFolder;
+  await dialog(page).getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+  await untilAnswered(page);
+}
+
 /** Chooses files through the Settings row, as the OS file picker hands them over. */
 async function choose(page: Page, files: { name: string; bytes: Uint8Array }[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await home(page).locator('.setting-item', { hasText: en.importNotes }).click();
-  await (await chooser).setFiles(
+  await pick(
+    page,
+    'files',
     files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: Buffer.from(f.bytes) })),
   );
+}
+
+/** Chooses a folder on disk holding `entries` (path inside it to bytes), as the OS folder picker does. */
+async function chooseFolder(page: Page, name: string, entries: Record<string, Uint8Array>): Promise<void> {
+  const root = join(mkdtempSync(join(tmpdir(), 'quillet-folder-')), name);
+  for (const [path, bytes] of Object.entries(entries)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), bytes);
+  }
+  await pick(page, 'folder', root);
+}
+
+async function untilAnswered(page: Page): Promise<void> {
   await dialog(page)
     .getByRole('button', { name: new RegExp(`^(${en.importStart}|${en.ok}|${en.cancel})$`) })
     .last()
@@ -77,6 +105,18 @@ async function digest(page: Page) {
     return { tables, files };
   });
 }
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The SHA-256 of the stored picture at `path` ("images/..."). */
+const storedSha256 = (page: Page, path: string) =>
+  page.evaluate(async (at) => {
+    const [folder, name] = at.split('/') as [string, string];
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle(folder)).getFileHandle(name)).getFile();
+    const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
 
 const notes = (page: Page): Promise<MainModel[]> =>
   page.evaluate(() => window.__quillet.repository.getNotes());
@@ -156,6 +196,85 @@ describe('import from another app', () => {
     const binned = after.tables.deleted.map((r) => Number(r.id));
     for (const id of added) expect(binned).toContain(id);
     expect(binned).toHaveLength(3);
+  });
+
+  it('merges the numbered parts of one Takeout chosen together, pictures found across parts', async () => {
+    const page = await newPhone();
+    const alpha = PNG;
+    const gamma = new Uint8Array(pngPicture('g.png', [20, 160, 90], 30, 40).buffer);
+    const parts = keepTakeoutParts(alpha, gamma);
+    // The picker may hand them over in any order.
+    await choose(
+      page,
+      parts.map((bytes, i) => ({ name: `takeout-20240501T100000Z-00${i + 1}.zip`, bytes })).reverse(),
+    );
+    expect(await summary(page)).toBe(
+      'Google Keep: 3 notes, 2 pictures, 1 checklist; 0 in the trash; 0 could not be read; 0 already imported',
+    );
+    expect(await importChosen(page)).toBe(`3 ${en.importAdded}`);
+    const list = await notes(page);
+    expect(byTitle(list, 'Beta')?.checkList).toEqual([{ isCheck: true, checkTitle: 'Tent' }]);
+    for (const [title, body, picture] of [
+      ['Alpha', 'first part', alpha],
+      ['Gamma', 'second part', gamma],
+    ] as const) {
+      const note = byTitle(list, title);
+      expect(note?.note).toBe(body);
+      expect(note?.imageList).toHaveLength(1);
+      expect(await storedSha256(page, note?.imageList?.[0] ?? '')).toBe(sha256(picture));
+    }
+  });
+
+  it('imports an unzipped Takeout chosen as a folder, as its zip', async () => {
+    const page = await newPhone();
+    const entries = unzipSync(keepTakeout(PNG));
+    // Keep's folder as the chooser sees it, with its audio clip beside the notes.
+    await chooseFolder(
+      page,
+      'Takeout',
+      Object.fromEntries(
+        Object.entries(entries).map(([path, bytes]) => [path.replace(/^Takeout\//, ''), bytes]),
+      ),
+    );
+    expect(await summary(page)).toBe(
+      'Google Keep: 3 notes, 1 picture, 1 checklist; 1 in the trash; 1 could not be read; 0 already imported',
+    );
+    expect(await importChosen(page)).toBe(`2 ${en.importAdded}`);
+    const list = await notes(page);
+    expect(byTitle(list, 'Shopping')).toMatchObject({
+      category: { title: 'shopping' },
+      checkList: [
+        { isCheck: false, checkTitle: 'Milk' },
+        { isCheck: true, checkTitle: 'Bread' },
+      ],
+      bgColor: 0xffff8d8d,
+    });
+    const picture = byTitle(list, 'Shopping')?.imageList?.[0] ?? '';
+    expect(await storedSha256(page, picture)).toBe(sha256(PNG));
+    expect(byTitle(list, 'Ideas')).toMatchObject({ note: 'First thought\n- one\n- two & three' });
+  });
+
+  it('imports a folder of Markdown: its subfolders name categories, the chosen folder itself does not', async () => {
+    const page = await newPhone();
+    await chooseFolder(page, 'Notities', unzipSync(markdownZip(PNG)));
+    await page.screenshot({ path: join(tmpdir(), 'quillet-import-folder-summary.png') });
+    expect(await summary(page)).toBe(
+      'Markdown: 3 notes, 1 picture, 1 checklist; 0 in the trash; 0 could not be read; 0 already imported',
+    );
+    expect(await dialog(page).locator('.import-labels').innerText()).toBe(`${en.importLabelsLeft} roadmap`);
+    await importChosen(page);
+    const list = await notes(page);
+    const plan = byTitle(list, 'Quarter plan');
+    expect(plan).toMatchObject({
+      note: 'Goals for the quarter.',
+      category: { title: 'work' },
+      checkList: [
+        { isCheck: false, checkTitle: 'Hire' },
+        { isCheck: true, checkTitle: 'Budget' },
+      ],
+      date: '2024-02-01 09:00:00.000',
+    });
+    expect(await storedSha256(page, plan?.imageList?.[0] ?? '')).toBe(sha256(PNG));
   });
 
   it.each([

@@ -25,8 +25,9 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function importFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await home(page).locator('.setting-item', { hasText: en.importNotes }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: en.importChooseFiles }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
   await dialog(page).getByRole('button', { name: en.importStart }).click();
   await dialog(page).getByRole('heading', { name: en.importDone }).waitFor({ timeout: 30_000 });

@@ -9,7 +9,7 @@ import {
 import { ImportError, type ImportProblem } from '../service/note_import/import_types';
 import type { ChosenFile } from '../service/note_import/read_import';
 
-export type ImportPhase = 'idle' | 'working' | 'confirm' | 'done' | 'message';
+export type ImportPhase = 'idle' | 'choose' | 'working' | 'confirm' | 'done' | 'message';
 
 /** Translation key of the message for each way an import can fail. */
 export const IMPORT_PROBLEM_MESSAGES: Readonly<Record<ImportProblem | 'write', string>> = {
@@ -51,6 +51,7 @@ export class ImportController extends Controller {
 
   private abort: AbortController | undefined;
   private chooser: (() => void) | undefined;
+  private folderChooser: (() => void) | undefined;
 
   constructor(private readonly service: Service = ImportService.instance) {
     super();
@@ -64,17 +65,46 @@ export class ImportController extends Controller {
     };
   }
 
+  /** The host's folder chooser, registered only where the browser can choose folders. */
+  registerFolderChooser(open: () => void): () => void {
+    this.folderChooser = open;
+    return () => {
+      if (this.folderChooser === open) this.folderChooser = undefined;
+    };
+  }
+
+  /** Where a folder can be chosen the user says which; elsewhere the file chooser opens at once. */
   onImportTap(): void {
+    if (this.folderChooser === undefined) this.chooser?.();
+    else this.show('choose');
+  }
+
+  onChooseFilesTap(): void {
+    this.show('idle');
     this.chooser?.();
   }
 
-  async onFilesChosen(files: readonly File[]): Promise<void> {
-    if (files.length === 0) return;
-    const chosen: ChosenFile[] = files.map((file) => ({
-      name: file.webkitRelativePath || file.name,
-      lastModified: file.lastModified,
-      blob: file,
-    }));
+  onChooseFolderTap(): void {
+    this.show('idle');
+    this.folderChooser?.();
+  }
+
+  onFilesChosen(files: readonly File[]): Promise<void> {
+    return this.read(files.map((file) => ({ name: file.name, lastModified: file.lastModified, blob: file })));
+  }
+
+  /** A folder's files by their paths inside it: the folder's own name is where they were, not what they are. */
+  onFolderChosen(files: readonly File[]): Promise<void> {
+    return this.read(
+      files.map((file) => {
+        const path = file.webkitRelativePath || file.name;
+        return { name: path.slice(path.indexOf('/') + 1), lastModified: file.lastModified, blob: file };
+      }),
+    );
+  }
+
+  private async read(chosen: readonly ChosenFile[]): Promise<void> {
+    if (chosen.length === 0) return;
     const abort = this.startWork('reading');
     try {
       this.plan = await this.service.readForImport(chosen, this.progressOf(abort));

@@ -183,3 +183,34 @@ export function markdownZip(png: Uint8Array): Uint8Array {
     'untitled note.md': strToU8('---\ndate: 2023-11-11\n---\nNo title anywhere.\n'),
   });
 }
+
+/**
+ * One Takeout in two numbered parts, as Takeout splits a large export: each part holds a
+ * picture the other part's note names, and the Keep folder appears in both.
+ */
+export function keepTakeoutParts(pictureA: Uint8Array, pictureC: Uint8Array): [Uint8Array, Uint8Array] {
+  const folder = 'Takeout/Keep/';
+  const note = (title: string, extra: Record<string, unknown>) =>
+    json({ title, createdTimestampUsec: usec('2024-05-01T10:00:00.000Z'), ...extra });
+  return [
+    zipSync({
+      [`${folder}Alpha.json`]: note('Alpha', {
+        textContent: 'first part',
+        attachments: [{ filePath: 'alpha.jpeg', mimetype: 'image/png' }],
+      }),
+      [`${folder}gamma.png`]: pictureC,
+    }),
+    zipSync({
+      [`${folder}alpha.png`]: pictureA,
+      [`${folder}Beta.json`]: note('Beta', {
+        listContent: [{ text: 'Tent', isChecked: true }],
+        createdTimestampUsec: usec('2024-05-02T10:00:00.000Z'),
+      }),
+      [`${folder}Gamma.json`]: note('Gamma', {
+        textContent: 'second part',
+        createdTimestampUsec: usec('2024-05-03T10:00:00.000Z'),
+        attachments: [{ filePath: 'gamma.png', mimetype: 'image/png' }],
+      }),
+    }),
+  ];
+}

@@ -6,6 +6,7 @@ import { ServiceLocator } from '../app/service_locator';
 import { AppLists } from '../app/utils/app_lists';
 import { appNavigator } from '../app_routes/app_navigator';
 import { BackupController } from '../controller/backup_controller';
+import { ImportController } from '../controller/import_controller';
 import { storePickedFiles } from '../platform/image_picker/image_picker_web';
 import { shownNotifications } from '../platform/notifications/notification_display';
 import type { WebDatabase } from '../platform/sqlite/sqlite_web';
@@ -53,6 +54,8 @@ function createTestHooks() {
     backupService: BackupService.instance,
     /** Imports from other apps' files, as Settings -> Import from another app does. */
     importService: ImportService.instance,
+    /** The import flow the Settings row drives, with its dialogs. */
+    importController: ImportController.instance,
     /** Runs one statement that changes rows (tests that make newer edits). */
     async execute(statement: string, args: readonly (string | number | null)[] = []): Promise<void> {
       await (await sql.database()).execute(statement, args);

@@ -11,6 +11,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from './sql_driver';
+import { packStatements } from './statement_transfer';
 import { WaitingRequests } from './waiting_requests';
 import {
   type ChunkedOp,
@@ -154,7 +155,7 @@ export class WebDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.connection.send('batch', { statements });
+    await this.connection.send('batch', { statements: packStatements(statements) });
     this.memory.remember();
   }
 

@@ -8,6 +8,7 @@ import type { SqlOpenOptions } from './sql_driver';
 import { SqlError, type SqlOpenFailure } from './sql_driver';
 import { SqlEngine } from './sql_engine';
 import { loadSqlite3, takeQuotaRefusal } from './sqlite_module';
+import { unpackStatements } from './statement_transfer';
 import type {
   ResultOf,
   WorkerError,
@@ -194,7 +195,7 @@ const handlers: WorkerHandlers = {
   },
   'query-chunks': (request) => queryChunks(openEngineOrFail(), request),
   batch: (request) => {
-    openEngineOrFail().batch(request.statements);
+    openEngineOrFail().batch(unpackStatements(request.statements));
     return DONE;
   },
   'bench-read': (request) => {

@@ -1,5 +1,6 @@
 import type { RowColumns } from './row_transfer';
-import type { SetAside, SqlArgs, SqlOpenFailure, SqlOpenOptions, SqlStatement } from './sql_driver';
+import type { SetAside, SqlArgs, SqlOpenFailure, SqlOpenOptions } from './sql_driver';
+import type { PackedStatements } from './statement_transfer';
 
 /**
  * Every operation the page's `SqlDriver` asks of the database worker: what it sends, what the
@@ -26,7 +27,7 @@ export interface WorkerOperations {
     result: { readonly rows: RowColumns };
     partial: { readonly rows: RowColumns };
   };
-  batch: { request: { readonly statements: readonly SqlStatement[] }; result: Done };
+  batch: { request: { readonly statements: PackedStatements }; result: Done };
   /** Closes the database and lets go of its files, so another tab can open them. */
   pause: { request: Empty; result: Done };
   /** Takes the files back after a pause and opens the database again. */

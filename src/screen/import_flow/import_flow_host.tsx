@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { useCountText, useTranslate } from '../../app/app_localization/locale_store';
 import { IMPORT_KIND_NAMES, ImportController } from '../../controller/import_controller';
 import type { ImportPlan } from '../../service/note_import/import_service';
@@ -13,6 +13,7 @@ export function ImportFlowHost({
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const input = useFileChooser(controller);
+  const folderInput = useFileChooser(useMemo(() => folderChooserOf(controller), [controller]));
   const dismiss = () => {
     if (controller.phase === 'working') controller.onCancel();
     else controller.onCloseTap();
@@ -34,11 +35,41 @@ export function ImportFlowHost({
           void controller.onFilesChosen(files);
         }}
       />
+      {canChooseFolder && (
+        <input
+          ref={folderInput}
+          type="file"
+          {...FOLDER_ATTRIBUTES}
+          className="backup-file-input"
+          data-testid="import-folder-input"
+          aria-hidden
+          tabIndex={-1}
+          onChange={(event) => {
+            const files = [...(event.currentTarget.files ?? [])];
+            void controller.onFolderChosen(files);
+          }}
+        />
+      )}
       <FlowDialogs open={controller.phase !== 'idle'} dismiss={dismiss}>
         <ImportDialog controller={controller} />
       </FlowDialogs>
     </>
   );
+}
+
+// Not in React's own attribute list; the browser takes the bare attribute.
+const FOLDER_ATTRIBUTES = { webkitdirectory: '' } as Record<string, string>;
+
+/** A folder (an unzipped Takeout, a folder of Markdown) where the browser's chooser can pick one. */
+const canChooseFolder =
+  typeof HTMLInputElement !== 'undefined' && 'webkitdirectory' in HTMLInputElement.prototype;
+
+/** The folder input registers as the controller's folder chooser, only where there is one. */
+function folderChooserOf(controller: ImportController) {
+  return {
+    registerChooser: (open: () => void) =>
+      canChooseFolder ? controller.registerFolderChooser(open) : () => undefined,
+  };
 }
 
 function ImportDialog({ controller }: { readonly controller: ImportController }) {
@@ -47,6 +78,19 @@ function ImportDialog({ controller }: { readonly controller: ImportController })
   switch (controller.phase) {
     case 'idle':
       return null;
+    case 'choose':
+      return (
+        <Dialog
+          title={t('importNotes')}
+          buttons={[
+            { label: t('cancel'), onTap: () => controller.onCloseTap() },
+            { label: t('importChooseFolder'), onTap: () => controller.onChooseFolderTap() },
+            { label: t('importChooseFiles'), primary: true, onTap: () => controller.onChooseFilesTap() },
+          ]}
+        >
+          <p>{t('importChooseWhat')}</p>
+        </Dialog>
+      );
     case 'working': {
       const title = controller.work === 'reading' ? 'importReading' : 'importWorking';
       return (

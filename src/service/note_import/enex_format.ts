@@ -1,14 +1,13 @@
 import { SaxesParser } from 'saxes';
-import SparkMD5 from 'spark-md5';
 import type { CheckItem } from '../../serializer/note_model';
+import { Base64Bytes, type DecodedBytes } from './base64_bytes';
+import { EnexDataSplit } from './enex_data_split';
 import { htmlToText } from './html_text';
 import { checkedDate, ImportError, type ImportedNote } from './import_types';
 import type { ParseResult } from './parse_result';
 
-interface Resource {
-  readonly hash: string;
+interface Resource extends DecodedBytes {
   readonly mime: string;
-  readonly bytes: Uint8Array<ArrayBuffer>;
 }
 
 interface NoteParts {
@@ -32,15 +31,20 @@ const emptyNote = (): NoteParts => ({
 });
 
 /**
- * An Evernote export, read as a stream: only the note being read and its resources are held,
- * so a file of any size imports in the memory of its largest note.
+ * An Evernote export, read as a stream: only the note being read is held, and its resources'
+ * bytes, decoded as they arrive, are kept outside the script heap; so a file of any size
+ * imports in the memory of its largest note's text.
  */
 export class EnexReader {
   private readonly parser = new SaxesParser();
+  private readonly split = new EnexDataSplit(
+    (xml) => this.parser.write(xml),
+    (base64) => this.resource?.data.append(base64),
+  );
   private readonly path: string[] = [];
   private note: NoteParts | undefined;
   private text: string[] = [];
-  private resource: { data: string[]; mime: string } | undefined;
+  private resource: { data: Base64Bytes; mime: string } | undefined;
   private task: { title: string; done: boolean } | undefined;
   private failure: unknown;
   private sawRoot = false;
@@ -57,11 +61,12 @@ export class EnexReader {
   }
 
   write(chunk: string): void {
-    this.parser.write(chunk);
+    this.split.write(chunk);
     this.rethrow();
   }
 
   end(): void {
+    this.split.end();
     this.parser.close();
     this.rethrow();
     if (!this.sawRoot) throw new ImportError('unknown-kind', 'No en-export.');
@@ -79,7 +84,7 @@ export class EnexReader {
     this.path.push(name);
     this.text = [];
     if (name === 'note' && this.path.length === 2) this.note = emptyNote();
-    else if (name === 'resource' && this.note) this.resource = { data: [], mime: '' };
+    else if (name === 'resource' && this.note) this.resource = { data: new Base64Bytes(), mime: '' };
     else if (name === 'task' && this.note) this.task = { title: '', done: false };
   }
 
@@ -100,7 +105,8 @@ export class EnexReader {
       return;
     }
     if (this.resource) {
-      if (name === 'data') this.resource.data.push(text);
+      // The split has sent the base64 on already; anything the parser saw belongs with it.
+      if (name === 'data') this.resource.data.append(text);
       else if (name === 'mime') this.resource.mime = text.trim();
       else if (name === 'resource') this.takeResource(note);
       return;
@@ -120,13 +126,10 @@ export class EnexReader {
     const resource = this.resource;
     this.resource = undefined;
     if (resource === undefined) return;
-    try {
-      const bytes = fromBase64(resource.data.join(''));
-      note.resources.push({ hash: SparkMD5.ArrayBuffer.hash(bytes.buffer), mime: resource.mime, bytes });
-    } catch {
-      // A resource that is not base64 leaves the note without it.
-      this.result.otherAttachments++;
-    }
+    const bytes = resource.data.finish();
+    // A resource that is not base64 leaves the note without it.
+    if (bytes === undefined) this.result.otherAttachments++;
+    else note.resources.push({ ...bytes, mime: resource.mime });
   }
 
   private finishNote(note: NoteParts): void {
@@ -180,7 +183,7 @@ export class EnexReader {
         continue;
       }
       const key = `enex/${index}/${resource.hash}`;
-      this.result.addPicture(key, resource.bytes);
+      this.result.addPictureBlob(key, resource.head, resource.blob);
       pictures.push(key);
     }
     const created = checkedDate(enexTime(note.created), 'created');
@@ -226,11 +229,4 @@ export function enexTime(text: string): number | undefined {
   }
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? undefined : ms;
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -26,6 +26,16 @@ const END_SEARCH = 22 + 0xffff;
 const TEXT_ENTRY = /\.(json|html?|md|markdown|txt|enex|xml)$/i;
 const PICTURE_ENTRY = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i;
 
+/** What a file of a chosen folder or archive is by its name; undefined for kinds no format takes. */
+export function entryKindOf(name: string): 'text' | 'picture' | undefined {
+  if (TEXT_ENTRY.test(name)) return 'text';
+  return PICTURE_ENTRY.test(name) ? 'picture' : undefined;
+}
+
+/** The most a file of `kind` may hold, as for an entry of a backup. */
+export const entryLimitOf = (kind: 'text' | 'picture') =>
+  kind === 'text' ? ENTRY_LIMITS.notes : ENTRY_LIMITS.picture;
+
 export function isZip(head: Uint8Array): boolean {
   return (
     head.length >= 4 && new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true) === LOCAL_HEADER
@@ -57,12 +67,12 @@ async function readZipUnchecked(file: Blob, options: ZipReadOptions): Promise<Ar
       failure = new ImportError('unsafe-name', name);
       return;
     }
-    const text = TEXT_ENTRY.test(name);
-    if (!text && !PICTURE_ENTRY.test(name)) {
+    const kind = entryKindOf(name);
+    if (kind === undefined) {
       skipped.push(name);
       return;
     }
-    const limit = text ? ENTRY_LIMITS.notes : ENTRY_LIMITS.picture;
+    const limit = entryLimitOf(kind);
     const claimed = entry.originalSize;
     if (claimed !== undefined) {
       claimedTotal += claimed;

@@ -23,9 +23,14 @@ export class ParseResult {
 
   /** A picture the file names: it must draw, or the file is refused as a whole. */
   addPicture(key: string, bytes: Uint8Array<ArrayBuffer>): string {
-    if (sniffPictureType(bytes.subarray(0, 16)) === undefined)
+    return this.addPictureBlob(key, bytes.subarray(0, 16), new Blob([bytes]));
+  }
+
+  /** The same for bytes already in a blob, told apart by their first bytes. */
+  addPictureBlob(key: string, head: Uint8Array, blob: Blob): string {
+    if (sniffPictureType(head) === undefined)
       throw new ImportError('not-picture', `${key} is not a picture.`);
-    this.pictures.set(key, new Blob([bytes]));
+    this.pictures.set(key, blob);
     return key;
   }
 

@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
   enexExport,
@@ -152,6 +152,43 @@ describe('readImport', () => {
     expect(one.notes.map((n) => n.title)).toEqual(['A']);
     const two = await readImport([file('a.md', strToU8('# A')), file('b.md', strToU8('# B'))]);
     expect(two.notes.map((n) => n.title)).toEqual(['A', 'B']);
+  });
+
+  describe('a chosen folder', () => {
+    /** The unzipped Takeout as a folder's files, by their paths inside it. */
+    const folder = () =>
+      Object.entries(unzipSync(keepTakeout(PNG))).map(([path, bytes]) => file(path, bytes));
+    /** A file that fails the test if it is ever read. */
+    const unread = (name: string, size = 10): ChosenFile => {
+      const blob = new Blob([new Uint8Array(size)]);
+      blob.arrayBuffer = () => Promise.reject(new Error(`${name} was read`));
+      return { name, blob };
+    };
+    const claiming = (name: string, size: number): ChosenFile => {
+      const blob = new Blob(['{}']);
+      Object.defineProperty(blob, 'size', { value: size });
+      return { name, blob };
+    };
+
+    it('reads as its zip would, leaving files no format takes unread', async () => {
+      const parsed = await readImport([...folder(), unread('Takeout/Keep/clip.mp4')]);
+      const zipped = await read('takeout.zip', keepTakeout(PNG));
+      expect(parsed.notes).toEqual(zipped.notes);
+      expect([...parsed.pictures.keys()]).toEqual([...zipped.pictures.keys()]);
+      expect(parsed.otherAttachments).toBe(zipped.otherAttachments);
+    });
+
+    it.each<[string, ChosenFile, string]>([
+      [
+        'a file over the cap a backup sets',
+        claiming('Takeout/Keep/huge.json', 600 * 1024 * 1024),
+        'too-large',
+      ],
+      ['a picture over its cap', claiming('Takeout/Keep/huge.png', 200 * 1024 * 1024), 'too-large'],
+      ['a path that climbs out', file('../outside.json', strToU8('{}')), 'unsafe-name'],
+    ])('refuses %s, whatever else it holds', async (_name, bad, problem) => {
+      expect(await problemOf(readImport([...folder(), bad]))).toBe(problem);
+    });
   });
 
   const keepNote = (extra: Record<string, unknown>) =>

@@ -1,6 +1,7 @@
+import { isUnsafeName, MAX_HELD_BYTES } from '../backup/backup_format';
 import { EnexReader } from './enex_format';
 import { ImportError, type ParsedImport } from './import_types';
-import { type ArchiveFiles, isZip, readZip } from './import_zip';
+import { type ArchiveFiles, entryKindOf, entryLimitOf, isZip, readZip } from './import_zip';
 import { isKeepNote, parseKeep } from './keep_format';
 import { isMarkdownPath, parseMarkdownFile } from './markdown_format';
 import { decodeUtf8, ParseResult, parseJson } from './parse_result';
@@ -59,14 +60,44 @@ export async function readImport(
     const start = textStart(heads[0] as Uint8Array);
     if (start === '<') return readEnex(file.blob, options, progressOf(file));
   }
-  const files = new Map<string, Uint8Array<ArrayBuffer>>();
-  const times = new Map<string, number>();
+  return fromArchive(await readLoose(chosen, progressOf, options), options, timesOf(chosen));
+}
+
+/**
+ * Several files chosen at once, or a folder's: read as a zip's entries are, with the same
+ * caps, and those no format takes (audio, video, PDF) left unread. One file alone is always
+ * read, since its kind is told by what it holds.
+ */
+async function readLoose(
+  chosen: readonly ChosenFile[],
+  progressOf: (file: ChosenFile) => (done: number) => void,
+  options: ImportReadOptions,
+): Promise<ArchiveFiles> {
+  const archive: ArchiveFiles = { files: new Map(), skipped: [] };
+  let held = 0;
   for (const file of chosen) {
-    files.set(file.name, new Uint8Array(await file.blob.arrayBuffer()));
-    if (file.lastModified !== undefined) times.set(file.name, file.lastModified);
-    progressOf(file)(1);
+    if (options.signal?.aborted) throw new ImportError('cancelled');
+    if (isUnsafeName(file.name)) throw new ImportError('unsafe-name', file.name);
+    const onProgress = progressOf(file);
+    const kind = entryKindOf(file.name);
+    if (kind === undefined && chosen.length > 1) {
+      archive.skipped.push(file.name);
+      onProgress(1);
+      continue;
+    }
+    held += file.blob.size;
+    if (file.blob.size > entryLimitOf(kind ?? 'text') || held > MAX_HELD_BYTES)
+      throw new ImportError('too-large', `${file.name} is too large.`);
+    archive.files.set(file.name, new Uint8Array(await file.blob.arrayBuffer()));
+    onProgress(1);
   }
-  return fromArchive({ files, skipped: [] }, options, times);
+  return archive;
+}
+
+function timesOf(chosen: readonly ChosenFile[]): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const file of chosen) if (file.lastModified !== undefined) times.set(file.name, file.lastModified);
+  return times;
 }
 
 /** The first character that is not a blank, or '' for bytes that are not text. */
@@ -162,6 +193,8 @@ function isPlainText(bytes: Uint8Array | undefined): boolean {
   return start !== '{' && start !== '<' && start !== '[';
 }
 
+const ENEX_PIECE = 64 * 1024;
+
 async function readEnex(
   blob: Blob,
   options: ImportReadOptions,
@@ -177,7 +210,10 @@ async function readEnex(
       if (options.signal?.aborted) throw new ImportError('cancelled');
       const { value, done: end } = await stream.read();
       if (end) break;
-      reader.write(decoder.decode(value, { stream: true }));
+      // The browser hands over a megabyte or more at a time: as texts, a few of those would
+      // outweigh the largest resource.
+      for (let at = 0; at < value.length; at += ENEX_PIECE)
+        reader.write(decoder.decode(value.subarray(at, at + ENEX_PIECE), { stream: true }));
       done += value.length;
       onProgress(blob.size === 0 ? 1 : done / blob.size);
     }

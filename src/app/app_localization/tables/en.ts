@@ -323,6 +323,11 @@ export const en = {
   tabHandoverUseHere: 'Use here',
   tabHandoverClaiming: 'Taking your notes over…',
   tabHandoverFailed: 'The other tab did not let go of your notes. Close it, or try again.',
+  // Choosing a folder to import
+  importChooseWhat:
+    'Choose the exported file (or all its numbered parts), or the folder that holds the export.',
+  importChooseFiles: 'Choose files',
+  importChooseFolder: 'Choose a folder',
 } as const;
 
 export type TranslationKey = keyof typeof en;

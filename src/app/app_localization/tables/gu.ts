@@ -311,4 +311,8 @@ export const gu: TranslationTable = {
   tabHandoverUseHere: 'અહીં વાપરો',
   tabHandoverClaiming: 'તમારી નોંધો અહીં લાવવામાં આવી રહી છે…',
   tabHandoverFailed: 'બીજા ટૅબે તમારી નોંધો છોડી નહીં. તેને બંધ કરો, અથવા ફરી પ્રયાસ કરો.',
+  // Choosing a folder to import
+  importChooseWhat: 'નિકાસ કરેલી ફાઇલ (અથવા તેના બધા ક્રમાંકિત ભાગો) પસંદ કરો, અથવા નિકાસ ધરાવતું ફોલ્ડર.',
+  importChooseFiles: 'ફાઇલો પસંદ કરો',
+  importChooseFolder: 'ફોલ્ડર પસંદ કરો',
 };

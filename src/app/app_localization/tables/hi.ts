@@ -313,4 +313,8 @@ export const hi: TranslationTable = {
   tabHandoverUseHere: 'यहाँ इस्तेमाल करें',
   tabHandoverClaiming: 'आपके नोट्स यहाँ लाए जा रहे हैं…',
   tabHandoverFailed: 'दूसरे टैब ने आपके नोट्स नहीं छोड़े। उसे बंद करें, या फिर से कोशिश करें।',
+  // Choosing a folder to import
+  importChooseWhat: 'निर्यात की गई फ़ाइल (या उसके सभी क्रमांकित भाग) चुनें, या वह फ़ोल्डर जिसमें निर्यात है।',
+  importChooseFiles: 'फ़ाइलें चुनें',
+  importChooseFolder: 'फ़ोल्डर चुनें',
 };

@@ -328,4 +328,8 @@ export const kg: TranslationTable = {
   tabHandoverUseHere: 'Sadila vava',
   tabHandoverClaiming: 'Mikanda miaku minatwa vava…',
   tabHandoverFailed: 'Tabu dinkaka ka dibikanga mikanda miaku ko. Kanga dio, voso sosa diaka.',
+  // Choosing a folder to import
+  importChooseWhat: 'Sola fisye ya kubaka (to bandambu na yo yonso ya ntalu), to dosye yina kele na yo.',
+  importChooseFiles: 'Sola bafisye',
+  importChooseFolder: 'Sola dosye',
 };

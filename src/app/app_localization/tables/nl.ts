@@ -337,4 +337,9 @@ export const nl: TranslationTable = {
   tabHandoverUseHere: 'Hier gebruiken',
   tabHandoverClaiming: 'Je notities worden overgenomen…',
   tabHandoverFailed: 'Het andere tabblad liet je notities niet los. Sluit het, of probeer het opnieuw.',
+  // Choosing a folder to import
+  importChooseWhat:
+    'Kies het geëxporteerde bestand (of al zijn genummerde delen), of de map waarin de export staat.',
+  importChooseFiles: 'Bestanden kiezen',
+  importChooseFolder: 'Een map kiezen',
 };
