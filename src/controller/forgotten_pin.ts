@@ -30,10 +30,11 @@ export class NotesGuardedEraser {
 
   /** What the app PIN guards: every note, as Clear all notes deletes them. Rejects when any is left. */
   async eraseAllNotes(): Promise<void> {
-    const { sql, pictures, reminders } = this.deps();
+    const { repository, sql, pictures, reminders } = this.deps();
     // Recently deleted's pictures included, and gone before this resolves, as Clear all does.
     const named = await pictures.namedByAllNotes();
     await sql.clearDatabase(named);
+    repository.changedElsewhere();
     await pictures.removePending();
     // The copies set aside after damaged storage are notes the PIN guarded too.
     if (await removeSetAsideCopies()) await pictures.sweep(0);

@@ -28,6 +28,11 @@ export interface NoteRepository {
    * Told after the change is stored and the kept notes are exact. Returns its removal.
    */
   subscribe(listener: (change: NotesChange) => void): () => void;
+  /**
+   * The table changed by a way that does not tell (another tab, an erase of the whole file): the
+   * kept notes are dropped and every listener hears of it.
+   */
+  changedElsewhere(): void;
   /** Like `getNotes`, but a read the storage refused is said, never given as no notes. Never rejects. */
   readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>>;
   /** Like `getVisibleNotes`, on the terms of `readNotes`. */

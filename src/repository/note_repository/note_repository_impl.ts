@@ -92,10 +92,6 @@ export class NoteRepositoryImpl implements NoteRepository {
     return this.changes.add(listener);
   }
 
-  /**
-   * The table changed behind this repository's back (another tab wrote while it held the file):
-   * the kept notes are dropped and every list hears of it.
-   */
   changedElsewhere(): void {
     this.cache.invalidate();
     this.changes.notify(EVERYTHING);
@@ -349,6 +345,7 @@ export class NoteRepositoryImpl implements NoteRepository {
       this.pictures ? paths : [],
       compact,
     );
+    if (rows.length > 0) this.changes.notify(DELETED_ONLY);
     await this.pictures?.removePending();
   }
 
@@ -437,6 +434,7 @@ export class NoteRepositoryImpl implements NoteRepository {
 }
 
 const EVERYTHING: NotesChange = { notes: true, deleted: true };
+const DELETED_ONLY: NotesChange = { notes: false, deleted: true };
 
 /** Runs a read; a refusal is reported and answered as a failure, never as an empty list. */
 async function outcomeOf<T>(operation: string, read: () => Promise<T>): Promise<ReadOutcome<T>> {

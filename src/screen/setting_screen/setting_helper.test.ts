@@ -37,12 +37,16 @@ beforeEach(() => {
   helper = new SettingHelper(controller, {
     prefs,
     sql,
+    notes: repository,
     pictures: new PictureCleanup(sql, () => pictures),
     locale: localeStore,
   });
 });
 
-afterEach(() => localeStore.set(undefined));
+afterEach(() => {
+  controller.onClose();
+  localeStore.set(undefined);
+});
 
 describe('SettingHelper.init', () => {
   it.each([
@@ -154,6 +158,7 @@ describe('SettingHelper.deleteAllNotes', () => {
     await prefs.setPrefBoolValue('isAppLock', true);
     await prefs.setPrefPinValue('screenLock', '1234');
     await prefs.setPrefPinValue('notesLock', '4321');
+    controller.onInit();
     await controller.init();
     const before = { ...localStorage };
 

@@ -3,19 +3,27 @@ import { localeStore } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { SqlServiceHelper } from '../../app/cache/sql_service_helper';
 import { DEFAULT_DATE_PATTERN } from '../../app/helper/date_format';
+import { ServiceLocator } from '../../app/service_locator';
 import { removeSetAsideCopies } from '../../app/startup_failure/set_aside_storage';
 import { AppLists } from '../../app/utils/app_lists';
 import type { SettingController } from '../../controller/setting_controller';
+import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
 import { PictureCleanup } from '../../service/picture_cleanup';
 
 type SettingPrefs = Pick<
   SharedPrefService,
-  'getPrefStringValue' | 'setPrefStringValue' | 'getPrefBoolValue' | 'setPrefBoolValue' | 'setPrefPinValue'
+  | 'getPrefStringValue'
+  | 'setPrefStringValue'
+  | 'getPrefBoolValue'
+  | 'setPrefBoolValue'
+  | 'setPrefPinValue'
+  | 'onUpdate'
 >;
 
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
   readonly sql: Pick<SqlServiceHelper, 'clearDatabase'>;
+  readonly notes: Pick<NoteRepository, 'changedElsewhere'>;
   readonly pictures: Pick<PictureCleanup, 'namedByAllNotes' | 'removePending' | 'sweep'>;
   readonly locale: { set(locale: AppLocale | undefined): void };
 }
@@ -23,6 +31,7 @@ export interface SettingDeps {
 const defaultDeps = (): SettingDeps => ({
   prefs: SharedPrefService.instance,
   sql: SqlServiceHelper.instance,
+  notes: ServiceLocator.instance.get(NoteRepositoryKey),
   pictures: PictureCleanup.instance,
   locale: localeStore,
 });
@@ -54,6 +63,18 @@ export class SettingHelper {
     readonly controller: SettingController,
     private readonly deps: SettingDeps = defaultDeps(),
   ) {}
+
+  /** Reads the marks now and again whenever one of their choices changes, here or elsewhere; returns the stop. */
+  follow(): () => void {
+    void this.init();
+    const { prefs } = this.deps;
+    const stops = (['dateFormat', 'language', 'isAppLock'] as const).map((key) =>
+      prefs.onUpdate(key, () => void this.init()),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
 
   async init(): Promise<void> {
     const { prefs } = this.deps;
@@ -140,6 +161,7 @@ export class SettingHelper {
     const pictures = await this.deps.pictures.namedByAllNotes();
     // Recorded with the clearing itself, so copies a closed app left are removed at the next start.
     await this.deps.sql.clearDatabase(pictures);
+    this.deps.notes.changedElsewhere();
     // Only the copies the cleared notes named: a picture picked in an unsaved editor stays.
     await this.deps.pictures.removePending();
     // The copies set aside after damaged storage hold notes too; their pictures were kept for them.
@@ -149,6 +171,5 @@ export class SettingHelper {
     } catch {
       // The notes are gone either way; a reminder left behind fires for a note no longer there.
     }
-    void this.controller.init();
   }
 }

@@ -323,6 +323,9 @@ export const en = {
   tabHandoverUseHere: 'Use here',
   tabHandoverClaiming: 'Taking your notes over…',
   tabHandoverFailed: 'The other tab did not let go of your notes. Close it, or try again.',
+  // A list whose read failed
+  notesReadFailed: 'Your notes could not be read.',
+  notesReadTryAgain: 'Try again',
 } as const;
 
 export type TranslationKey = keyof typeof en;

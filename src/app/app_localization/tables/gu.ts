@@ -311,4 +311,7 @@ export const gu: TranslationTable = {
   tabHandoverUseHere: 'અહીં વાપરો',
   tabHandoverClaiming: 'તમારી નોંધો અહીં લાવવામાં આવી રહી છે…',
   tabHandoverFailed: 'બીજા ટૅબે તમારી નોંધો છોડી નહીં. તેને બંધ કરો, અથવા ફરી પ્રયાસ કરો.',
+  // A list whose read failed
+  notesReadFailed: 'તમારી નોંધો વાંચી શકાઈ નહીં.',
+  notesReadTryAgain: 'ફરી પ્રયાસ કરો',
 };

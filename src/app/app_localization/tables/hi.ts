@@ -313,4 +313,7 @@ export const hi: TranslationTable = {
   tabHandoverUseHere: 'यहाँ इस्तेमाल करें',
   tabHandoverClaiming: 'आपके नोट्स यहाँ लाए जा रहे हैं…',
   tabHandoverFailed: 'दूसरे टैब ने आपके नोट्स नहीं छोड़े। उसे बंद करें, या फिर से कोशिश करें।',
+  // A list whose read failed
+  notesReadFailed: 'आपके नोट्स पढ़े नहीं जा सके।',
+  notesReadTryAgain: 'फिर से कोशिश करें',
 };

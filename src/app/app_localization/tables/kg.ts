@@ -328,4 +328,7 @@ export const kg: TranslationTable = {
   tabHandoverUseHere: 'Sadila vava',
   tabHandoverClaiming: 'Mikanda miaku minatwa vava…',
   tabHandoverFailed: 'Tabu dinkaka ka dibikanga mikanda miaku ko. Kanga dio, voso sosa diaka.',
+  // A list whose read failed
+  notesReadFailed: 'Mikanda miaku ka mitangamanga ko.',
+  notesReadTryAgain: 'Sosa diaka',
 };

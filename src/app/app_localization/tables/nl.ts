@@ -337,4 +337,7 @@ export const nl: TranslationTable = {
   tabHandoverUseHere: 'Hier gebruiken',
   tabHandoverClaiming: 'Je notities worden overgenomen…',
   tabHandoverFailed: 'Het andere tabblad liet je notities niet los. Sluit het, of probeer het opnieuw.',
+  // A list whose read failed
+  notesReadFailed: 'Je notities konden niet worden gelezen.',
+  notesReadTryAgain: 'Opnieuw proberen',
 };
