@@ -115,6 +115,12 @@ class ListsPage {
     await this.undoBar.getByText(en.noteDeleted).waitFor();
   }
 
+  /** The home screen drawn afresh, so the setup does not hang on the very behaviour under test. */
+  async redraw(): Promise<void> {
+    await this.page.evaluate(() => window.__quillet.navigator.replaceAll('/homeScreen'));
+    await this.open('My Notes');
+  }
+
   async undo(): Promise<void> {
     await this.undoBar.getByRole('button', { name: en.undo }).click();
   }
@@ -124,6 +130,7 @@ async function openLists(notes: readonly NoteModel[] = []): Promise<ListsPage> {
   const p = new ListsPage(await phone.openApp());
   await p.page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
   await p.addNotes(notes);
+  await p.redraw();
   return p;
 }
 
@@ -143,7 +150,7 @@ describe('a list follows a change made while another list is shown', () => {
     const p = await openLists();
     const pictures = await p.storePictures(2);
     await p.addNotes([note('Plain', 8), note('Pictured', 9, { imageList: pictures })]);
-    await p.open('My Notes');
+    await p.redraw();
     await expect.poll(() => p.titles()).toEqual(['Plain', 'Pictured']);
     await p.swipeAway('Pictured');
     await p.open('Gallery');
