@@ -219,6 +219,53 @@ describe('a list follows a change made while another list is shown', () => {
   });
 });
 
+describe('a redraw on a change notice', () => {
+  it('keeps the scroll position and the chosen order, with no loading overlay', async () => {
+    const p = await openLists(Array.from({ length: 12 }, (_, i) => note(`N${i}`, 8 + (i % 12))));
+    await p.home.getByRole('button', { name: en.a11ySort }).click();
+    await p.page.getByRole('menuitem', { name: en.newest }).click();
+    await expect.poll(() => p.home.getByRole('progressbar').count()).toBe(0);
+    await expect.poll(async () => (await p.titles())[0]).toBe('N11');
+    const list = p.home.locator('.my-notes-list');
+    await list.evaluate((el) => {
+      el.scrollTop = 900;
+    });
+    await p.page.waitForTimeout(200);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(500);
+    // Any loader drawn from here on is seen, however briefly it stays.
+    await p.page.evaluate(() => {
+      const seen = { loader: false };
+      Reflect.set(window, '__loaderSeen', seen);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && (node.matches('.app-loader') || node.querySelector('.app-loader')))
+              seen.loader = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const inView = await p.titles();
+    const shownCard = inView[Math.floor(inView.length / 2)] as string;
+    await p.addNotes([note('Newest', 20)]);
+    // A card in view changes: once it shows the new title, the list has been redrawn.
+    await p.page.evaluate(async (title) => {
+      const edited = (await window.__quillet.repository.getNotes()).find((n) => n.data.title === title);
+      if (edited)
+        await window.__quillet.repository.updateNote(String(edited.id), { ...edited.data, title: 'Edited' });
+    }, shownCard);
+    await expect.poll(() => p.titles()).toContain('Edited');
+    // Still where the user was, give or take the card added above, which the browser keeps in view.
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(scrolled);
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(async () => (await p.titles()).slice(0, 2)).toEqual(['Newest', 'N11']);
+    expect(
+      await p.page.evaluate(() => (Reflect.get(window, '__loaderSeen') as { loader: boolean }).loader),
+    ).toBe(false);
+  });
+});
+
 describe('a list whose read was refused', () => {
   it('says so with Try again, never the first-run screen, and writes nothing until it reads again', async () => {
     const p = await openLists([note('Kept', 8, { imageList: [] })]);
