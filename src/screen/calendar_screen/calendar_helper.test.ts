@@ -99,15 +99,15 @@ describe('CalendarHelper over the real engine', () => {
     // A visit after the write groups the notes again; one with nothing changed does not.
     const made: number[] = [];
     const group = (visible: readonly MainModel[]) => made.push(visible.length);
-    await repository.fromVisibleNotes('count', group);
-    await repository.fromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
     await helper.getDataAll();
     expect(titles(helper)).toEqual(['next', 'added meanwhile']);
     await repository.updateNote(String((await repository.getNotes())[0]?.id), {
       title: 'edited',
       isHide: true,
     });
-    await repository.fromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
     expect(made).toEqual([3, 2]);
   });
 
