@@ -108,7 +108,7 @@ async function createApp(services: PlatformServices): Promise<void> {
   );
 }
 
-/** Notes may have changed in the other tab: a home screen alone on the stack loads afresh. */
+/** Notes may have changed in the other tab: the kept notes go, and every list reads them again. */
 function refreshListsAfterHandover(handover: TabHandover): void {
   let away = false;
   handover.subscribe(() => {
@@ -116,8 +116,6 @@ function refreshListsAfterHandover(handover: TabHandover): void {
     if (handover.state !== 'here' || !away) return;
     away = false;
     noteRepository.changedElsewhere();
-    const stack = appNavigator.stack;
-    if (stack.length === 1 && stack[0]?.name === AppRoutes.home) appNavigator.replaceAll(AppRoutes.home);
   });
 }
 

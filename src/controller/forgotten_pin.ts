@@ -1,7 +1,11 @@
 import { reportFailure } from '../app/failure/failure_sink';
 import { ServiceLocator } from '../app/service_locator';
 import { removeSetAsideCopies } from '../app/startup_failure/set_aside_storage';
-import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
+import {
+  type NoteRepository,
+  NoteRepositoryKey,
+  type ReadOutcome,
+} from '../repository/note_repository/note_repository';
 import { EditorDraftStore } from '../service/editor_draft_store';
 import { NotificationService } from '../service/notification_service';
 import { PictureCleanup } from '../service/picture_cleanup';
@@ -40,23 +44,31 @@ export class NotesGuardedEraser {
 
   /**
    * What the hidden-notes PIN guards, Recently deleted included. The repository swallows a failed
-   * delete or read, so the tables are read again by reads that reject: a new PIN must never open
-   * hidden notes the old one guarded.
+   * delete, so the tables are read again by reads that reject: a new PIN must never open hidden
+   * notes the old one guarded.
    */
   async eraseHiddenNotes(): Promise<void> {
     const { repository, reminders, drafts } = this.deps();
     // Drafts first: an editor's unsaved words are as private as its note.
     await drafts.removeHidden();
-    for (const note of hiddenNotesOf(await repository.getNotes())) {
+    for (const note of hiddenNotesOf(readOrThrow(await repository.readNotes()))) {
       await repository.deleteNote(String(note.id));
       await reminders
         .cancelNotification(note.id)
         .catch((error: unknown) => reportFailure('cancel reminder', error));
     }
     // Hidden notes in Recently deleted were behind the same PIN: a new PIN must not bring them back.
-    const deletedHidden = hiddenNotesOf(await repository.getDeletedNotes()).map((note) => note.id);
+    const deletedHidden = hiddenNotesOf(readOrThrow(await repository.readDeletedNotes())).map(
+      (note) => note.id,
+    );
     await repository.deleteForever(deletedHidden);
     if (hiddenNotesOf(await repository.readStoredNotesAndDeleted()).length > 0)
       throw new Error('Some hidden notes could not be erased.');
   }
+}
+
+/** An erase that cannot see the notes it must erase stops, rather than erase none of them. */
+function readOrThrow<T>(read: ReadOutcome<T>): T {
+  if (!read.ok) throw new Error(`The notes could not be read (${read.failure}).`);
+  return read.value;
 }

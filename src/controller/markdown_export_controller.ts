@@ -14,7 +14,7 @@ import {
 export type ExportPhase = 'idle' | 'ask' | 'pin' | 'working' | 'ready' | 'message';
 
 interface ExportDeps {
-  readonly repository: () => Pick<NoteRepository, 'getNotes'>;
+  readonly repository: () => Pick<NoteRepository, 'readNotes'>;
   readonly pictures: () => Pick<PictureStore, 'read'>;
   readonly exporter: () => FileExport;
   readonly now: () => Date;
@@ -99,8 +99,11 @@ export class MarkdownExportController extends Controller {
     this.show('working');
     try {
       const store = this.deps.pictures();
+      const read = await this.deps.repository().readNotes();
+      // An export of no notes would look like a good one: a refused read fails the export.
+      if (!read.ok) throw new Error(`notes not read: ${read.failure}`);
       this.made = await writeMarkdownExport({
-        notes: await this.deps.repository().getNotes(),
+        notes: read.value,
         includeHidden,
         openPicture: (path) => store.read(path, 'full'),
         now: this.deps.now(),

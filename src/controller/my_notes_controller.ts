@@ -1,9 +1,10 @@
 import { SharedPrefService } from '../app/cache/shared_pref_service';
-import { DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format';
+import { type DatePatternPrefs, DEFAULT_DATE_PATTERN, readDatePattern } from '../app/helper/date_format';
 import { yieldToPage } from '../app/helper/yield_to_page';
 import { ServiceLocator } from '../app/service_locator';
 import { Controller } from '../app/state/controller';
 import { ListenerSet } from '../app/state/listener_set';
+import { stopAll } from '../app/state/stop_all';
 import { appNavigator } from '../app_routes/app_navigator';
 import { AppRoutes } from '../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../repository/note_repository/note_repository';
@@ -58,6 +59,8 @@ export class MyNotesController extends Controller {
   datePattern = DEFAULT_DATE_PATTERN;
   readonly searchController = new SearchTextController();
   isNewestFirst = false;
+  /** The last read was refused: the list says so instead of showing no notes. */
+  readFailed = false;
 
   // Lower-cased once per load, at the first search (not on the way to the first cards), so
   // typing does not lower-case every note again.
@@ -65,12 +68,13 @@ export class MyNotesController extends Controller {
   private firstLoad: ReturnType<typeof setTimeout> | undefined;
   private loads = 0;
   private removeSearchListener: (() => void) | undefined;
+  private stopFollowing: (() => void) | undefined;
   private closed = false;
   private readonly deletion: NoteDeletion;
 
   constructor(
     readonly noteRepository: NoteRepository = ServiceLocator.instance.get(NoteRepositoryKey),
-    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+    private readonly prefs: DatePatternPrefs = SharedPrefService.instance,
     notifications: Pick<NotificationService, 'cancelNotification'> = new NotificationService(),
   ) {
     super();
@@ -79,8 +83,20 @@ export class MyNotesController extends Controller {
 
   override onInit(): void {
     this.closed = false;
+    this.follow();
     clearTimeout(this.firstLoad);
     this.firstLoad = setTimeout(() => void this.init(), FIRST_LOAD_DELAY_MS);
+  }
+
+  /**
+   * Whatever changes the notes (this tab, Undo, a restore, another tab) or the date pattern, the
+   * list follows, until closed.
+   */
+  follow(): void {
+    this.stopFollowing ??= stopAll([
+      this.noteRepository.subscribe(() => void this.reload()),
+      this.prefs.onUpdate?.('dateFormat', () => void this.reload()),
+    ]);
   }
 
   override onClose(): void {
@@ -89,23 +105,44 @@ export class MyNotesController extends Controller {
     clearTimeout(this.firstLoad);
     this.removeSearchListener?.();
     this.removeSearchListener = undefined;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.redraw();
+  /** A visit's load, under the loading overlay. */
+  init(): Promise<void> {
+    return this.load(true);
+  }
+
+  /** The notes changed: read again where the list stands, in its order, with no overlay. */
+  reload(): Promise<void> {
+    return this.load(false);
+  }
+
+  private async load(overlay: boolean): Promise<void> {
     const load = ++this.loads;
-    const visible = await this.noteRepository.getVisibleNotes((oldest) => this.showFirstNotes(load, oldest));
-    const ordered = this.isNewestFirst ? visible.reverse() : visible;
+    if (overlay) {
+      this.isLoading = true;
+      this.redraw();
+    }
+    const read = await this.noteRepository.readVisibleNotes(
+      overlay ? (oldest) => this.showFirstNotes(load, oldest) : undefined,
+    );
     // Sorting out a long list and drawing it are two tasks, not one long one.
     await yieldToPage();
-    // Each load replaces the lists wholesale, so the one that completes last wins.
-    this.allNotes = ordered;
-    this.notesList = this.allNotes;
+    // A load started later read the notes after this one: it alone may replace the lists.
+    if (load !== this.loads) return;
+    this.readFailed = !read.ok;
+    const visible = read.ok ? read.value : [];
+    this.allNotes = this.isNewestFirst ? visible.reverse() : visible;
     this.searchIndex?.cancel();
     this.searchIndex = undefined;
+    const query = this.searchController.text;
+    if (query.length > 0) this.searchIndex = new NoteSearchIndex(this.allNotes);
+    this.notesList = this.searchIndex ? this.searchIndex.filter(query) : this.allNotes;
     this.removeSearchListener ??= this.searchController.addListener((text) => this.searchBoxes(text));
     await this.formatDate();
+    if (load !== this.loads) return;
     this.isLoading = false;
     this.redraw();
   }
@@ -147,13 +184,13 @@ export class MyNotesController extends Controller {
   onNoteTap(index: number, shown?: MainModel): void {
     const note = shown ?? this.notesList[index];
     if (!note) return;
-    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note }).then(() => this.init());
+    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note });
   }
 
   async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
     const note = shown ?? this.notesList[index];
     if (!note) return;
-    if (await this.deletion.deleteNote(note, () => void this.init())) void this.init();
+    await this.deletion.deleteNote(note);
     this.redraw();
   }
 

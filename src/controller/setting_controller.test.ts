@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { AppNavigator } from '../app_routes/app_navigator';
 import { capacitorPreferences } from '../platform/preferences/preferences_capacitor';
@@ -34,7 +34,11 @@ beforeEach(() => {
   navigator.replaceAll('/homeScreen');
   reminders = new RecordingReminders();
   controller = new SettingController(repository, prefs, navigator, () => reminders);
+  // As the registry does: from here on the list follows the repository.
+  controller.onInit();
 });
+
+afterEach(() => controller.onClose());
 
 async function store(...notes: NoteModel[]): Promise<number[]> {
   const ids: number[] = [];
@@ -75,7 +79,7 @@ describe('SettingController', () => {
     const [keep, remove] = await store(note('keep', true), note('remove', true));
     await controller.init();
     await controller.onNoteDelete(1);
-    expect(titles()).toEqual(['keep']);
+    await expect.poll(titles).toEqual(['keep']);
     expect((await repository.getNotes()).map((n) => n.id)).toEqual([keep]);
     expect(reminders.cancelled).toEqual([remove]);
   });
@@ -92,18 +96,17 @@ describe('SettingController', () => {
     expect(reminders.cancelled).toEqual([]);
   });
 
-  it('opens the note in the editor and reloads when the editor closes, whatever its result', async () => {
+  it('opens the note in the editor, and follows what the editor stores', async () => {
     const [id] = await store(note('secret', true));
     await controller.init();
-    const tapped = controller.onNoteTap(0);
+    controller.onNoteTap(0);
     expect(navigator.current).toMatchObject({
       name: '/addNewNotes',
       args: { isEdit: true, note: { id, data: { title: 'secret' } } },
     });
-    // The editor un-hides it: back on the list it is gone.
+    // The editor un-hides it: the list drops it while the editor is still open.
     await repository.updateNote(String(id), note('secret', false));
-    navigator.close();
-    await tapped;
-    expect(controller.hiddenNotes).toEqual([]);
+    await expect.poll(() => controller.hiddenNotes).toEqual([]);
+    expect(navigator.current?.name).toBe('/addNewNotes');
   });
 });

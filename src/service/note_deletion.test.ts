@@ -54,14 +54,16 @@ const inAnHour = '2026-03-01 10:00:00.000';
 describe('NoteDeletion', () => {
   it('cancels the reminder and offers Undo only once the row has gone', async () => {
     const note = await stored({ title: 'Walk', note: 'dog', reminderTime: inAnHour, isHide: false });
-    let reloads = 0;
-    expect(await deletion.deleteNote(note, () => reloads++)).toBe(true);
+    expect(await deletion.deleteNote(note)).toBe(true);
     await Promise.resolve();
     expect(reminders.cancelled).toEqual([note.id]);
     expect(offers.map((o) => o.messageKey)).toEqual(['noteDeleted']);
 
+    let notices = 0;
+    const stop = repository.subscribe(() => notices++);
     offers[0]?.onUndo?.();
-    await expect.poll(() => reloads).toBe(1);
+    await expect.poll(() => notices).toBe(1);
+    stop();
     expect((await repository.getNotes()).map((n) => n.id)).toEqual([note.id]);
     expect(reminders.scheduled).toEqual([
       { body: 'dog', delayMs: new Date(2026, 2, 1, 10).getTime() - clock, title: 'Walk', noteId: note.id },
@@ -73,7 +75,7 @@ describe('NoteDeletion', () => {
     await (await sql.database()).execute(
       "CREATE TRIGGER refuse BEFORE DELETE ON notes BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
-    expect(await deletion.deleteNote(note, () => undefined)).toBe(false);
+    expect(await deletion.deleteNote(note)).toBe(false);
     expect(reminders.cancelled).toEqual([]);
     expect(offers).toEqual([{ messageKey: 'deleteFailed' }]);
     expect((await repository.getNotes()).map((n) => n.id)).toEqual([note.id]);

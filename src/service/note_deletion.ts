@@ -26,10 +26,10 @@ export class NoteDeletion {
   ) {}
 
   /**
-   * Resolves whether the note went. `afterUndo` runs once an Undo has put it back, to reload the
-   * list; a refused delete says so and changes nothing, the reminder included.
+   * Resolves whether the note went; a refused delete says so and changes nothing, the reminder
+   * included. The lists hear of the delete and of an Undo from the repository.
    */
-  async deleteNote(note: MainModel, afterUndo: () => void): Promise<boolean> {
+  async deleteNote(note: MainModel): Promise<boolean> {
     if (!(await this.repository.deleteNote(String(note.id)))) {
       this.offer({ messageKey: 'deleteFailed' });
       return false;
@@ -40,8 +40,7 @@ export class NoteDeletion {
       messageKey: 'noteDeleted',
       onUndo: () =>
         void this.restoreNote(note.id).then((restored) => {
-          if (restored) afterUndo();
-          else this.offer({ messageKey: 'binActionFailed' });
+          if (!restored) this.offer({ messageKey: 'binActionFailed' });
         }),
     });
     return true;

@@ -6,6 +6,8 @@ export interface CraftedParts {
   /** The `notes.jsonl` text. */
   readonly notes: string;
   readonly picture: { readonly name: string; readonly bytes: Uint8Array };
+  /** The `settings.json` text; no settings unless given. */
+  readonly settings?: string;
   readonly extra?: readonly [string, Uint8Array][];
   readonly noIndex?: boolean;
   /** Every entry deflated at 9; otherwise stored, but for `deflateNotes`. */
@@ -28,7 +30,7 @@ export function craftedBackup(parts: CraftedParts): Uint8Array<ArrayBuffer> {
   };
   const notes = strToU8(parts.notes);
   const body: [string, Uint8Array][] = [
-    ['settings.json', strToU8('{}')],
+    ['settings.json', strToU8(parts.settings ?? '{}')],
     ['notes.jsonl', notes],
     [parts.picture.name, parts.picture.bytes],
     ...(parts.extra ?? []),

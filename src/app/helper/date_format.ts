@@ -5,6 +5,12 @@ import { reportFailure } from '../failure/failure_sink';
 /** The user's date pattern until one is saved. */
 export const DEFAULT_DATE_PATTERN = 'dd/MM';
 
+/** What a list reads its date pattern from, and hears of a new one by, when it can. */
+export interface DatePatternPrefs {
+  getPrefStringValue(key: 'dateFormat'): Promise<string | undefined>;
+  onUpdate?(key: 'dateFormat', listener: () => void): () => void;
+}
+
 /** The user's date pattern: the default when none is saved or the preference cannot be read. */
 export async function readDatePattern(prefs: {
   getPrefStringValue(key: string): Promise<string | undefined>;

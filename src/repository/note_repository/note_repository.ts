@@ -28,11 +28,23 @@ export interface NoteRepository {
    * Told after the change is stored and the kept notes are exact. Returns its removal.
    */
   subscribe(listener: (change: NotesChange) => void): () => void;
-  /** Like `getNotes`, but a read the storage refused is said, never given as no notes. Never rejects. */
+  /**
+   * The table changed by a way that does not tell (another tab, an erase of the whole file): the
+   * kept notes are dropped and every listener hears of it.
+   */
+  changedElsewhere(): void;
+  /**
+   * Every readable note in id (creation) order, rows that cannot be read skipped, never changed;
+   * `onFirstNotes` gets the oldest as soon as they are read from the table, before the rest. A
+   * read the storage refused is said, never given as no notes. Never rejects.
+   */
   readNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>>;
-  /** Like `getVisibleNotes`, on the terms of `readNotes`. */
+  /** The notes of `readNotes` whose `isHide` is exactly false, in the same order, on the same terms. */
   readVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<ReadOutcome<MainModel[]>>;
-  /** Like `fromVisibleNotes`, on the terms of `readNotes`. */
+  /**
+   * `make` over the visible notes (read-only), kept and made again only once a note has changed;
+   * `key` names what is made, one `make` per key. On the terms of `readNotes`.
+   */
   readFromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<ReadOutcome<T>>;
   /** Like `getDeletedNotes`, on the terms of `readNotes`. */
   readDeletedNotes(): Promise<ReadOutcome<DeletedNote[]>>;
@@ -43,16 +55,10 @@ export interface NoteRepository {
   /**
    * Every readable note in id (creation) order; rows that cannot be read are skipped, never
    * changed. When the notes must come from the table, `onFirstNotes` gets the oldest of them
-   * as soon as they are read, before the rest.
+   * as soon as they are read, before the rest. Empty on failure: only tests' checks of what is
+   * stored call it; the app reads through `readNotes`.
    */
   getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
-  /** The notes of `getNotes` whose `isHide` is exactly false, in the same order, on the same terms. */
-  getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]>;
-  /**
-   * `make` over the visible notes (read-only), kept and made again only once a note has
-   * changed; `key` names what is made, one `make` per key.
-   */
-  fromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<T>;
   /**
    * Never rejects; moves the note into Recently deleted, its text and id unchanged. True only
    * when the row has gone from the notes: a refused or missing one gives false.
@@ -60,7 +66,10 @@ export interface NoteRepository {
   deleteNote(id: string): Promise<boolean>;
   /** Never rejects; puts a deleted note back under its own id, or gives undefined when it could not. */
   restoreNote(id: string): Promise<MainModel | undefined>;
-  /** The readable deleted notes, the most recently deleted first; never rejects (empty on failure). */
+  /**
+   * The readable deleted notes, the most recently deleted first; never rejects (empty on failure:
+   * only tests call it, the app reads through `readDeletedNotes`).
+   */
   getDeletedNotes(): Promise<DeletedNote[]>;
   /**
    * Never rejects; removes these deleted notes for good, and their picture copies before it

@@ -173,13 +173,6 @@ export class NoteRepositoryImpl implements NoteRepository {
     return (await read.done).slice();
   }
 
-  async getVisibleNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
-    return this.visibleOrFailure(onFirstNotes).catch((error: unknown) => {
-      reportFailure('read notes', error);
-      return [];
-    });
-  }
-
   private async visibleOrFailure(
     onFirstNotes?: (oldest: readonly MainModel[]) => void,
   ): Promise<MainModel[]> {
@@ -189,13 +182,6 @@ export class NoteRepositoryImpl implements NoteRepository {
       onFirstNotes && ((oldest) => onFirstNotes(oldest.filter(isVisibleNote))),
     );
     return notes.filter(isVisibleNote);
-  }
-
-  async fromVisibleNotes<T>(key: string, make: (visible: readonly MainModel[]) => T): Promise<T> {
-    const kept = this.cache.derive(key, make);
-    if (kept !== undefined) return kept;
-    const visible = await this.getVisibleNotes();
-    return this.cache.derive(key, make) ?? make(visible);
   }
 
   /** Starts reading every note into memory (at start-up, during the splash); nothing waits for it. */

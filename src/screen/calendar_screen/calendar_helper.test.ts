@@ -99,22 +99,23 @@ describe('CalendarHelper over the real engine', () => {
     // A visit after the write groups the notes again; one with nothing changed does not.
     const made: number[] = [];
     const group = (visible: readonly MainModel[]) => made.push(visible.length);
-    await repository.fromVisibleNotes('count', group);
-    await repository.fromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
     await helper.getDataAll();
     expect(titles(helper)).toEqual(['next', 'added meanwhile']);
     await repository.updateNote(String((await repository.getNotes())[0]?.id), {
       title: 'edited',
       isHide: true,
     });
-    await repository.fromVisibleNotes('count', group);
+    await repository.readFromVisibleNotes('count', group);
     expect(made).toEqual([3, 2]);
   });
 
-  it('deletes the note the card drew, cancels its reminder and reloads', async () => {
+  it('deletes the note the card drew, cancels its reminder and follows the delete', async () => {
     const first = await add('first', '2024-03-14 08:00:00.000');
     await add('second', '2024-03-14 09:00:00.000');
     const helper = helperAt(new Date(2024, 2, 14));
+    const stop = helper.follow();
     await helper.getDataAll();
     const shown = helper.dayNotes[0] as MainModel;
     // The list changed under the card: index 0 now holds another note.
@@ -123,5 +124,6 @@ describe('CalendarHelper over the real engine', () => {
     await expect.poll(() => titles(helper)).toEqual(['second']);
     expect(cancelled).toEqual([first]);
     expect((await repository.getNotes()).map((n) => n.id)).not.toContain(first);
+    stop();
   });
 });

@@ -72,11 +72,14 @@ export class CalendarHelper {
   selectedDay: Date;
   focusedDay: Date;
   dayNotes: MainModel[] = [];
+  /** The last read was refused: the day says so instead of showing no notes. */
+  readFailed = false;
   /** The visible notes by day, kept by the repository until a note changes. */
   private days: ReadonlyMap<string, readonly MainModel[]> = new Map();
   /** Calendar cards always show day and month, whatever pattern the user chose. */
   readonly datePattern = DEFAULT_DATE_PATTERN;
   private readonly deletion: NoteDeletion;
+  private loads = 0;
 
   constructor(
     private readonly controller: CalendarController,
@@ -89,12 +92,20 @@ export class CalendarHelper {
     this.focusedDay = monthInRange(now);
   }
 
+  /** Reads the notes again on every change, whatever made it, until the returned stop. */
+  follow(): () => void {
+    return this.noteRepository.subscribe(() => void this.getDataAll());
+  }
+
   async getDataAll(): Promise<void> {
+    const load = ++this.loads;
     // Grouped once per change of the notes, so a visit with nothing changed scans nothing.
-    const days = await this.noteRepository.fromVisibleNotes('calendar days', notesByDay);
-    // Each load replaces the lists wholesale, so the one that completes last wins.
+    const read = await this.noteRepository.readFromVisibleNotes('calendar days', notesByDay);
     await yieldToPage();
-    this.days = days;
+    // A load started later read the notes after this one: it alone may replace the lists.
+    if (load !== this.loads) return;
+    this.readFailed = !read.ok;
+    this.days = read.ok ? read.value : new Map();
     this.getDateWiseData();
     this.updateState();
   }
@@ -121,13 +132,13 @@ export class CalendarHelper {
   onNoteTap(index: number, shown?: MainModel): void {
     const note = shown ?? this.dayNotes[index];
     if (!note) return;
-    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note }).then(() => this.getDataAll());
+    void appNavigator.push(AppRoutes.addNewNotes, { isEdit: true, note });
   }
 
   async onNoteDelete(index: number, shown?: MainModel): Promise<void> {
     const note = shown ?? this.dayNotes[index];
     if (!note) return;
-    if (await this.deletion.deleteNote(note, () => void this.getDataAll())) void this.getDataAll();
+    await this.deletion.deleteNote(note);
     this.updateState();
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppText } from '../../app/widget/app_text';
+import { ReadFailedNotice } from '../../app/widget/read_failed_notice';
 import { VirtualList } from '../../app/widget/virtual_list';
 import { CalendarController } from '../../controller/calendar_controller';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
@@ -18,6 +19,7 @@ export default function CalendarScreen({ holdNotes }: HomeTabProps) {
 
   useEffect(() => {
     void helper.getDataAll();
+    return helper.follow();
   }, [helper]);
 
   return (
@@ -31,7 +33,9 @@ export default function CalendarScreen({ holdNotes }: HomeTabProps) {
         />
       </div>
       <div className="calendar-notes">
-        {holdNotes ? null : helper.dayNotes.length > 0 ? (
+        {holdNotes ? null : helper.readFailed ? (
+          <ReadFailedNotice onTryAgain={() => void helper.getDataAll()} />
+        ) : helper.dayNotes.length > 0 ? (
           <VirtualList
             items={helper.dayNotes}
             itemKey={(note) => note.id}

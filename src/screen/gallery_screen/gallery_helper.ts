@@ -1,8 +1,14 @@
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
-import { DEFAULT_DATE_PATTERN, formatWithPattern, readDatePattern } from '../../app/helper/date_format';
+import {
+  type DatePatternPrefs,
+  DEFAULT_DATE_PATTERN,
+  formatWithPattern,
+  readDatePattern,
+} from '../../app/helper/date_format';
 import { tryParseDateTimeText } from '../../app/helper/date_time_text';
 import { dayKey } from '../../app/helper/local_date';
 import { yieldToPage } from '../../app/helper/yield_to_page';
+import { stopAll } from '../../app/state/stop_all';
 import type { GalleryController } from '../../controller/gallery_controller';
 import type { MainModel } from '../../serializer/note_model';
 
@@ -85,26 +91,38 @@ export function galleryItems(sections: readonly GallerySection[], columns = GALL
   return items;
 }
 
-/** Builds the gallery once per visit to the tab. */
+/** Builds the gallery at each visit to the tab, and again on every change of the notes. */
 export class GalleryHelper {
   /** The visible notes as last read; hidden notes are dropped as soon as they arrive. */
   loadedNotes: MainModel[] | undefined;
   gallerySections: GallerySection[] = [];
   items: GalleryItem[] = [];
   datePattern = DEFAULT_DATE_PATTERN;
+  /** The last read was refused: the tab says so instead of "No image found". */
+  readFailed = false;
+  private loads = 0;
 
   constructor(
     private readonly controller: GalleryController,
-    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
+    private readonly prefs: DatePatternPrefs = SharedPrefService.instance,
   ) {}
 
+  /** Builds the gallery again on every change of the notes or the date pattern, until the returned stop. */
+  follow(): () => void {
+    return stopAll([
+      this.controller.noteRepository.subscribe(() => void this.init()),
+      this.prefs.onUpdate?.('dateFormat', () => void this.init()),
+    ]);
+  }
+
   async init(): Promise<void> {
+    const load = ++this.loads;
     await this.formatDate();
     const pattern = this.datePattern;
     const now = new Date();
     // Made once per change of the notes (and per pattern and day, which the headings show), so
     // a visit with nothing changed scans nothing.
-    const gallery = await this.controller.noteRepository.fromVisibleNotes(
+    const read = await this.controller.noteRepository.readFromVisibleNotes(
       `gallery ${pattern} ${dayKey(now)}`,
       (visible) => {
         const sections = buildGallerySections(visible, pattern, now);
@@ -113,9 +131,12 @@ export class GalleryHelper {
     );
     // Sorting out a long list and drawing it are tasks of their own, not one long one.
     await yieldToPage();
-    this.loadedNotes = gallery.notes;
-    this.gallerySections = gallery.sections;
-    this.items = gallery.items;
+    // A load started later read the notes after this one: it alone may replace the lists.
+    if (load !== this.loads) return;
+    this.readFailed = !read.ok;
+    this.loadedNotes = read.ok ? read.value.notes : undefined;
+    this.gallerySections = read.ok ? read.value.sections : [];
+    this.items = read.ok ? read.value.items : [];
     this.controller.update();
   }
 

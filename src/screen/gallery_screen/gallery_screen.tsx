@@ -4,6 +4,7 @@ import { useTranslate } from '../../app/app_localization/locale_store';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppText } from '../../app/widget/app_text';
 import { NoteImage } from '../../app/widget/note_image';
+import { ReadFailedNotice } from '../../app/widget/read_failed_notice';
 import { VirtualList } from '../../app/widget/virtual_list';
 import { GalleryController } from '../../controller/gallery_controller';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
@@ -20,7 +21,11 @@ export default function GalleryScreen({ holdNotes }: HomeTabProps) {
 
   useEffect(() => {
     const timer = setTimeout(() => void helper.init(), GALLERY_LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    const stop = helper.follow();
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, [helper]);
 
   const items = holdNotes ? [] : helper.items;
@@ -31,7 +36,9 @@ export default function GalleryScreen({ holdNotes }: HomeTabProps) {
           <IonTitle>{t('gallery')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {items.length > 0 ? (
+      {!holdNotes && helper.readFailed ? (
+        <ReadFailedNotice onTryAgain={() => void helper.init()} />
+      ) : items.length > 0 ? (
         <VirtualList
           items={items}
           itemKey={(item) => item.key}

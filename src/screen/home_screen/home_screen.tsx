@@ -41,7 +41,7 @@ export default function HomeScreen() {
     <div className="app-screen home-screen">
       <main className="home-body">
         {/* Keyed on the boundary: a tab left while its code still loads must not come back reused. */}
-        <Suspense key={`${helper.selectedIndex}-${helper.tabGeneration}`} fallback={<AppLoader />}>
+        <Suspense key={helper.selectedIndex} fallback={<AppLoader />}>
           <Tab holdNotes={helper.notesHeld} />
         </Suspense>
       </main>

@@ -70,8 +70,6 @@ export class HomeScreenHelper {
   readonly bottomItems: readonly BottomItem[];
   /** Until the lock check answers (and while the lock screen is up) the notes stay undrawn. */
   notesHeld = true;
-  /** Counts the times the tab must be made anew where it stands. */
-  tabGeneration = 0;
 
   constructor(
     private readonly controller: HomeController | undefined,
@@ -106,7 +104,8 @@ export class HomeScreenHelper {
       ...this.lockDeps,
       prefs: this.prefs,
       hold: () => this.holdNotes(),
-      release: (result) => this.releaseNotes(result === 'erased'),
+      // An erase tells the lists itself: the tab follows it where it stands.
+      release: () => this.releaseNotes(),
     }).start();
   }
 
@@ -116,10 +115,8 @@ export class HomeScreenHelper {
     this.updateState();
   }
 
-  /** `erased`: the lock's Forgot PIN erased the notes the tab holds in memory, so it is made anew. */
-  releaseNotes(erased = false): void {
+  releaseNotes(): void {
     this.notesHeld = false;
-    if (erased) this.tabGeneration++;
     this.updateState();
   }
 

@@ -6,6 +6,7 @@ import { AppImageAsset } from '../../app/widget/app_image_asset';
 import { AppLoader } from '../../app/widget/app_loader';
 import { AppPopupMenu } from '../../app/widget/app_popup_menu';
 import { AppText } from '../../app/widget/app_text';
+import { ReadFailedNotice } from '../../app/widget/read_failed_notice';
 import { VirtualList } from '../../app/widget/virtual_list';
 import { MyNotesController } from '../../controller/my_notes_controller';
 import type { MainModel } from '../../serializer/note_model';
@@ -28,31 +29,36 @@ export function MyNotesScreen({ holdNotes }: HomeTabProps) {
       <AppAppbar
         appbarTitle="myNotes"
         suffixIcon={
-          <span className="my-notes-actions">
-            <button
-              type="button"
-              className="my-notes-action"
-              aria-label={t('search')}
-              onClick={() => helper.onSearchTap()}
-            >
-              <AppImageAsset icon="assets/icons/ic_search.png" height={16} width={16} />
-            </button>
-            <button
-              ref={sortButton}
-              type="button"
-              className="my-notes-action my-notes-sort"
-              aria-label={t('a11ySort')}
-              aria-haspopup="menu"
-              aria-expanded={helper.isMenuOpen}
-              onClick={() => helper.openMenu()}
-            >
-              <AppImageAsset icon="assets/icons/ic_swap.png" height={20} width={20} />
-            </button>
-          </span>
+          // Nothing to search or order while the notes could not be read.
+          controller.readFailed ? undefined : (
+            <span className="my-notes-actions">
+              <button
+                type="button"
+                className="my-notes-action"
+                aria-label={t('search')}
+                onClick={() => helper.onSearchTap()}
+              >
+                <AppImageAsset icon="assets/icons/ic_search.png" height={16} width={16} />
+              </button>
+              <button
+                ref={sortButton}
+                type="button"
+                className="my-notes-action my-notes-sort"
+                aria-label={t('a11ySort')}
+                aria-haspopup="menu"
+                aria-expanded={helper.isMenuOpen}
+                onClick={() => helper.openMenu()}
+              >
+                <AppImageAsset icon="assets/icons/ic_swap.png" height={20} width={20} />
+              </button>
+            </span>
+          )
         }
       />
       <div className="my-notes-body">
-        {holdNotes ? null : notes.length > 0 ? (
+        {holdNotes ? null : controller.readFailed ? (
+          <ReadFailedNotice onTryAgain={() => void controller.init()} />
+        ) : notes.length > 0 ? (
           <NotesList controller={controller} notes={notes} />
         ) : (
           <EmptyNotes />

@@ -5,7 +5,7 @@ import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { reportFailure } from '../../app/failure/failure_sink';
 import { AppText } from '../../app/widget/app_text';
 
-type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
+type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue' | 'onUpdate'>;
 
 /** Holds the "Lock after" choice: read once, saved on each tap. */
 export class LockAfterHelper {
@@ -15,6 +15,12 @@ export class LockAfterHelper {
     private readonly redraw: () => void,
     private readonly prefs: Prefs = SharedPrefService.instance,
   ) {}
+
+  /** Reads the choice now and again whenever it changes, here or in another tab; returns the stop. */
+  follow(): () => void {
+    void this.init();
+    return this.prefs.onUpdate('lockAfter', () => void this.init());
+  }
 
   async init(): Promise<void> {
     this.minutes = await readLockAfterMinutes(this.prefs);
@@ -33,9 +39,7 @@ export function LockAfterChoice() {
   const t = useTranslate();
   const [, setVersion] = useState(0);
   const [helper] = useState(() => new LockAfterHelper(() => setVersion((v) => v + 1)));
-  useEffect(() => {
-    void helper.init();
-  }, [helper]);
+  useEffect(() => helper.follow(), [helper]);
   return (
     <section className="setting-lock-after" aria-labelledby="setting-lock-after-title">
       <AppText

@@ -43,7 +43,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => localeStore.set(undefined));
+afterEach(() => {
+  controller.onClose();
+  localeStore.set(undefined);
+});
 
 describe('SettingHelper.init', () => {
   it.each([
@@ -155,6 +158,7 @@ describe('SettingHelper.deleteAllNotes', () => {
     await prefs.setPrefBoolValue('isAppLock', true);
     await prefs.setPrefPinValue('screenLock', '1234');
     await prefs.setPrefPinValue('notesLock', '4321');
+    controller.onInit();
     await controller.init();
     const before = { ...localStorage };
 

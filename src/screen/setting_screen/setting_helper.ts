@@ -12,7 +12,12 @@ import { PictureCleanup } from '../../service/picture_cleanup';
 
 type SettingPrefs = Pick<
   SharedPrefService,
-  'getPrefStringValue' | 'setPrefStringValue' | 'getPrefBoolValue' | 'setPrefBoolValue' | 'setPrefPinValue'
+  | 'getPrefStringValue'
+  | 'setPrefStringValue'
+  | 'getPrefBoolValue'
+  | 'setPrefBoolValue'
+  | 'setPrefPinValue'
+  | 'onUpdate'
 >;
 
 export interface SettingDeps {
@@ -57,6 +62,18 @@ export class SettingHelper {
     readonly controller: SettingController,
     private readonly deps: SettingDeps = defaultDeps(),
   ) {}
+
+  /** Reads the marks now and again whenever one of their choices changes, here or elsewhere; returns the stop. */
+  follow(): () => void {
+    void this.init();
+    const { prefs } = this.deps;
+    const stops = (['dateFormat', 'language', 'isAppLock'] as const).map((key) =>
+      prefs.onUpdate(key, () => void this.init()),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
 
   async init(): Promise<void> {
     const { prefs } = this.deps;
@@ -150,6 +167,5 @@ export class SettingHelper {
       // The notes are gone either way; a reminder left behind fires for a note no longer there.
       reportFailure('cancel reminders', error);
     }
-    void this.controller.init();
   }
 }

@@ -30,9 +30,7 @@ export default function SettingScreen(_props: HomeTabProps) {
   const controller = useTabController(SettingController, () => new SettingController());
   const [helper] = useState(() => new SettingHelper(controller));
 
-  useEffect(() => {
-    void helper.init();
-  }, [helper]);
+  useEffect(() => helper.follow(), [helper]);
 
   const changePassword = () => helper.open('password');
   const changeDateFormat = () => helper.open('dateFormat');

@@ -328,6 +328,9 @@ export const en = {
     'Choose the exported file (or all its numbered parts), or the folder that holds the export.',
   importChooseFiles: 'Choose files',
   importChooseFolder: 'Choose a folder',
+  // A list whose read failed
+  notesReadFailed: 'Your notes could not be read.',
+  notesReadTryAgain: 'Try again',
 } as const;
 
 export type TranslationKey = keyof typeof en;

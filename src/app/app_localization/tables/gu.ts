@@ -315,4 +315,7 @@ export const gu: TranslationTable = {
   importChooseWhat: 'નિકાસ કરેલી ફાઇલ (અથવા તેના બધા ક્રમાંકિત ભાગો) પસંદ કરો, અથવા નિકાસ ધરાવતું ફોલ્ડર.',
   importChooseFiles: 'ફાઇલો પસંદ કરો',
   importChooseFolder: 'ફોલ્ડર પસંદ કરો',
+  // A list whose read failed
+  notesReadFailed: 'તમારી નોંધો વાંચી શકાઈ નહીં.',
+  notesReadTryAgain: 'ફરી પ્રયાસ કરો',
 };

@@ -317,4 +317,7 @@ export const hi: TranslationTable = {
   importChooseWhat: 'निर्यात की गई फ़ाइल (या उसके सभी क्रमांकित भाग) चुनें, या वह फ़ोल्डर जिसमें निर्यात है।',
   importChooseFiles: 'फ़ाइलें चुनें',
   importChooseFolder: 'फ़ोल्डर चुनें',
+  // A list whose read failed
+  notesReadFailed: 'आपके नोट्स पढ़े नहीं जा सके।',
+  notesReadTryAgain: 'फिर से कोशिश करें',
 };

@@ -332,4 +332,7 @@ export const kg: TranslationTable = {
   importChooseWhat: 'Sola fisye ya kubaka (to bandambu na yo yonso ya ntalu), to dosye yina kele na yo.',
   importChooseFiles: 'Sola bafisye',
   importChooseFolder: 'Sola dosye',
+  // A list whose read failed
+  notesReadFailed: 'Mikanda miaku ka mitangamanga ko.',
+  notesReadTryAgain: 'Sosa diaka',
 };

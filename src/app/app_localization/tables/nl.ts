@@ -342,4 +342,7 @@ export const nl: TranslationTable = {
     'Kies het geëxporteerde bestand (of al zijn genummerde delen), of de map waarin de export staat.',
   importChooseFiles: 'Bestanden kiezen',
   importChooseFolder: 'Een map kiezen',
+  // A list whose read failed
+  notesReadFailed: 'Je notities konden niet worden gelezen.',
+  notesReadTryAgain: 'Opnieuw proberen',
 };

@@ -3,6 +3,7 @@ import { ServiceLocator } from '../../../app/service_locator';
 import { type AppNavigator, appNavigator } from '../../../app_routes/app_navigator';
 import { AppRoutes } from '../../../app_routes/route_names';
 import { type NoteRepository, NoteRepositoryKey } from '../../../repository/note_repository/note_repository';
+import type { MainModel } from '../../../serializer/note_model';
 import { EditorDraftStore } from '../../../service/editor_draft_store';
 import type { ResumedDraft } from '../add_new_notes_helper';
 import { decodeKeptDraft } from '../kept_draft';
@@ -13,7 +14,7 @@ export interface DraftOffered extends ResumedDraft {
 
 export interface DraftOfferDeps {
   readonly store: Pick<EditorDraftStore, 'list' | 'forget' | 'discard'>;
-  readonly repository: () => Pick<NoteRepository, 'getNotes'>;
+  readonly repository: () => Pick<NoteRepository, 'readNotes'>;
   readonly navigator: Pick<AppNavigator, 'push'>;
 }
 
@@ -74,19 +75,13 @@ export class DraftOfferHelper {
     if (!offer || this.opening) return;
     this.opening = true;
     try {
-      const note =
-        offer.noteId === undefined
-          ? undefined
-          : (
-              await this.deps
-                .repository()
-                .getNotes()
-                .catch((error: unknown) => {
-                  // The draft opens as a new note rather than not at all.
-                  reportFailure('read notes for draft', error);
-                  return [];
-                })
-            ).find((n) => n.id === offer.noteId);
+      let note: MainModel | undefined;
+      if (offer.noteId !== undefined) {
+        const read = await this.deps.repository().readNotes();
+        // Unread, the note would look gone and the draft be saved as a second copy: the offer stays.
+        if (!read.ok) return;
+        note = read.value.find((n) => n.id === offer.noteId);
+      }
       const resume: ResumedDraft = { draftKey: offer.draftKey, kept: offer.kept };
       // Opened before the offer closes, so the offer's history entry goes back under the editor's.
       void this.deps.navigator.push(

@@ -7,6 +7,7 @@ import { AppAppbar } from '../../../app/widget/app_appbar';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppLoader } from '../../../app/widget/app_loader';
 import { AppText } from '../../../app/widget/app_text';
+import { ReadFailedNotice } from '../../../app/widget/read_failed_notice';
 import { VirtualList } from '../../../app/widget/virtual_list';
 import { MyNotesController } from '../../../controller/my_notes_controller';
 import type { MainModel } from '../../../serializer/note_model';
@@ -61,7 +62,9 @@ export default function SearchScreen() {
         }
       />
       <div className="search-body">
-        {notes.length > 0 ? (
+        {controller.readFailed ? (
+          <ReadFailedNotice onTryAgain={() => void controller.init()} />
+        ) : notes.length > 0 ? (
           <VirtualList
             items={notes}
             itemKey={noteKey}

@@ -3,6 +3,7 @@ import { ControllerRegistry, usePutController, useRoute } from '../../../app/sta
 import { AppAppbar } from '../../../app/widget/app_appbar';
 import { AppLoader } from '../../../app/widget/app_loader';
 import { AppText } from '../../../app/widget/app_text';
+import { ReadFailedNotice } from '../../../app/widget/read_failed_notice';
 import { VirtualList } from '../../../app/widget/virtual_list';
 import { appNavigator } from '../../../app_routes/app_navigator';
 import { SettingController } from '../../../controller/setting_controller';
@@ -54,7 +55,9 @@ export default function HideNotesScreen() {
     <div className="app-screen hide-notes-screen">
       <AppAppbar appbarTitle="hideNotes" isBackButton />
       <div className="hide-notes-body">
-        {gate !== 'open' ? null : notes.length > 0 ? (
+        {gate !== 'open' ? null : controller.readFailed ? (
+          <ReadFailedNotice onTryAgain={() => void controller.init()} />
+        ) : notes.length > 0 ? (
           <VirtualList
             items={notes}
             itemKey={(note) => note.id}

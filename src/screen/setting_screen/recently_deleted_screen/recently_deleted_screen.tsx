@@ -7,6 +7,7 @@ import { AppAppbar } from '../../../app/widget/app_appbar';
 import { AppImageAsset } from '../../../app/widget/app_image_asset';
 import { AppLoader } from '../../../app/widget/app_loader';
 import { AppText } from '../../../app/widget/app_text';
+import { ReadFailedNotice } from '../../../app/widget/read_failed_notice';
 import { VirtualList } from '../../../app/widget/virtual_list';
 import { appNavigator } from '../../../app_routes/app_navigator';
 import { RecentlyDeletedController } from '../../../controller/recently_deleted_controller';
@@ -45,18 +46,22 @@ export default function RecentlyDeletedScreen() {
         appbarTitle="recentlyDeleted"
         isBackButton
         suffixIcon={
-          <button
-            type="button"
-            className="recently-deleted-empty-button"
-            disabled={controller.notes.length === 0 || controller.isBusy}
-            onClick={() => setEmptyAsked(true)}
-          >
-            {t('emptyBin')}
-          </button>
+          // Nothing is emptied while the list could not be read.
+          controller.readFailed ? undefined : (
+            <button
+              type="button"
+              className="recently-deleted-empty-button"
+              disabled={controller.notes.length === 0 || controller.isBusy}
+              onClick={() => setEmptyAsked(true)}
+            >
+              {t('emptyBin')}
+            </button>
+          )
         }
       />
       <div className="recently-deleted-body">
         <p className="recently-deleted-note">{t('binNote')}</p>
+        {controller.readFailed ? <ReadFailedNotice onTryAgain={() => void controller.init()} /> : null}
         {hiddenCount > 0 && gate !== 'open' ? (
           <button type="button" className="recently-deleted-hidden" onClick={() => void onHiddenTap()}>
             <AppImageAsset icon="assets/icons/ic_lock.png" color={AppColors.black} height={20} width={20} />
@@ -72,7 +77,7 @@ export default function RecentlyDeletedScreen() {
             className="recently-deleted-list"
             renderItem={(note, index) => <DeletedEntry note={note} index={index} controller={controller} />}
           />
-        ) : controller.isLoading || hiddenCount > 0 ? null : (
+        ) : controller.isLoading || controller.readFailed || hiddenCount > 0 ? null : (
           <div className="recently-deleted-nothing">
             <AppText text="noDeletedNotes" fontWeight={600} textAlign="center" />
           </div>
