@@ -304,8 +304,8 @@ describe('a list whose read was refused', () => {
     await message.waitFor();
     expect(await stored()).toEqual(before);
 
+    // Putting the table back is a change like any other: the list reads again by itself.
     await p.page.evaluate(() => window.__quillet.execute('ALTER TABLE notes_gone RENAME TO notes'));
-    await p.home.getByRole('button', { name: en.notesReadTryAgain }).click();
     await expect.poll(() => p.titles()).toEqual(['Kept']);
     expect(await message.count()).toBe(0);
   });
@@ -338,7 +338,6 @@ describe('a list whose read was refused', () => {
     await p.page.screenshot({ path: join(shots, 'read_failed_bin.png') });
 
     await p.page.evaluate(() => window.__quillet.execute('ALTER TABLE deleted_gone RENAME TO deleted_notes'));
-    await bin.getByRole('button', { name: en.notesReadTryAgain }).click();
     await bin.getByRole('button', { name: en.emptyBin }).waitFor();
     expect(await bin.locator('.note-card-title').allTextContents()).toEqual(['Gone']);
   });
