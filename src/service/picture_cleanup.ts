@@ -13,6 +13,7 @@ type NoteTexts = Pick<
   | 'getData'
   | 'getDeletedData'
   | 'getDraftData'
+  | 'getVersionPictureTexts'
   | 'dataColumn'
   | 'getPendingRemovals'
   | 'clearPendingRemovals'
@@ -85,10 +86,11 @@ export class PictureCleanup {
         ...(await this.notes.getDeletedData()),
         ...(await this.notes.getDraftData()),
       ];
-      for (const row of rows) {
-        const data = row[this.notes.dataColumn];
+      const texts = rows.map((row) => row[this.notes.dataColumn]);
+      // Earlier versions may still be restored: their pictures are in use too.
+      texts.push(...(await this.notes.getVersionPictureTexts()));
+      for (const data of texts)
         if (typeof data === 'string') for (const [name] of data.matchAll(FILE_NAME)) named.add(name);
-      }
       await this.removeAll(
         old.map((file) => file.path),
         (fileName) => named.has(fileName),

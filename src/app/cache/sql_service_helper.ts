@@ -1,5 +1,12 @@
 import { platform } from '../../platform/platform_services';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
+import {
+  NOTE_VERSIONS_TABLE,
+  noteVersionStatements,
+  removeAllVersions,
+  removeVersionsOfNotes,
+  versionTextsWithPictures,
+} from '../../repository/note_versions/note_version_sql';
 
 /** One editor's unsaved state as stored; `data` is the editor's own JSON. */
 export interface DraftRow {
@@ -17,7 +24,7 @@ export class SqlServiceHelper {
   static readonly instance = new SqlServiceHelper(() => platform().sqlDriver);
 
   readonly databaseName = 'notes.db';
-  readonly databaseVersion = 4;
+  readonly databaseVersion = 5;
   readonly notesTable = 'notes';
   readonly settingsTable = 'settings';
   /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
@@ -49,12 +56,18 @@ export class SqlServiceHelper {
       ...this.binStatements,
       ...this.importStatements,
       ...this.draftStatements,
+      ...noteVersionStatements,
     ];
   }
 
   /** The first version had only `notes` and `settings`; the later tables are added beside them. */
   get upgrades(): Readonly<Record<number, readonly string[]>> {
-    return { 1: this.binStatements, 2: this.importStatements, 3: this.draftStatements };
+    return {
+      1: this.binStatements,
+      2: this.importStatements,
+      3: this.draftStatements,
+      4: noteVersionStatements,
+    };
   }
 
   private get importStatements(): readonly string[] {
@@ -141,14 +154,20 @@ export class SqlServiceHelper {
     );
   }
 
-  async updateData(id: string, values: { readonly id: string; readonly data: string }): Promise<number> {
+  /** `before` runs first, in the same transaction (e.g. keeping the text the update replaces). */
+  async updateData(
+    id: string,
+    values: { readonly id: string; readonly data: string },
+    before: readonly SqlStatement[] = [],
+  ): Promise<number> {
     this.notesChanging();
     const db = await this.database();
-    return db.update(`UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`, [
-      values.id,
-      values.data,
-      id,
-    ]);
+    const update = `UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`;
+    if (before.length === 0) return db.update(update, [values.id, values.data, id]);
+    await db.batch([...before, { sql: update, args: [values.id, values.data, id] }]);
+    // An update never removes a row: the note is there now exactly when it was there before.
+    const [row] = await db.query(`SELECT count(*) AS n FROM ${this.notesTable} WHERE id = ?`, [values.id]);
+    return Number(row?.n ?? 0);
   }
 
   async getData(): Promise<SqlRow[]> {
@@ -175,18 +194,19 @@ export class SqlServiceHelper {
     return typeof data === 'string' ? data : undefined;
   }
 
-  /** The stored texts, of notes and of deleted notes, that contain `fragment`, unreadable ones included. */
+  /** The stored texts, of notes, deleted notes and their versions, that contain `fragment`, unreadable ones included. */
   async getDataContaining(fragment: string): Promise<string[]> {
     const db = await this.database();
     const rows = await db.query(
       `SELECT ${this.dataColumn} FROM ${this.notesTable} WHERE instr(${this.dataColumn}, ?1) > 0 ` +
-        `UNION ALL SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, ?1) > 0`,
+        `UNION ALL SELECT ${this.dataColumn} FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, ?1) > 0 ` +
+        `UNION ALL SELECT data FROM ${NOTE_VERSIONS_TABLE} WHERE instr(data, ?1) > 0`,
       [fragment],
     );
     return rows.map((row) => row[this.dataColumn]).filter((data) => typeof data === 'string');
   }
 
-  /** Those of `fragments` that some stored text, of a note, a deleted note or a draft, still contains. */
+  /** Those of `fragments` that some stored text, of a note, a deleted note, a version or a draft, still contains. */
   async containedAmong(fragments: readonly string[]): Promise<Set<string>> {
     if (fragments.length === 0) return new Set();
     const db = await this.database();
@@ -194,6 +214,7 @@ export class SqlServiceHelper {
       `SELECT value FROM json_each(?) WHERE ` +
         `EXISTS (SELECT 1 FROM ${this.notesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
         `EXISTS (SELECT 1 FROM ${this.deletedNotesTable} WHERE instr(${this.dataColumn}, value) > 0) OR ` +
+        `EXISTS (SELECT 1 FROM ${NOTE_VERSIONS_TABLE} WHERE instr(data, value) > 0) OR ` +
         `EXISTS (SELECT 1 FROM ${this.draftsTable} WHERE instr(${this.dataColumn}, value) > 0)`,
       [JSON.stringify(fragments)],
     );
@@ -410,8 +431,8 @@ export class SqlServiceHelper {
   }
 
   /**
-   * Removes deleted notes for good and, in the same transaction, records the picture copies they
-   * named, so that files a closed app had no time to remove are still removed at the next start.
+   * Removes deleted notes for good, with their versions, and, in the same transaction, records
+   * the picture copies they named, so that files a closed app had no time to remove are still removed at the next start.
    */
   async removeDeleted(
     ids: readonly number[],
@@ -426,6 +447,7 @@ export class SqlServiceHelper {
         sql: `DELETE FROM ${this.deletedNotesTable} WHERE id IN (SELECT value FROM json_each(?))`,
         args: [JSON.stringify(ids)],
       },
+      removeVersionsOfNotes(ids),
     ]);
     if (ids.length > 0) await this.scrub(db, compact);
   }
@@ -445,7 +467,7 @@ export class SqlServiceHelper {
     );
   }
 
-  /** Empties the notes, the deleted notes, the drafts and `settings` in one transaction, recording `picturePaths` for removal. */
+  /** Empties the notes, the deleted notes, their versions, the drafts and `settings` in one transaction, recording `picturePaths` for removal. */
   async clearDatabase(picturePaths: readonly string[] = []): Promise<void> {
     this.notesChanging();
     const db = await this.database();
@@ -455,6 +477,7 @@ export class SqlServiceHelper {
       { sql: `DELETE FROM ${this.deletedNotesTable}` },
       { sql: `DELETE FROM ${this.importedSourcesTable}` },
       { sql: `DELETE FROM ${this.draftsTable}` },
+      removeAllVersions,
       ...this.pendingInserts(picturePaths),
     ]);
     await this.scrub(db, true);
@@ -510,6 +533,21 @@ export class SqlServiceHelper {
   async getDraftData(): Promise<SqlRow[]> {
     const db = await this.database();
     return db.query(`SELECT ${this.dataColumn} FROM ${this.draftsTable}`);
+  }
+
+  /** The texts of the versions that may name pictures, for the picture sweep. */
+  async getVersionPictureTexts(): Promise<string[]> {
+    return versionTextsWithPictures(await this.database(), { all: true });
+  }
+
+  /** Runs `statements` (none of them on `notes`) in one transaction that records `picturePaths` for removal. */
+  async batchRecordingRemovals(
+    statements: readonly SqlStatement[],
+    picturePaths: readonly string[],
+  ): Promise<void> {
+    if (statements.length === 0 && picturePaths.length === 0) return;
+    const db = await this.database();
+    await db.batch([...this.pendingInserts(picturePaths), ...statements]);
   }
 
   /** Forgets one draft, recording `picturePaths` (those only it named) for removal in the same transaction. */

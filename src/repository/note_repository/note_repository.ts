@@ -1,5 +1,7 @@
 import { type ServiceKey, serviceKey } from '../../app/service_locator';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
+import type { NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import type { RetentionPlan } from '../note_versions/version_retention';
 
 /** Why a note was not stored; `no-space` and `io` mean the device storage refused the write. */
 export type StoreFailure = 'no-space' | 'io' | 'missing' | 'failed';
@@ -61,6 +63,16 @@ export interface NoteRepository {
   addImported(notes: readonly ImportedRow[]): Promise<number[]>;
   /** Moves those of `ids` still among the notes to Recently deleted, and forgets their sources. Rejects when refused. */
   undoImport(ids: readonly number[]): Promise<void>;
+  /** One note's earlier versions, the latest first, without their texts; never rejects (empty on failure). */
+  getVersions(noteId: number): Promise<NoteVersionSummary[]>;
+  /** One earlier version of the note, read; undefined when it is not there or cannot be read. */
+  getVersion(noteId: number, versionId: number): Promise<NoteModel | undefined>;
+  /** Never rejects; makes the version the note's text again, keeping the current text as a version. */
+  restoreVersion(noteId: number, versionId: number): Promise<StoreOutcome>;
+  /** Never rejects; keeps `data` as a version of the note with `reason`. False when refused. */
+  keepVersion(noteId: number, data: string, reason: VersionReason, savedAt?: number): Promise<boolean>;
+  /** Never rejects; thins the versions by age and to the size cap, freeing pictures no text names. */
+  thinVersions(): Promise<RetentionPlan>;
 }
 
 /** A note from another app, ready to store. */

@@ -4,6 +4,17 @@ import { yieldToPage } from '../../app/helper/yield_to_page';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
+import type { NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import {
+  keepGivenVersion,
+  keepReplacedVersion,
+  listVersions,
+  removeVersions,
+  versionAges,
+  versionData,
+  versionTextsWithPictures,
+} from '../note_versions/note_version_sql';
+import { planRetention, type RetentionPlan, VERSION_RETENTION } from '../note_versions/version_retention';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
   DeletedNote,
@@ -63,22 +74,99 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
-  async updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
+  updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
+    return this.replaceText(id, NoteModel.encode(note), 'edit');
+  }
+
+  /**
+   * Writes `data` over the note, keeping the text it replaces as a version (unless only its
+   * `saveTime` differs) in the same transaction.
+   */
+  private async replaceText(id: string, data: string, reason: VersionReason): Promise<StoreOutcome> {
     try {
       const before = await this.storedText(id);
-      const data = NoteModel.encode(note);
+      const keep = keepReplacedVersion(Number(id), data, this.now(), reason);
       const changed = await this.writeNotes(
-        () => this.sql.updateData(id, { id, data }),
+        () => this.sql.updateData(id, { id, data }, [keep]),
         (count, edit) => {
           if (count > 0) edit.put({ id: Number(id), data: NoteModel.decode(data) });
         },
       );
       if (changed === 0) return { stored: false, failure: 'missing' };
-      // Pictures the note still holds stay: the release keeps every path some note names.
+      // Pictures the note or its versions still hold stay: the release keeps every path some text names.
       this.releasePicturesOf(before);
       return { stored: true, id: Number(id) };
     } catch (error) {
       return { stored: false, failure: failureOf(error) };
+    }
+  }
+
+  async getVersions(noteId: number): Promise<NoteVersionSummary[]> {
+    try {
+      return await listVersions(await this.sql.database(), noteId);
+    } catch {
+      return [];
+    }
+  }
+
+  async getVersion(noteId: number, versionId: number): Promise<NoteModel | undefined> {
+    try {
+      const data = await versionData(await this.sql.database(), noteId, versionId);
+      return data === undefined ? undefined : NoteModel.decode(data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Makes the version the note's text again, byte for byte, keeping the current text as a
+   * version. The hidden state stays the note's own: only the hidden-notes PIN changes it.
+   */
+  async restoreVersion(noteId: number, versionId: number): Promise<StoreOutcome> {
+    try {
+      const db = await this.sql.database();
+      const data = await versionData(db, noteId, versionId);
+      const current = await this.sql.getDataOf(String(noteId));
+      if (data === undefined || current === undefined) return { stored: false, failure: 'missing' };
+      const restored = NoteModel.decode(data);
+      const isHide = hiddenStateOf(current) === true;
+      const text = (restored.isHide === true) === isHide ? data : NoteModel.encode({ ...restored, isHide });
+      return await this.replaceText(String(noteId), text, 'restored-version');
+    } catch (error) {
+      return { stored: false, failure: failureOf(error) };
+    }
+  }
+
+  /** Keeps `data` as a version of the note, as given (a text another device replaced, say). */
+  async keepVersion(
+    noteId: number,
+    data: string,
+    reason: VersionReason,
+    savedAt = this.now(),
+  ): Promise<boolean> {
+    try {
+      await (await this.sql.database()).batch([keepGivenVersion({ noteId, data, savedAt, reason })]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Thins the versions by age and keeps the table under its size cap (at start); the pictures
+   * only removed versions named are freed before this resolves. Never rejects.
+   */
+  async thinVersions(rule = VERSION_RETENTION): Promise<RetentionPlan> {
+    try {
+      const db = await this.sql.database();
+      const plan = planRetention(await versionAges(db), this.now(), rule);
+      if (plan.remove.length === 0) return plan;
+      const texts = this.pictures ? await versionTextsWithPictures(db, { ids: plan.remove }) : [];
+      await this.sql.batchRecordingRemovals([removeVersions(plan.remove)], texts.flatMap(picturePathsIn));
+      await this.pictures?.removePending();
+      return plan;
+    } catch {
+      return { remove: [], capReached: false };
     }
   }
 
@@ -282,17 +370,14 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
-  /** The rows and the record of their pictures change together; the files go before this resolves. */
+  /** The rows, their versions and the record of their pictures change together; the files go before this resolves. */
   private async removeForever(rows: readonly SqlRow[], compact: boolean): Promise<void> {
-    const paths = rows.flatMap((row) => {
-      const data = row[this.sql.dataColumn];
-      return typeof data === 'string' ? picturePathsIn(data) : [];
-    });
-    await this.sql.removeDeleted(
-      rows.map((row) => Number(row.id)),
-      this.pictures ? paths : [],
-      compact,
-    );
+    const ids = rows.map((row) => Number(row.id));
+    const texts = rows.map((row) => row[this.sql.dataColumn]).filter((data) => typeof data === 'string');
+    // Their versions go in the same transaction, and so may the pictures only the versions named.
+    if (this.pictures)
+      texts.push(...(await versionTextsWithPictures(await this.sql.database(), { noteIds: ids })));
+    await this.sql.removeDeleted(ids, this.pictures ? texts.flatMap(picturePathsIn) : [], compact);
     await this.pictures?.removePending();
   }
 
