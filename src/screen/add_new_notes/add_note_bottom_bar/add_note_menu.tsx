@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { AppPopupMenu } from '../../../app/widget/app_popup_menu';
+import { afterHistoryMove } from '../../../app_routes/history_settle';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 
 /** The bar's pop-up menu: the checklist switch, the gallery, Share and, for a stored note, Earlier versions; drawn afresh at each opening. */
@@ -44,7 +45,10 @@ export function AddNoteMenu({
                 key: 'versions',
                 icon: 'assets/icons/ic_clock.png',
                 text: 'earlierVersions',
-                onSelect: () => helper.onMenuVersionsTap(),
+                onSelect: () => {
+                  helper.closeMenu();
+                  void afterHistoryMove().then(() => helper.onMenuVersionsTap());
+                },
               },
             ]
           : []),
