@@ -324,3 +324,82 @@ describe('versions of a deleted note', () => {
     expect(await pictureThere(home.page, PICTURE)).toBe(true);
   });
 });
+
+describe('earlier versions in a backup', () => {
+  const dialog = (page: Page) => page.getByRole('dialog');
+  const homeRoot = (page: Page) => page.locator('[data-route="/homeScreen"]');
+
+  async function openSettings(page: Page): Promise<void> {
+    await homeRoot(page).locator('.home-bar').getByRole('button', { name: en.settings, exact: true }).click();
+    await homeRoot(page).locator('.setting-card').waitFor();
+  }
+
+  async function backUp(page: Page, withVersions: boolean): Promise<string> {
+    await openSettings(page);
+    await homeRoot(page).locator('.setting-item', { hasText: en.backupNotes }).click();
+    const choice = dialog(page).getByRole('checkbox', { name: en.includeEarlierVersions });
+    expect(await choice.isChecked()).toBe(false);
+    if (withVersions) {
+      await choice.check();
+      await page.screenshot({ path: join(shots, 'backup_with_versions.png') });
+    }
+    const download = page.waitForEvent('download');
+    await dialog(page).getByRole('button', { name: en.backupStart }).click();
+    const file = await download;
+    const path = join(shots, `${Date.now()}-${file.suggestedFilename()}`);
+    await file.saveAs(path);
+    await dialog(page).getByRole('heading', { name: en.backupSaved }).waitFor();
+    await dialog(page).getByRole('button', { name: en.ok }).click();
+    return path;
+  }
+
+  async function restoreFrom(page: Page, path: string): Promise<void> {
+    await openSettings(page);
+    const chooser = page.waitForEvent('filechooser');
+    await homeRoot(page).locator('.setting-item', { hasText: en.restoreBackup }).click();
+    await (await chooser).setFiles(path);
+    await dialog(page).getByRole('button', { name: en.restoreStart }).click();
+    await dialog(page).getByRole('heading', { name: en.restoreDone }).waitFor({ timeout: 30_000 });
+    await dialog(page).getByRole('button', { name: en.ok }).click();
+  }
+
+  it('carries them only when asked; both backups restore, with and without them', async () => {
+    const home = await phone.openHome({ acceptDownloads: true });
+    const page = home.page;
+    const id = await page.evaluate(async () => {
+      const repository = window.__quillet.repository;
+      const added = await repository.addNote({
+        title: 'Recipe',
+        note: 'two eggs',
+        isHide: false,
+        imageList: [],
+      });
+      if (!added.stored) throw new Error(added.failure);
+      await repository.updateNote(String(added.id), {
+        title: 'Recipe',
+        note: 'three eggs',
+        isHide: false,
+        imageList: [],
+      });
+      return added.id;
+    });
+    const withVersions = await backUp(page, true);
+    const without = await backUp(page, false);
+    const erase = async () => {
+      await page.evaluate(() => window.__quillet.sql.clearDatabase());
+      await page.evaluate(() => window.__quillet.navigator.replaceAll('/homeScreen'));
+    };
+    for (const [path, expected] of [
+      [withVersions, 1],
+      [without, 0],
+    ] as const) {
+      await erase();
+      await restoreFrom(page, path);
+      expect(NoteModel.decode(String(await storedText(page, id))).note).toBe('three eggs');
+      expect(await versionCount(page, id)).toBe(expected);
+    }
+    // Restored twice over what is here: the versions are not doubled.
+    await restoreFrom(page, withVersions);
+    expect(await versionCount(page, id)).toBe(1);
+  });
+});

@@ -258,12 +258,14 @@ export class SqlServiceHelper {
    * One transaction: `unbin` leaves the deleted notes, `adds` are inserted, `replaces` written
    * over, and each of `keep` goes into the deleted notes under a new id of its own (above every
    * id of both tables and `keep.deletedAt`), so a version a merge replaced is never lost.
+   * `beforeReplaces` run just before the replacing writes (keeping the texts they replace).
    */
   async mergeRows(
     adds: readonly { readonly id: number; readonly data: string }[],
     replaces: readonly { readonly id: number; readonly data: string }[],
     unbin: readonly number[] = [],
     keep: readonly { readonly data: string; readonly deletedAt: number }[] = [],
+    beforeReplaces: readonly SqlStatement[] = [],
   ): Promise<void> {
     this.notesChanging();
     const db = await this.database();
@@ -283,6 +285,7 @@ export class SqlServiceHelper {
         sql: `INSERT INTO ${this.notesTable} (id, ${this.dataColumn}) VALUES (?, ?)`,
         args: [id, data],
       })),
+      ...beforeReplaces,
       ...replaces.map(({ id, data }) => ({
         sql: `UPDATE ${this.notesTable} SET ${this.dataColumn} = ? WHERE id = ?`,
         args: [data, id],

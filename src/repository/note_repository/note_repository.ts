@@ -1,6 +1,6 @@
 import { type ServiceKey, serviceKey } from '../../app/service_locator';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
-import type { NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import type { NoteVersionRow, NoteVersionSummary, VersionReason } from '../note_versions/note_version';
 import type { RetentionPlan } from '../note_versions/version_retention';
 
 /** Why a note was not stored; `no-space` and `io` mean the device storage refused the write. */
@@ -51,9 +51,12 @@ export interface NoteRepository {
   /**
    * Merges rows from a backup in one transaction, never deleting: an id not here is added as
    * it is; an id here takes the row only when its `saveTime` is later. Rejects with nothing
-   * changed when the transaction fails.
+   * changed when the transaction fails. `versions` join the notes' versions, each text once;
+   * the text a row replaces is kept as a version.
    */
-  importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome>;
+  importNotes(rows: readonly StoredRow[], versions?: readonly NoteVersionRow[]): Promise<ImportOutcome>;
+  /** The earlier versions of these notes as stored, oldest first (for a backup). Rejects when storage fails. */
+  exportVersions(noteIds: readonly number[]): Promise<NoteVersionRow[]>;
   /** Those of `sourceKeys` an earlier import from another app brought in. Rejects when storage fails. */
   importedAmong(sourceKeys: readonly string[]): Promise<Set<string>>;
   /**

@@ -4,7 +4,7 @@ import { yieldToPage } from '../../app/helper/yield_to_page';
 import { picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
-import type { NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import type { NoteVersionRow, NoteVersionSummary, VersionReason } from '../note_versions/note_version';
 import {
   keepGivenVersion,
   keepReplacedVersion,
@@ -12,6 +12,7 @@ import {
   removeVersions,
   versionAges,
   versionData,
+  versionRowsOf,
   versionTextsWithPictures,
 } from '../note_versions/note_version_sql';
 import { planRetention, type RetentionPlan, VERSION_RETENTION } from '../note_versions/version_retention';
@@ -226,12 +227,19 @@ export class NoteRepositoryImpl implements NoteRepository {
     return this.sql.getStoredRows();
   }
 
+  async exportVersions(noteIds: readonly number[]): Promise<NoteVersionRow[]> {
+    return versionRowsOf(await this.sql.database(), noteIds);
+  }
+
   /**
    * Merges a backup's rows. Every version a merge replaces is kept in Recently deleted under a
    * new id; a note whose hidden state differs in the backup stays as it is here (only the
    * hidden-notes PIN may change that), and the backup's version is the one kept.
    */
-  async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
+  async importNotes(
+    rows: readonly StoredRow[],
+    versions: readonly NoteVersionRow[] = [],
+  ): Promise<ImportOutcome> {
     const ids = rows.map((row) => row.id);
     const here = await this.sql.getDataOfIds(ids);
     const binned = await this.sql.getDeletedDataOfIds(ids);
@@ -265,8 +273,14 @@ export class NoteRepositoryImpl implements NoteRepository {
         added.push(row);
       }
     }
-    if (added.length + replaced.length + keptVersions.length > 0) {
+    if (added.length + replaced.length + keptVersions.length + versions.length > 0) {
       const deletedAt = this.now();
+      // The text a restore replaces stays among the note's versions too; the backup's versions
+      // join them, each text once.
+      const keepVersions = [
+        ...replaced.map((row) => keepReplacedVersion(row.id, row.data, deletedAt, 'backup-restore')),
+        ...versions.map(keepGivenVersion),
+      ];
       await this.writeNotes(
         () =>
           this.sql.mergeRows(
@@ -274,6 +288,7 @@ export class NoteRepositoryImpl implements NoteRepository {
             replaced,
             unbinned,
             keptVersions.map((data) => ({ data, deletedAt })),
+            keepVersions,
           ),
         (_, edit) => {
           for (const row of [...added, ...replaced]) putAsRead(edit, row);

@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
+import type { NoteVersionRow } from '../../repository/note_versions/note_version';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, fromBase64, passwordFits, RecordOpener } from './backup_crypto';
 import {
@@ -17,8 +18,10 @@ import {
   parseManifest,
   parseRowLine,
   parseSettings,
+  parseVersionLine,
   pictureStorePath,
   unknownEntryProblem,
+  VERSIONS_ENTRY,
 } from './backup_format';
 import { joinBytes } from './join_bytes';
 import { crc32 } from './zip_sink';
@@ -40,6 +43,8 @@ export interface BackupContents {
   readonly rows: readonly BackupRow[];
   /** Rows left out: not a row, or a text that is not a note. */
   readonly malformedRows: number;
+  /** Earlier versions of the rows' notes, in file order; empty when the backup carries none. */
+  readonly versions: readonly NoteVersionRow[];
   /** Picture bytes by store path (`images/<id>.<ext>`), each named by a row. */
   readonly pictures: ReadonlyMap<string, Blob>;
   /** Store paths of pictures left out because their bytes are not a picture; the rest restores. */
@@ -75,6 +80,8 @@ class BackupReader {
   private index: IndexEntry[] | undefined;
   private rows: BackupRow[] = [];
   private rowLines = 0;
+  private versions: NoteVersionRow[] = [];
+  private versionLines = 0;
   private malformed = 0;
   private settings: BackupSettings | undefined;
   private readonly pictures = new Map<string, Blob>();
@@ -122,7 +129,10 @@ class BackupReader {
     const claimed = entry.size;
     if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
     // Refused on its claim alone: the text is held whole once inflated.
-    if (kind === 'notes' && claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY))
+    if (
+      (kind === 'notes' || kind === 'versions') &&
+      claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY)
+    )
       throw new BackupError('too-much-text', `${name} is more than this device holds.`);
     this.claimed += claimed;
     if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
@@ -186,15 +196,24 @@ class BackupReader {
         throw new BackupError('damaged', `${entry.name} differs from the index.`);
     }
     const pictureEntries = this.pictures.size + this.badPictures.length;
-    if (this.rowLines !== manifest.counts.notes || pictureEntries !== manifest.counts.pictures)
+    if (
+      this.rowLines !== manifest.counts.notes ||
+      pictureEntries !== manifest.counts.pictures ||
+      this.versionLines !== (manifest.counts.versions ?? 0) ||
+      this.seen.has(VERSIONS_ENTRY) !== (manifest.counts.versions !== undefined)
+    )
       throw new BackupError('damaged', 'The counts differ from the manifest.');
-    // A picture no row names would only be swept away later.
-    const named = new Set(this.rows.flatMap((row) => picturePathsIn(row.data)));
+    // Only versions of notes the backup holds: one of no note would wait for an unrelated note.
+    const noteIds = new Set(this.rows.map((row) => row.id));
+    const versions = this.versions.filter((v) => noteIds.has(v.noteId));
+    // A picture no row or version names would only be swept away later.
+    const named = new Set([...this.rows, ...versions].flatMap((row) => picturePathsIn(row.data)));
     const pictures = new Map([...this.pictures].filter(([path]) => named.has(path)));
     return {
       manifest,
       rows: this.rows,
       malformedRows: this.malformed,
+      versions,
       pictures,
       badPictures: this.badPictures.filter((path) => named.has(path)),
       settings: this.settings,
@@ -220,6 +239,7 @@ class BackupReader {
       this.actual.delete(name);
     } else if (kind === 'settings') this.settings = parseSettings(decodeText(plain));
     else if (kind === 'notes') this.takeRows(decodeText(plain));
+    else if (kind === 'versions') this.takeVersions(decodeText(plain));
     else if (kind === 'picture') {
       // One bad picture (an empty file a crash left, say) costs that picture, not the backup.
       if (sniffPictureType(plain.subarray(0, 16)) === undefined)
@@ -248,6 +268,16 @@ class BackupReader {
     for (const chunk of chunks) parts.push(...(await opener.push(chunk)));
     parts.push(await opener.finish());
     return joinBytes(parts);
+  }
+
+  /** A version that is no version, or no note, is left out: the notes restore all the same. */
+  private takeVersions(text: string): void {
+    for (const line of text.split('\n')) {
+      if (line === '') continue;
+      this.versionLines++;
+      const version = parseVersionLine(line);
+      if (version !== undefined && isNote(version.data)) this.versions.push(version);
+    }
   }
 
   private takeRows(text: string): void {

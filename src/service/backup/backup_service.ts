@@ -134,11 +134,15 @@ export class BackupService {
     }
   }
 
-  /** `includeHidden`: the hidden-notes PIN was entered for this backup (or none is set). */
+  /**
+   * `includeHidden`: the hidden-notes PIN was entered for this backup (or none is set);
+   * `includeVersions`: the notes' earlier versions go in too.
+   */
   async createBackup(
     password: string,
     progress: Progress = {},
     includeHidden = false,
+    includeVersions = false,
   ): Promise<{ file: File; manifest: BackupManifest }> {
     const { prefs } = this.deps;
     const store = this.deps.pictures();
@@ -148,13 +152,17 @@ export class BackupService {
       readPref(prefs, 'dateFormat'),
       readPref(prefs, 'language'),
     ]);
+    const versions = includeVersions
+      ? await this.deps.repository().exportVersions(rows.map((row) => row.id))
+      : undefined;
     const { blob, manifest } = await writeBackup(
       {
         rows,
+        versions,
         settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
         openPicture: (path) => store.read(path, 'full'),
       },
-      { password, includeHidden, appVersion, now, ...progress },
+      { password, includeHidden, includeVersions, appVersion, now, ...progress },
     );
     return { file: new File([blob], backupFileName(now), { type: 'application/zip' }), manifest };
   }
@@ -273,7 +281,7 @@ export class BackupService {
       const failed = writers.find((w): w is PromiseRejectedResult => w.status === 'rejected');
       if (failed) throw failed.reason;
       if (progress.signal?.aborted) throw new BackupError('cancelled');
-      outcome = await this.deps.repository().importNotes(plan.contents.rows);
+      outcome = await this.deps.repository().importNotes(plan.contents.rows, plan.contents.versions);
     } catch (error) {
       await undo();
       await endJournal();
