@@ -25,7 +25,8 @@ export async function noteVersionsCase(url: string): Promise<BenchRow[]> {
     const big = await addNote(page, 'Versions big', 'x'.repeat(MB));
     await seedVersions(page, big, versionCount, 'y'.repeat(MB));
     const bigSave = await saves(page, big, (i) => noteText('Versions big', `${i}`.padEnd(MB, 'z')));
-    const open = await openVersionsList(page, 'Versions big', versionCount + RUNS * 2);
+    const listed = await page.evaluate((id) => window.__quillet.repository.getVersions(id), big);
+    const open = await openVersionsList(page, 'Versions big', listed.length);
     const ratioRow = (name: string, s: { kept: number; plain: number }): BenchRow => ({
       name,
       value: s.kept,
@@ -41,7 +42,7 @@ export async function noteVersionsCase(url: string): Promise<BenchRow[]> {
         bigSave,
       ),
       {
-        name: `versions: Earlier versions tap to ${versionCount} entries painted (median)`,
+        name: `versions: Earlier versions tap to ${listed.length} entries painted (median)`,
         value: open,
         unit: 'ms',
         goal: '< 100 ms',
@@ -124,7 +125,12 @@ async function openVersionsList(page: Page, title: string, entries: number): Pro
   const times: number[] = [];
   await page.evaluate(() => window.__quillet.navigator.replaceAll('/homeScreen'));
   for (let run = 0; run < 5; run++) {
-    await page.locator('[data-route="/homeScreen"] .note-card-title', { hasText: title }).first().click();
+    // Opened as a tap on its card opens it; the card may be far down a long list.
+    await page.evaluate(async (wanted) => {
+      const note = (await window.__quillet.repository.getNotes()).find((n) => n.data.title === wanted);
+      if (!note) throw new Error(`no note ${wanted}`);
+      void window.__quillet.navigator.push('/addNewNotes', { isEdit: true, note });
+    }, title);
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/addNewNotes');
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const entry = page.getByRole('menuitem', { name: 'Earlier versions' });

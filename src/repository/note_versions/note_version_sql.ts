@@ -10,9 +10,11 @@ const EXCERPT_CHARS = 240;
 
 /** The table and its index; run on a new file and as the upgrade of a file without versions. */
 export const noteVersionStatements: readonly string[] = [
+  // The small columns first: a row's columns after a long text are read through its overflow
+  // pages, so the list and the retention rule would otherwise read every version whole.
   `CREATE TABLE ${NOTE_VERSIONS_TABLE} (id INTEGER PRIMARY KEY, noteId INTEGER NOT NULL, ` +
-    `data TEXT NOT NULL, savedAt INTEGER NOT NULL, reason TEXT NOT NULL, ` +
-    `size INTEGER NOT NULL, preview TEXT)`,
+    `savedAt INTEGER NOT NULL, reason TEXT NOT NULL, size INTEGER NOT NULL, preview TEXT, ` +
+    `data TEXT NOT NULL)`,
   `CREATE INDEX ${NOTE_VERSIONS_TABLE}_by_note ON ${NOTE_VERSIONS_TABLE} (noteId, id)`,
 ];
 
@@ -50,7 +52,9 @@ export function keepGivenVersion(version: NoteVersionRow): SqlStatement {
     sql:
       `INSERT INTO ${NOTE_VERSIONS_TABLE} (noteId, data, savedAt, reason, size, preview) ` +
       `SELECT ?1, ?2, ?3, ?4, length(CAST(?2 AS BLOB)), ${previewOf('?2')} ` +
-      `WHERE NOT EXISTS (SELECT 1 FROM ${NOTE_VERSIONS_TABLE} WHERE noteId = ?1 AND data = ?2)`,
+      // The size first: only a text of the same length is read to compare.
+      `WHERE NOT EXISTS (SELECT 1 FROM ${NOTE_VERSIONS_TABLE} WHERE noteId = ?1 ` +
+      `AND size = length(CAST(?2 AS BLOB)) AND data = ?2)`,
     args: [version.noteId, version.data, version.savedAt, version.reason],
   };
 }

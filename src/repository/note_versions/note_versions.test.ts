@@ -215,3 +215,16 @@ describe('opening a database from before versions were kept', () => {
     expect(await versionTexts(1_600_000_000_000)).toEqual([['edit', text]]);
   });
 });
+
+describe('reading one note’s versions', () => {
+  it('lists by the note’s index and never steps through other notes’ versions', async () => {
+    const db = await sql.database();
+    const plan = await db.query(
+      'EXPLAIN QUERY PLAN SELECT id, savedAt, reason, preview FROM note_versions WHERE noteId = ? ORDER BY id DESC',
+      [1],
+    );
+    expect(plan.map((row) => String(row.detail)).join('\n')).toMatch(
+      /SEARCH note_versions USING INDEX note_versions_by_note \(noteId=\?\)/,
+    );
+  });
+});
