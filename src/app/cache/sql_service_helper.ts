@@ -164,10 +164,8 @@ export class SqlServiceHelper {
     const db = await this.database();
     const update = `UPDATE ${this.notesTable} SET id = ?, ${this.dataColumn} = ? WHERE id = ?`;
     if (before.length === 0) return db.update(update, [values.id, values.data, id]);
-    await db.batch([...before, { sql: update, args: [values.id, values.data, id] }]);
-    // An update never removes a row: the note is there now exactly when it was there before.
-    const [row] = await db.query(`SELECT count(*) AS n FROM ${this.notesTable} WHERE id = ?`, [values.id]);
-    return Number(row?.n ?? 0);
+    const changes = await db.batch([...before, { sql: update, args: [values.id, values.data, id] }]);
+    return changes.at(-1) ?? 0;
   }
 
   async getData(): Promise<SqlRow[]> {
