@@ -13,6 +13,7 @@ import { lighthouseCase } from './cases/lighthouse';
 import { listSpeedCase } from './cases/list_speed';
 import { myNotesCase } from './cases/my_notes';
 import { noteImportCase } from './cases/note_import';
+import { noteVersionsCase } from './cases/note_versions';
 import { pinCase } from './cases/pin';
 import { poolCheckCase } from './cases/pool_check';
 import { searchCase } from './cases/search';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     rows.push(...(await poolCheckCase(server.url, sized(10_000, 1_000))));
     rows.push(...(await listSpeedCase(server.url)));
     rows.push(...(await backupCase(server.url)));
+    rows.push(...(await noteVersionsCase(server.url)));
     rows.push(...(await noteImportCase(server.url)));
     rows.push(...(await startupCase('dist')));
     rows.push(...bundleCase('dist'));

@@ -213,14 +213,16 @@ describe('pictures', () => {
     editor = await home.openNote('Trip');
     await editor.button('Remove picture 1').click();
     await editor.save();
-    await expect.poll(() => storedFiles(home.page)).toEqual(filesOf(second));
+    // The earlier version still names the first picture: it stays until that version goes.
+    await home.page.waitForTimeout(300);
+    expect(await storedFiles(home.page)).toEqual(filesOf(first, second));
 
     editor = await home.addNote();
     await editor.attach([pngPicture('c.png', [20, 200, 20])]);
     await home.page.goBack();
     await discard(home.page);
     await editor.untilClosed();
-    const draft = (await storedFiles(home.page)).filter((f) => !filesOf(second).includes(f));
+    const draft = (await storedFiles(home.page)).filter((f) => !filesOf(first, second).includes(f));
     expect(draft).toHaveLength(2);
 
     await home.page.evaluate(async () => {

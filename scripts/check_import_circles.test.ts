@@ -23,7 +23,7 @@ describe('layerViolations', () => {
     ['a service', 'service/picture_cleanup.ts', 'repository/notes_db/sql_service_helper.ts', true],
     ["another layer's test", 'service/picture_cleanup.test.ts', SQL, true],
     ['the test build', 'testing/test_hooks.ts', SQL, false],
-    ['another table of the data layer', 'main.tsx', 'repository/note_versions/version_rows.ts', true],
+    ['another table of the data layer', 'main.tsx', 'repository/note_versions/note_version_sql.ts', true],
     ['the test build, through its handle', 'testing/test_hooks.ts', RAW, false],
     ['a test, through the handle', 'controller/forgotten_pin.test.ts', RAW, false],
     ['a screen, through the handle', 'screen/setting_screen/setting_helper.ts', RAW, true],

@@ -48,7 +48,8 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
  * (`testing/`) alone, and its test-only handle (raw statements) only from there and from tests.
  */
 export const DATA_LAYER = 'repository/';
-export const SQL_LAYER = ['repository/notes_db/', 'repository/note_versions/'];
+// The versions' statements; their types and retention rule are the repository's own, shared.
+export const SQL_LAYER = ['repository/notes_db/', 'repository/note_versions/note_version_sql.ts'];
 export const TEST_ONLY = ['repository/testing/'];
 const TEST_BUILD = 'testing/';
 

@@ -34,6 +34,7 @@ import { startupPinGate } from './screen/app_lock_screen/startup_pin_gate_entry'
 import { warmLaterFiles } from './service/later_files_warmup';
 import { purgeDeletedNotes } from './service/note_deletion';
 import { PictureCleanup } from './service/picture_cleanup';
+import { thinVersionsAtStart } from './service/version_thinning';
 
 // After the splash and the first list, so the sweep's reads never queue before them.
 const SWEEP_AFTER_MS = 10_000;
@@ -95,7 +96,9 @@ async function createApp(services: PlatformServices): Promise<void> {
     'storage',
     () => void SharedPrefService.instance.storageChanged().catch(() => undefined),
   );
-  void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey));
+  void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey)).then(() =>
+    thinVersionsAtStart(ServiceLocator.instance.get(NoteRepositoryKey), SharedPrefService.instance),
+  );
   sweepPicturesWhenIdle();
   warmLaterFiles({ controlled: whenServiceWorkerControls(), fontsNamed: homeScreenArrived() });
   root.render(

@@ -89,6 +89,8 @@ export class BackupController extends Controller {
 
   private file: File | undefined;
   private pendingPassword = '';
+  /** "Include earlier versions" as chosen, kept across the hidden-notes PIN step. */
+  private pendingVersions = false;
   private chosen: Blob | undefined;
   private abort: AbortController | undefined;
   private chooser: (() => void) | undefined;
@@ -131,7 +133,8 @@ export class BackupController extends Controller {
     this.show('backupPassword');
   }
 
-  async onBackupStart(password: string): Promise<void> {
+  async onBackupStart(password: string, includeVersions = false): Promise<void> {
+    this.pendingVersions = includeVersions;
     // Whoever holds the unlocked phone chooses the password: the hidden notes need their own PIN.
     let guard: 'none' | 'pin' | 'open' = 'none';
     if (password !== '') {
@@ -148,7 +151,7 @@ export class BackupController extends Controller {
       this.show('backupHiddenPin');
       return;
     }
-    await this.makeBackup(password, guard === 'open');
+    await this.makeBackup(password, guard === 'open', includeVersions);
   }
 
   /** The hidden-notes PIN sheet has closed, in whichever flow opened it. */
@@ -162,14 +165,23 @@ export class BackupController extends Controller {
     if (this.phase !== 'backupHiddenPin') return;
     const password = this.pendingPassword;
     this.pendingPassword = '';
-    await this.makeBackup(password, passed);
+    await this.makeBackup(password, passed, this.pendingVersions);
   }
 
-  private async makeBackup(password: string, includeHidden: boolean): Promise<void> {
+  private async makeBackup(
+    password: string,
+    includeHidden: boolean,
+    includeVersions: boolean,
+  ): Promise<void> {
     const abort = this.startWork('backup');
     let manifest: BackupManifest;
     try {
-      const made = await this.service.createBackup(password, this.progressOf(abort), includeHidden);
+      const made = await this.service.createBackup(
+        password,
+        this.progressOf(abort),
+        includeHidden,
+        includeVersions,
+      );
       this.file = made.file;
       manifest = made.manifest;
     } catch (error) {

@@ -117,7 +117,8 @@ describe('a database of the version before drafts', () => {
         const sqlite3 = await loadSqlite3();
         const engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:'));
         const before = options.createStatements.filter(
-          (s) => !s.includes('editor_drafts') && !s.includes('imported_sources'),
+          (s) =>
+            !s.includes('editor_drafts') && !s.includes('imported_sources') && !s.includes('note_versions'),
         );
         engine.migrate({ version: 2, createStatements: before });
         engine.run('INSERT INTO notes (id, data) VALUES (?, ?)', [1_600_000_000_000, text]);
@@ -128,7 +129,7 @@ describe('a database of the version before drafts', () => {
     };
     const old = new NotesDbForTests(secondVersion);
     const db = await old.database();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.query('SELECT id, data FROM notes')).toEqual([{ id: 1_600_000_000_000, data: text }]);
     expect(await db.query('SELECT id FROM deleted_notes')).toEqual([{ id: 5 }]);
     const store = new EditorDraftStore(old.drafts, cleanup);

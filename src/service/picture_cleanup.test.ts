@@ -59,12 +59,16 @@ describe('freeing the pictures a note lets go', () => {
     expect(stored()).toEqual([B, C]);
   });
 
-  it('removes only the pictures an edit took off the note', async () => {
+  it('keeps a picture an edit took off the note while its earlier version names it', async () => {
     await repository.addNote({ title: 'edited', imageList: [A, B] });
-    const outcome = await repository.updateNote(await idOf('edited'), { title: 'edited', imageList: [B] });
+    const id = await idOf('edited');
+    const outcome = await repository.updateNote(id, { title: 'edited', imageList: [B] });
     expect(outcome.stored).toBe(true);
     await cleanup.whenIdle();
-    expect(stored()).toEqual([B, C]);
+    expect(stored()).toEqual([A, B, C]);
+    await repository.deleteNote(id);
+    await repository.deleteForever([Number(id)]);
+    expect(stored()).toEqual([C]);
   });
 
   it('keeps a picture an unreadable row or an escaped spelling still names', async () => {

@@ -56,6 +56,7 @@ describe('every stored key', () => {
     'lockAfter',
     'lastBackup',
     'restoreUnderway',
+    'versionsCapReached',
     'screenLock',
     'notesLock',
   ]);

@@ -21,6 +21,8 @@ export const PREF_SCHEMA = {
   lastBackup: 'string',
   /** JSON list of the picture paths a restore is writing; cleared once its notes are in. */
   restoreUnderway: 'string',
+  /** When the last start found the earlier versions over their size cap, as ISO text; none while under it. */
+  versionsCapReached: 'string',
 } as const;
 
 export type PrefKey = keyof typeof PREF_SCHEMA;
@@ -106,6 +108,7 @@ export const PREFERENCES = {
   lockAfter: textEntry<string>(String(DEFAULT_LOCK_AFTER_MINUTES), () => '0'),
   lastBackup: textEntry<string | undefined>(undefined),
   restoreUnderway: textEntry<string | undefined>(undefined),
+  versionsCapReached: textEntry<string | undefined>(undefined),
   [HAD_DATA_KEY]: HAD_DATA_ENTRY,
   [REMINDERS_KEY]: REMINDERS_ENTRY,
   ...PIN_WAIT_SCHEMA,

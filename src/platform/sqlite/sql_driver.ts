@@ -42,8 +42,11 @@ export interface SqlDatabase {
     chunkRows: number,
     onChunk: (rows: SqlRow[]) => void,
   ): Promise<void>;
-  /** All statements or none: one transaction, rolled back when any statement fails. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * All statements or none: one transaction, rolled back when any statement fails. Resolves to
+   * the rows each statement changed, in order.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<readonly number[]>;
   /** Closes the file and lets go of it for another tab; every statement fails until `resume`, and one sent while `resume` runs waits for it. */
   pause?(): Promise<void>;
   /** Takes the file back after `pause`. */

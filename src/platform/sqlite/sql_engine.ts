@@ -101,11 +101,9 @@ export class SqlEngine {
     });
   }
 
-  batch(statements: readonly SqlStatement[]): void {
-    this.guard(() =>
-      this.db.transaction(() => {
-        for (const { sql, args } of statements) this.run(sql, args);
-      }),
+  batch(statements: readonly SqlStatement[]): number[] {
+    return this.guard(() =>
+      this.db.transaction(() => statements.map(({ sql, args }) => this.run(sql, args).changes)),
     );
   }
 

@@ -48,8 +48,8 @@ export class NodeDatabase implements SqlDatabase {
     }
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    this.engine.batch(statements);
+  async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
+    return this.engine.batch(statements);
   }
 }
 

@@ -154,9 +154,10 @@ export class WebDatabase implements SqlDatabase {
     take(await this.connection.send('query-chunks', { sql, args, chunkRows }, take));
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.connection.send('batch', { statements: packStatements(statements) });
+  async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
+    const { changes } = await this.connection.send('batch', { statements: packStatements(statements) });
     this.memory.remember();
+    return changes;
   }
 
   async pause(): Promise<void> {

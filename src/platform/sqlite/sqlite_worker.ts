@@ -194,10 +194,7 @@ const handlers: WorkerHandlers = {
     return { rows: encodeRows(names, rows) };
   },
   'query-chunks': (request) => queryChunks(openEngineOrFail(), request),
-  batch: (request) => {
-    openEngineOrFail().batch(unpackStatements(request.statements));
-    return DONE;
-  },
+  batch: (request) => ({ changes: openEngineOrFail().batch(unpackStatements(request.statements)) }),
   'bench-read': (request) => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
     return benchRead(openEngineOrFail(), request.sql);

@@ -27,7 +27,10 @@ export interface WorkerOperations {
     result: { readonly rows: RowColumns };
     partial: { readonly rows: RowColumns };
   };
-  batch: { request: { readonly statements: PackedStatements }; result: Done };
+  batch: {
+    request: { readonly statements: PackedStatements };
+    result: { readonly changes: readonly number[] };
+  };
   /** Closes the database and lets go of its files, so another tab can open them. */
   pause: { request: Empty; result: Done };
   /** Takes the files back after a pause and opens the database again. */

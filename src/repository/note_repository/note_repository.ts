@@ -1,5 +1,7 @@
 import { type ServiceKey, serviceKey } from '../../app/service_locator';
 import type { MainModel, NoteModel } from '../../serializer/note_model';
+import type { NoteVersionRow, NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import type { RetentionPlan } from '../note_versions/version_retention';
 
 /** Why a note was not stored; `no-space` and `io` mean the device storage refused the write. */
 export type StoreFailure = 'no-space' | 'io' | 'missing' | 'failed';
@@ -86,9 +88,12 @@ export interface NoteRepository {
   /**
    * Merges rows from a backup in one transaction, never deleting: an id not here is added as
    * it is; an id here takes the row only when its `saveTime` is later. Rejects with nothing
-   * changed when the transaction fails.
+   * changed when the transaction fails. `versions` join the notes' versions, each text once;
+   * the text a row replaces is kept as a version.
    */
-  importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome>;
+  importNotes(rows: readonly StoredRow[], versions?: readonly NoteVersionRow[]): Promise<ImportOutcome>;
+  /** The earlier versions of these notes as stored, oldest first (for a backup). Rejects when storage fails. */
+  exportVersions(noteIds: readonly number[]): Promise<NoteVersionRow[]>;
   /** Those of `sourceKeys` an earlier import from another app brought in. Rejects when storage fails. */
   importedAmong(sourceKeys: readonly string[]): Promise<Set<string>>;
   /**
@@ -108,6 +113,16 @@ export interface NoteRepository {
    * the storage refuses, so that an empty answer means nothing is stored.
    */
   readStoredNotesAndDeleted(): Promise<MainModel[]>;
+  /** One note's earlier versions, the latest first, without their texts; never rejects (empty on failure). */
+  getVersions(noteId: number): Promise<NoteVersionSummary[]>;
+  /** One earlier version of the note, read; undefined when it is not there or cannot be read. */
+  getVersion(noteId: number, versionId: number): Promise<NoteModel | undefined>;
+  /** Never rejects; makes the version the note's text again, keeping the current text as a version. */
+  restoreVersion(noteId: number, versionId: number): Promise<StoreOutcome>;
+  /** Never rejects; keeps `data` as a version of the note with `reason`. False when refused. */
+  keepVersion(noteId: number, data: string, reason: VersionReason, savedAt?: number): Promise<boolean>;
+  /** Never rejects; thins the versions by age and to the size cap, freeing pictures no text names. */
+  thinVersions(): Promise<RetentionPlan>;
 }
 
 /** A note from another app, ready to store. */

@@ -38,7 +38,7 @@ describe('NoteRepositoryImpl over the real engine', () => {
       { name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT,data TEXT)' },
       { name: 'settings', sql: 'CREATE TABLE settings (isLock TEXT, password TEXT, hidePassword TEXT)' },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await repository.getNotes()).toEqual([]);
   });
 

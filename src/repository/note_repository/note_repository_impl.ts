@@ -5,6 +5,18 @@ import { ListenerSet } from '../../app/state/listener_set';
 import { PICTURE_FOLDER, picturePathsIn } from '../../platform/picture_store/picture_path';
 import { SqlError, type SqlRow } from '../../platform/sqlite/sql_driver';
 import { type MainModel, NoteModel } from '../../serializer/note_model';
+import type { NoteVersionRow, NoteVersionSummary, VersionReason } from '../note_versions/note_version';
+import {
+  keepGivenVersion,
+  keepReplacedVersion,
+  listVersions,
+  removeVersions,
+  versionAges,
+  versionData,
+  versionRowsOf,
+  versionTextsWithPictures,
+} from '../note_versions/note_version_sql';
+import { planRetention, type RetentionPlan, VERSION_RETENTION } from '../note_versions/version_retention';
 import { eraseEveryNote } from '../notes_db/erase_rows';
 import { importedAmong, insertImported, unimport } from '../notes_db/imported_source_rows';
 import {
@@ -19,11 +31,11 @@ import {
   readStoredRows,
   readTextsOfIds,
   removeDeletedRows,
+  replaceNoteText,
   restoreDeletedNote,
-  updateNote,
 } from '../notes_db/note_rows';
 import { NOTES_DB } from '../notes_db/notes_schema';
-import { textsContaining } from '../notes_db/picture_removal_rows';
+import { batchRecordingRemovals, textsContaining } from '../notes_db/picture_removal_rows';
 import { type NotesWriter, SqlServiceHelper } from '../notes_db/sql_service_helper';
 import { isVisibleNote, NoteListCache, type NoteListEdit } from './note_list_cache';
 import type {
@@ -96,18 +108,26 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
-  async updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
+  updateNote(id: string, note: NoteModel): Promise<StoreOutcome> {
+    return this.replaceText(id, NoteModel.encode(note), 'edit');
+  }
+
+  /**
+   * Writes `data` over the note, keeping the text it replaces as a version (unless only its
+   * `saveTime` differs) in the same transaction.
+   */
+  private async replaceText(id: string, data: string, reason: VersionReason): Promise<StoreOutcome> {
     try {
       const before = await this.storedText(id);
-      const data = NoteModel.encode(note);
+      const keep = keepReplacedVersion(Number(id), data, this.now(), reason);
       const changed = await this.writeNotes(
-        (tx) => updateNote(tx, id, data),
+        (tx) => replaceNoteText(tx, id, data, keep),
         (count, edit) => {
           if (count > 0) edit.put({ id: Number(id), data: NoteModel.decode(data) });
         },
       );
       if (changed === 0) return { stored: false, failure: 'missing' };
-      // Pictures the note still holds stay: the release keeps every path some note names.
+      // Pictures the note or its versions still hold stay: the release keeps every path some text names.
       this.releasePicturesOf(before);
       return { stored: true, id: Number(id) };
     } catch (error) {
@@ -152,6 +172,80 @@ export class NoteRepositoryImpl implements NoteRepository {
 
   async readDeletedNotes(): Promise<ReadOutcome<DeletedNote[]>> {
     return outcomeOf('read deleted notes', () => this.deletedOrFailure());
+  }
+
+  async getVersions(noteId: number): Promise<NoteVersionSummary[]> {
+    try {
+      return await listVersions(this.connection.reader(), noteId);
+    } catch (error) {
+      reportFailure('read versions', error);
+      return [];
+    }
+  }
+
+  async getVersion(noteId: number, versionId: number): Promise<NoteModel | undefined> {
+    try {
+      const data = await versionData(this.connection.reader(), noteId, versionId);
+      return data === undefined ? undefined : NoteModel.decode(data);
+    } catch (error) {
+      reportFailure('read version', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Makes the version the note's text again, byte for byte, keeping the current text as a
+   * version. The hidden state stays the note's own: only the hidden-notes PIN changes it.
+   */
+  async restoreVersion(noteId: number, versionId: number): Promise<StoreOutcome> {
+    try {
+      const db = this.connection.reader();
+      const data = await versionData(db, noteId, versionId);
+      const current = await readNoteText(db, String(noteId));
+      if (data === undefined || current === undefined) return { stored: false, failure: 'missing' };
+      const restored = NoteModel.decode(data);
+      const isHide = hiddenStateOf(current) === true;
+      const text = (restored.isHide === true) === isHide ? data : NoteModel.encode({ ...restored, isHide });
+      return await this.replaceText(String(noteId), text, 'restored-version');
+    } catch (error) {
+      return { stored: false, failure: failureOf(error) };
+    }
+  }
+
+  /** Keeps `data` as a version of the note, as given (a text another device replaced, say). */
+  async keepVersion(
+    noteId: number,
+    data: string,
+    reason: VersionReason,
+    savedAt = this.now(),
+  ): Promise<boolean> {
+    try {
+      await this.writeNotes((tx) => tx.batch([keepGivenVersion({ noteId, data, savedAt, reason })]), noEdit);
+      return true;
+    } catch (error) {
+      reportFailure('keep version', error);
+      return false;
+    }
+  }
+
+  /**
+   * Thins the versions by age and keeps the table under its size cap (at start); the pictures
+   * only removed versions named are freed before this resolves. Never rejects.
+   */
+  async thinVersions(rule = VERSION_RETENTION): Promise<RetentionPlan> {
+    try {
+      const db = this.connection.reader();
+      const plan = planRetention(await versionAges(db), this.now(), rule);
+      if (plan.remove.length === 0) return plan;
+      const texts = this.pictures ? await versionTextsWithPictures(db, { ids: plan.remove }) : [];
+      const paths = texts.flatMap(picturePathsIn);
+      await this.writeNotes((tx) => batchRecordingRemovals(tx, [removeVersions(plan.remove)], paths), noEdit);
+      await this.pictures?.removePending();
+      return plan;
+    } catch (error) {
+      reportFailure('thin versions', error);
+      return { remove: [], capReached: false };
+    }
   }
 
   async getNotes(onFirstNotes?: (oldest: readonly MainModel[]) => void): Promise<MainModel[]> {
@@ -215,12 +309,19 @@ export class NoteRepositoryImpl implements NoteRepository {
     return readStoredRows(this.connection.reader());
   }
 
+  async exportVersions(noteIds: readonly number[]): Promise<NoteVersionRow[]> {
+    return versionRowsOf(this.connection.reader(), noteIds);
+  }
+
   /**
    * Merges a backup's rows. Every version a merge replaces is kept in Recently deleted under a
    * new id; a note whose hidden state differs in the backup stays as it is here (only the
    * hidden-notes PIN may change that), and the backup's version is the one kept.
    */
-  async importNotes(rows: readonly StoredRow[]): Promise<ImportOutcome> {
+  async importNotes(
+    rows: readonly StoredRow[],
+    versions: readonly NoteVersionRow[] = [],
+  ): Promise<ImportOutcome> {
     const ids = rows.map((row) => row.id);
     const db = this.connection.reader();
     const here = await readTextsOfIds(db, ids, false);
@@ -257,9 +358,15 @@ export class NoteRepositoryImpl implements NoteRepository {
         added.push(row);
       }
     }
-    if (added.length + replaced.length + keptVersions.length > 0) {
+    if (added.length + replaced.length + keptVersions.length + versions.length > 0) {
       const bulk = added.length + replaced.length > CHUNK_ROWS;
       const deletedAt = this.now();
+      // The text a restore replaces stays among the note's versions too; the backup's versions
+      // join them, each text once.
+      const keepVersions = [
+        ...replaced.map((row) => keepReplacedVersion(row.id, row.data, deletedAt, 'backup-restore')),
+        ...versions.map(keepGivenVersion),
+      ];
       await this.writeNotes(
         (tx) =>
           mergeNoteRows(
@@ -268,6 +375,7 @@ export class NoteRepositoryImpl implements NoteRepository {
             replaced,
             unbinned,
             keptVersions.map((data) => ({ data, deletedAt })),
+            keepVersions,
           ),
         // Many rows: the kept notes are dropped before the lists hear of it, and the next read
         // loads them a chunk at a time rather than decoding all of them here at once.
@@ -371,14 +479,15 @@ export class NoteRepositoryImpl implements NoteRepository {
     }
   }
 
-  /** The rows and the record of their pictures change together; the files go before this resolves. */
+  /** The rows, their versions and the record of their pictures change together; the files go before this resolves. */
   private async removeForever(rows: readonly SqlRow[], compact: boolean): Promise<void> {
-    const paths = rows.flatMap((row) => {
-      const data = row[NOTES_DB.data];
-      return typeof data === 'string' ? picturePathsIn(data) : [];
-    });
     const ids = rows.map((row) => Number(row.id));
-    await this.writeNotes((tx) => removeDeletedRows(tx, ids, this.pictures ? paths : [], compact), noEdit);
+    const texts = rows.map((row) => row[NOTES_DB.data]).filter((data) => typeof data === 'string');
+    // Their versions go in the same transaction, and so may the pictures only the versions named.
+    if (this.pictures)
+      texts.push(...(await versionTextsWithPictures(this.connection.reader(), { noteIds: ids })));
+    const paths = this.pictures ? texts.flatMap(picturePathsIn) : [];
+    await this.writeNotes((tx) => removeDeletedRows(tx, ids, paths, compact), noEdit);
     await this.pictures?.removePending();
   }
 

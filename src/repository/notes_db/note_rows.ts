@@ -1,4 +1,5 @@
-import type { SqlRow } from '../../platform/sqlite/sql_driver';
+import type { SqlRow, SqlStatement } from '../../platform/sqlite/sql_driver';
+import { removeVersionsOfNotes } from '../note_versions/note_version_sql';
 import { NOTES_DB } from './notes_schema';
 import { pendingRemovalInserts } from './picture_removal_rows';
 import type { NotesReader, NotesWriter } from './sql_service_helper';
@@ -22,9 +23,21 @@ export function insertNote(db: NotesWriter, text: string, idAtLeast: number): Pr
   );
 }
 
-/** Resolves how many rows changed: 0 when no note has that id. */
-export function updateNote(db: NotesWriter, id: string, text: string): Promise<number> {
-  return db.update(`UPDATE ${notes} SET id = ?, ${data} = ? WHERE id = ?`, [id, text, id]);
+/**
+ * Writes `text` over the note, with `before` (keeping the text it replaces) in the same
+ * transaction; resolves how many rows the update changed: 0 when no note has that id.
+ */
+export async function replaceNoteText(
+  db: NotesWriter,
+  id: string,
+  text: string,
+  before: SqlStatement,
+): Promise<number> {
+  const changes = await db.batch([
+    before,
+    { sql: `UPDATE ${notes} SET id = ?, ${data} = ? WHERE id = ?`, args: [id, text, id] },
+  ]);
+  return changes.at(-1) ?? 0;
 }
 
 /** Every row of `notes` in id order, one snapshot, handed over `chunkRows` at a time. */
@@ -81,6 +94,7 @@ export function mergeNoteRows(
   replaces: readonly { readonly id: number; readonly data: string }[],
   unbin: readonly number[] = [],
   keep: readonly { readonly data: string; readonly deletedAt: number }[] = [],
+  beforeReplaces: readonly SqlStatement[] = [],
 ): Promise<void> {
   const nextId =
     `(SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM ${notes} ` +
@@ -94,21 +108,24 @@ export function mergeNoteRows(
             args: [JSON.stringify(unbin)],
           },
         ];
-  return db.batch([
-    ...leaving,
-    ...keep.map((k) => ({
-      sql: `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) VALUES (${nextId}, ?, ?)`,
-      args: [k.deletedAt, k.data, k.deletedAt],
-    })),
-    ...adds.map((row) => ({
-      sql: `INSERT INTO ${notes} (id, ${data}) VALUES (?, ?)`,
-      args: [row.id, row.data],
-    })),
-    ...replaces.map((row) => ({
-      sql: `UPDATE ${notes} SET ${data} = ? WHERE id = ?`,
-      args: [row.data, row.id],
-    })),
-  ]);
+  return db
+    .batch([
+      ...leaving,
+      ...keep.map((k) => ({
+        sql: `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) VALUES (${nextId}, ?, ?)`,
+        args: [k.deletedAt, k.data, k.deletedAt],
+      })),
+      ...adds.map((row) => ({
+        sql: `INSERT INTO ${notes} (id, ${data}) VALUES (?, ?)`,
+        args: [row.id, row.data],
+      })),
+      ...beforeReplaces,
+      ...replaces.map((row) => ({
+        sql: `UPDATE ${notes} SET ${data} = ? WHERE id = ?`,
+        args: [row.data, row.id],
+      })),
+    ])
+    .then(() => undefined);
 }
 
 /**
@@ -116,26 +133,30 @@ export function mergeNoteRows(
  * with both tables as they were, when either step is refused.
  */
 export function moveNoteToDeleted(db: NotesWriter, id: string, at: number): Promise<void> {
-  return db.batch([
-    {
-      sql:
-        `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) ` +
-        `SELECT id, ${data}, ? FROM ${notes} WHERE id = ?`,
-      args: [at, id],
-    },
-    { sql: `DELETE FROM ${notes} WHERE id = ?`, args: [id] },
-  ]);
+  return db
+    .batch([
+      {
+        sql:
+          `INSERT INTO ${deletedNotes} (id, ${data}, ${deletedAt}) ` +
+          `SELECT id, ${data}, ? FROM ${notes} WHERE id = ?`,
+        args: [at, id],
+      },
+      { sql: `DELETE FROM ${notes} WHERE id = ?`, args: [id] },
+    ])
+    .then(() => undefined);
 }
 
 /** Moves a deleted note back under its own id, in one transaction; rejects when that id is taken. */
 export function restoreDeletedNote(db: NotesWriter, id: string): Promise<void> {
-  return db.batch([
-    {
-      sql: `INSERT INTO ${notes} (id, ${data}) SELECT id, ${data} FROM ${deletedNotes} WHERE id = ?`,
-      args: [id],
-    },
-    { sql: `DELETE FROM ${deletedNotes} WHERE id = ?`, args: [id] },
-  ]);
+  return db
+    .batch([
+      {
+        sql: `INSERT INTO ${notes} (id, ${data}) SELECT id, ${data} FROM ${deletedNotes} WHERE id = ?`,
+        args: [id],
+      },
+      { sql: `DELETE FROM ${deletedNotes} WHERE id = ?`, args: [id] },
+    ])
+    .then(() => undefined);
 }
 
 /** Every deleted note, the most recently deleted first; `before` keeps only those deleted earlier. */
@@ -148,8 +169,9 @@ export function readDeletedRows(db: NotesReader, before?: number): Promise<SqlRo
 }
 
 /**
- * Removes deleted notes for good and, in the same transaction, records the picture copies they
- * named, so that files a closed app had no time to remove are still removed at the next start.
+ * Removes deleted notes for good, with their versions, and, in the same transaction, records the
+ * picture copies they named, so that files a closed app had no time to remove are still removed
+ * at the next start.
  */
 export async function removeDeletedRows(
   db: NotesWriter,
@@ -164,6 +186,7 @@ export async function removeDeletedRows(
       sql: `DELETE FROM ${deletedNotes} WHERE id IN (SELECT value FROM json_each(?))`,
       args: [JSON.stringify(ids)],
     },
+    removeVersionsOfNotes(ids),
   ]);
   if (ids.length > 0) await scrub(db, compact);
 }

@@ -1,7 +1,9 @@
+import { noteVersionStatements } from '../note_versions/note_version_sql';
+
 /** The file `notes.db`: its tables, their columns, and how each version of the file is made. */
 export const NOTES_DB = {
   file: 'notes.db',
-  version: 4,
+  version: 5,
   notes: 'notes',
   settings: 'settings',
   /** Deleted notes, kept for a while so a delete can be taken back; same id and text as before. */
@@ -44,6 +46,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   ...binStatements,
   ...importStatements,
   ...draftStatements,
+  ...noteVersionStatements,
 ];
 
 /** The first version had only `notes` and `settings`; the later tables are added beside them. */
@@ -51,4 +54,5 @@ export const UPGRADES: Readonly<Record<number, readonly string[]>> = {
   1: binStatements,
   2: importStatements,
   3: draftStatements,
+  4: noteVersionStatements,
 };

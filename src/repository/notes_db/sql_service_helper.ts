@@ -83,8 +83,8 @@ export class NotesWriter implements NotesReader {
     return this.db.then((db) => db.delete(sql, args));
   }
 
-  /** All statements or none: one transaction. */
-  batch(statements: readonly SqlStatement[]): Promise<void> {
+  /** All statements or none: one transaction. Resolves how many rows each statement changed. */
+  batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
     for (const { sql } of statements) this.mark(sql);
     return this.db.then((db) => db.batch(statements));
   }

@@ -1,4 +1,4 @@
-import type { SqlArgs, SqlDatabase, SqlDriver } from '../../platform/sqlite/sql_driver';
+import type { SqlArgs, SqlDatabase, SqlDriver, SqlStatement } from '../../platform/sqlite/sql_driver';
 import { DraftRecords } from '../editor_drafts/draft_records';
 import { type DraftRow, putDraft, readDrafts } from '../notes_db/draft_rows';
 import { eraseEveryNote } from '../notes_db/erase_rows';
@@ -56,6 +56,13 @@ export class NotesDbForTests {
   /** Adds rows under their own ids and writes over others, in one transaction. */
   mergeRows(adds: readonly Row[], replaces: readonly Row[] = []): Promise<void> {
     return this.write((tx) => mergeNoteRows(tx, adds, replaces));
+  }
+
+  /** Writes over a note's text with `before` in the same transaction, as a save does; for timing a save. */
+  replaceText(id: string, text: string, before: readonly SqlStatement[]): Promise<readonly number[]> {
+    return this.write((tx) =>
+      tx.batch([...before, { sql: 'UPDATE notes SET data = ? WHERE id = ?', args: [text, id] }]),
+    );
   }
 
   /** As if another tab had written: the next read loads afresh. */

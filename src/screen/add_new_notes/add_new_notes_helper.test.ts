@@ -458,3 +458,37 @@ describe('bottom bar', () => {
     expect(helper.willPop()).toBe(true);
   });
 });
+
+describe('Restore this version', () => {
+  it('keeps what the editor holds unsaved as a version, restores, closes and says so', async () => {
+    const stored = await storedNote({ title: 'Plan', note: 'first words', imageList: [], isHide: false });
+    await repository.updateNote(String(stored.id), {
+      title: 'Plan',
+      note: 'second words',
+      imageList: [],
+      isHide: false,
+    });
+    const [earlier] = await repository.getVersions(stored.id);
+    const current = (await repository.getNotes())[0] as MainModel;
+    const helper = openEditor({ isEdit: true, note: current });
+    helper.onDescriptionChanged('typed, never saved');
+    helper.onMenuVersionsTap();
+    expect(helper.openSheet).toBe('versions');
+    const restored = await repository.getVersion(stored.id, earlier?.id ?? 0);
+    await helper.onRestoreVersionTap(earlier?.id ?? 0, restored ?? {});
+    expect(editorOpen()).toBe(false);
+    expect(messages).toEqual(['Earlier version restored']);
+    expect((await repository.getNotes())[0]?.data.note).toBe('first words');
+    expect((await repository.getVersions(stored.id)).map((v) => v.excerpt)).toEqual([
+      'second words',
+      'typed, never saved',
+      'first words',
+    ]);
+  });
+
+  it('offers no versions for a note not saved yet', () => {
+    const helper = openEditor({ isEdit: false });
+    helper.onMenuVersionsTap();
+    expect(helper.openSheet).toBeUndefined();
+  });
+});

@@ -10,7 +10,7 @@ import type { AddNewNotesController } from '../../controller/add_new_notes_contr
 import type { ImagePicker, PickOutcome } from '../../platform/image_picker/image_picker';
 import { platform } from '../../platform/platform_services';
 import type { StoreOutcome } from '../../repository/note_repository/note_repository';
-import type { MainModel } from '../../serializer/note_model';
+import type { MainModel, NoteModel } from '../../serializer/note_model';
 import { EditorDraftStore } from '../../service/editor_draft_store';
 import { noteShareText, shareText } from '../../service/note_share/share_text';
 import { NotificationService } from '../../service/notification_service';
@@ -57,7 +57,7 @@ class DraftTextController {
   }
 }
 
-export type EditorSheet = 'category' | 'background' | 'font' | 'pin';
+export type EditorSheet = 'category' | 'background' | 'font' | 'pin' | 'versions';
 
 /** A date or time dialog waiting for the user; `answer` closes it. */
 /** `opensAt`: the moment the dialog was asked for; it opens on that day or time, and OK applies what it shows. */
@@ -445,6 +445,46 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
     const outcome = await shareText(title, noteShareText(title, description, checkList));
     if (outcome === 'copied') this.success(tr('shareCopied'));
     else if (outcome === 'failed') this.success(tr('shareFailed'));
+  }
+
+  /** Earlier versions: only a stored note has any. */
+  onMenuVersionsTap(): void {
+    this.closeMenu();
+    if (this.note) this.showSheet('versions');
+  }
+
+  /**
+   * Makes an earlier version the note's text and closes the editor as a save does. What the
+   * editor holds unsaved is kept as a version first, so nothing typed is lost.
+   */
+  async onRestoreVersionTap(versionId: number, restored: NoteModel): Promise<void> {
+    const note = this.note;
+    if (this.isSaving || !note) return;
+    this.isSaving = true;
+    try {
+      if (
+        this.hasChanges() &&
+        !(await this.controller.keepUnsaved(note.id, buildNoteModel(this.current, this.now())))
+      ) {
+        this.messageKey = 'saveFailed';
+        return;
+      }
+      const outcome = await this.controller.restoreVersion(note.id, versionId);
+      if (!outcome.stored) {
+        this.messageKey = outcome.failure === 'no-space' ? 'storageFull' : 'saveFailed';
+        return;
+      }
+      void this.keeper.close();
+      // The reminder follows the restored text, as after a save of it.
+      this.current = { ...draftFromNote(restored), isHide: this.current.isHide };
+      this.startReminder(note.id, restored.title ?? '', restored.note ?? '');
+      this.navigator.closeRoute(this.route);
+      this.success(tr('versionRestored'));
+    } finally {
+      this.isSaving = false;
+      if (this.messageKey !== '') this.openSheet = undefined;
+      this.updateState();
+    }
   }
 
   showBackGroundSheet(): void {

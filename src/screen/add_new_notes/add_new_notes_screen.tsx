@@ -21,6 +21,7 @@ import { AddNoteBottomBar } from './add_note_bottom_bar/add_note_bottom_bar';
 import { AddNoteMenu } from './add_note_bottom_bar/add_note_menu';
 import { BackgroundSelection } from './background_selection/background_selection';
 import { DiscardChangesDialog } from './discard_changes_dialog';
+import { EarlierVersionsPanel } from './earlier_versions/earlier_versions_panel';
 import { FontSection } from './font_section/font_section';
 import { PICTURE_TAB } from './note_draft';
 import './add_new_notes_screen.css';
@@ -114,6 +115,7 @@ export default function AddNewNotesScreen() {
       />
       <DateDialogs helper={helper} />
       <DiscardChangesDialog helper={helper} />
+      <EarlierVersionsPanel helper={helper} controller={controller} />
     </div>
   );
 }

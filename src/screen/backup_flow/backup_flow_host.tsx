@@ -64,8 +64,9 @@ function BackupDialog({ controller }: { readonly controller: BackupController })
           hint={t('backupPasswordHint')}
           action={t('backupStart')}
           confirm
+          versionsChoice
           onCancel={() => controller.onCloseTap()}
-          onSubmit={(password) => void controller.onBackupStart(password)}
+          onSubmit={(password, includeVersions) => void controller.onBackupStart(password, includeVersions)}
         />
       );
     case 'backupHiddenPin':
@@ -181,6 +182,7 @@ function PasswordDialog({
   action,
   required = false,
   confirm = false,
+  versionsChoice = false,
   onCancel,
   onSubmit,
 }: {
@@ -191,11 +193,14 @@ function PasswordDialog({
   readonly required?: boolean;
   /** A new password is typed twice: a slip would make a backup nobody can open. */
   readonly confirm?: boolean;
+  /** Offers "Include earlier versions", off until ticked. */
+  readonly versionsChoice?: boolean;
   readonly onCancel: () => void;
-  readonly onSubmit: (password: string) => void;
+  readonly onSubmit: (password: string, includeVersions: boolean) => void;
 }) {
   const t = useTranslate();
   const [password, setPassword] = useState('');
+  const [withVersions, setWithVersions] = useState(false);
   const [repeated, setRepeated] = useState('');
   const [mismatch, setMismatch] = useState(false);
   const submit = () => {
@@ -204,7 +209,7 @@ function PasswordDialog({
       setMismatch(true);
       return;
     }
-    onSubmit(password);
+    onSubmit(password, versionsChoice && withVersions);
   };
   return (
     <Dialog
@@ -246,6 +251,16 @@ function PasswordDialog({
               setMismatch(false);
             }}
           />
+        )}
+        {versionsChoice && (
+          <label className="backup-versions-choice">
+            <input
+              type="checkbox"
+              checked={withVersions}
+              onChange={(event) => setWithVersions(event.currentTarget.checked)}
+            />
+            {t('includeEarlierVersions')}
+          </label>
         )}
         {/* A hidden submit button, so the keyboard's Enter submits from either field. */}
         <button type="submit" hidden />

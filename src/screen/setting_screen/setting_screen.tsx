@@ -19,6 +19,7 @@ import { BackupSafetyLine } from '../backup_flow/backup_safety_line';
 import { type HomeTabProps, useTabController } from '../home_screen/home_tab';
 import { LockAfterChoice } from './lock_after_choice';
 import { SettingHelper, type SettingOverlay } from './setting_helper';
+import { VersionsCapLine } from './versions_cap_line';
 import './setting_screen.css';
 import './clear_all_progress.css';
 import { reportFailure } from '../../app/failure/failure_sink';
@@ -66,6 +67,7 @@ export default function SettingScreen(_props: HomeTabProps) {
                 <AppText text={item.key} className="setting-item-label" />
               </button>
               {item.key === 'backupNotes' && <BackupSafetyLine />}
+              {item.key === 'recentlyDeleted' && <VersionsCapLine />}
             </Fragment>
           ))}
         </nav>

@@ -165,7 +165,7 @@ describe('backup file', () => {
     ['random bytes', () => new Uint8Array(4000).map((_, i) => (i * 13) & 0xff), 'not-zip'],
     ['a zip of something else', () => zipSync({ 'readme.txt': strToU8('hi') }), 'unknown-format'],
     ['another format', () => crafted({ manifest: { format: 'other' } }), 'unknown-format'],
-    ['a newer version', () => crafted({ manifest: { version: 2 } }), 'newer-version'],
+    ['a newer version', () => crafted({ manifest: { version: 3 } }), 'newer-version'],
     ['a parent path', () => crafted({ extra: [['../evil.png', picture(300, 3)]] }), 'unsafe-name'],
     ['an absolute path', () => crafted({ extra: [['/etc/evil', picture(300, 3)]] }), 'unsafe-name'],
     [

@@ -1,16 +1,22 @@
-// The backup file: a zip holding `manifest.json` first, then `notes.jsonl`, `settings.json` and
-// one `pictures/<name>` entry per picture file. README's "Backup file" section is its public
+// The backup file: a zip holding `manifest.json` first, then `notes.jsonl`, `settings.json`, when
+// asked for `versions.jsonl`, and one `pictures/<name>` entry per picture file. README's "Backup file" section is its public
 // description; change nothing here without raising `BACKUP_VERSION` and keeping the old reader.
 
 import { dayKey, pad } from '../../app/helper/local_date';
 import { AppLists } from '../../app/utils/app_lists';
 import { parsePicturePath } from '../../platform/picture_store/picture_path';
+import type { NoteVersionRow } from '../../repository/note_versions/note_version';
 
 export const BACKUP_FORMAT = 'quillet-backup';
-export const BACKUP_VERSION = 1;
+/** The newest format this app reads. */
+export const BACKUP_VERSION = 2;
+/** What a backup without earlier versions is written as, so older apps still read it. */
+export const PLAIN_BACKUP_VERSION = 1;
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const NOTES_ENTRY = 'notes.jsonl';
+/** Earlier versions of the notes, only when the backup was asked to carry them. */
+export const VERSIONS_ENTRY = 'versions.jsonl';
 export const SETTINGS_ENTRY = 'settings.json';
 export const PICTURE_PREFIX = 'pictures/';
 /** Last entry: every other entry after the manifest with its size and CRC-32. */
@@ -36,6 +42,8 @@ export interface BackupCounts {
   readonly pictures: number;
   /** Hidden notes an unprotected backup left out. */
   readonly hiddenLeftOut: number;
+  /** Lines of `versions.jsonl`; absent when the backup carries no versions. */
+  readonly versions?: number;
 }
 
 export interface BackupManifest {
@@ -138,7 +146,8 @@ export function parseManifest(text: string): BackupManifest {
     counts === null ||
     !isCount(counts.notes) ||
     !isCount(counts.pictures) ||
-    !isCount(counts.hiddenLeftOut)
+    !isCount(counts.hiddenLeftOut) ||
+    (counts.versions !== undefined && !isCount(counts.versions))
   )
     throw new BackupError('unknown-format', 'No counts.');
   const encryption = m.encryption === null ? null : parseEncryption(m.encryption);
@@ -147,7 +156,12 @@ export function parseManifest(text: string): BackupManifest {
     version: m.version,
     appVersion: typeof m.appVersion === 'string' ? m.appVersion : '',
     createdAt: typeof m.createdAt === 'string' ? m.createdAt : '',
-    counts: { notes: counts.notes, pictures: counts.pictures, hiddenLeftOut: counts.hiddenLeftOut },
+    counts: {
+      notes: counts.notes,
+      pictures: counts.pictures,
+      hiddenLeftOut: counts.hiddenLeftOut,
+      ...(isCount(counts.versions) && { versions: counts.versions }),
+    },
     encryption,
   };
 }
@@ -169,8 +183,11 @@ function parseEncryption(value: unknown): BackupEncryption {
 }
 
 /** The entry names a backup may hold; anything else (`..`, absolute paths, strays) is refused. */
-export function entryKind(name: string): 'manifest' | 'notes' | 'settings' | 'index' | 'picture' | undefined {
+export function entryKind(
+  name: string,
+): 'manifest' | 'notes' | 'versions' | 'settings' | 'index' | 'picture' | undefined {
   if (name === MANIFEST_ENTRY) return 'manifest';
+  if (name === VERSIONS_ENTRY) return 'versions';
   if (name === INDEX_ENTRY) return 'index';
   if (name === NOTES_ENTRY) return 'notes';
   if (name === SETTINGS_ENTRY) return 'settings';
@@ -190,6 +207,7 @@ export const ENTRY_LIMITS: Readonly<Record<NonNullable<ReturnType<typeof entryKi
   settings: MIB,
   index: 64 * MIB,
   notes: 512 * MIB,
+  versions: 512 * MIB,
   picture: 128 * MIB,
 };
 
@@ -227,6 +245,32 @@ export function pictureEntryName(storePath: string): string {
 /** One line of `notes.jsonl`. */
 export function encodeRowLine(row: BackupRow): string {
   return `${JSON.stringify({ id: row.id, data: row.data })}\n`;
+}
+
+/** One line of `versions.jsonl`. */
+export function encodeVersionLine(version: NoteVersionRow): string {
+  const { noteId, data, savedAt, reason } = version;
+  return `${JSON.stringify({ noteId, data, savedAt, reason })}\n`;
+}
+
+/** A line of `versions.jsonl`, or undefined for one that is not a version. */
+export function parseVersionLine(line: string): NoteVersionRow | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { noteId, data, savedAt, reason } = value as Record<string, unknown>;
+  if (typeof noteId !== 'number' || !Number.isSafeInteger(noteId) || noteId <= 0) return undefined;
+  if (typeof data !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
+  return {
+    noteId,
+    data,
+    savedAt: Math.trunc(savedAt),
+    reason: typeof reason === 'string' ? reason : 'backup-restore',
+  };
 }
 
 /** A line of `notes.jsonl`, or undefined for one that is not a row. */

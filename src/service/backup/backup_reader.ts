@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
+import type { NoteVersionRow } from '../../repository/note_versions/note_version';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, fromBase64, passwordFits, RecordOpener } from './backup_crypto';
 import {
@@ -17,8 +18,10 @@ import {
   parseManifest,
   parseRowLine,
   parseSettings,
+  parseVersionLine,
   pictureStorePath,
   unknownEntryProblem,
+  VERSIONS_ENTRY,
 } from './backup_format';
 import { joinBytes } from './join_bytes';
 import { RunningCrc } from './zip_sink';
@@ -45,6 +48,8 @@ export interface BackupContents {
   /** Store paths of pictures left out because their bytes are not a picture; the rest restores. */
   readonly badPictures: readonly string[];
   readonly settings: BackupSettings;
+  /** Earlier versions of the rows' notes, in file order; empty when the backup carries none. */
+  readonly versions: readonly NoteVersionRow[];
 }
 
 // Small pieces into the unzipper: one piece of a deflate bomb inflates at once, so this bounds
@@ -76,6 +81,8 @@ class BackupReader {
   private rows: BackupRow[] = [];
   private rowLines = 0;
   private malformed = 0;
+  private versions: NoteVersionRow[] = [];
+  private versionLines = 0;
   private settings: BackupSettings | undefined;
   private readonly pictures = new Map<string, Blob>();
   private readonly badPictures: string[] = [];
@@ -121,7 +128,10 @@ class BackupReader {
     const claimed = entry.size;
     if (claimed > ENTRY_LIMITS[kind]) throw new BackupError('too-large', `${name} is too large.`);
     // Refused on its claim alone: the rows are held whole once read.
-    if (kind === 'notes' && claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY))
+    if (
+      (kind === 'notes' || kind === 'versions') &&
+      claimed > (this.options.maxNotesBytes ?? Number.POSITIVE_INFINITY)
+    )
       throw new BackupError('too-much-text', `${name} is more than this device holds.`);
     this.claimed += claimed;
     if (this.claimed > Math.min(this.options.maxUnpackedBytes, MAX_HELD_BYTES))
@@ -162,6 +172,7 @@ class BackupReader {
     method: number,
   ): EntrySink {
     if (kind === 'notes') return new Lines((line) => this.takeRowLine(line));
+    if (kind === 'versions') return new Lines((line) => this.takeVersionLine(line));
     if (kind === 'picture') {
       // An unprotected picture stored as it is stays in the file: only its first bytes are kept.
       const picture = this.key === undefined && method === 0 ? new Head(stored) : new Collected();
@@ -192,10 +203,18 @@ class BackupReader {
         throw new BackupError('damaged', `${entry.name} differs from the index.`);
     }
     const pictureEntries = this.pictures.size + this.badPictures.length;
-    if (this.rowLines !== manifest.counts.notes || pictureEntries !== manifest.counts.pictures)
+    if (
+      this.rowLines !== manifest.counts.notes ||
+      pictureEntries !== manifest.counts.pictures ||
+      this.versionLines !== (manifest.counts.versions ?? 0) ||
+      this.seen.has(VERSIONS_ENTRY) !== (manifest.counts.versions !== undefined)
+    )
       throw new BackupError('damaged', 'The counts differ from the manifest.');
-    // A picture no row names would only be swept away later.
-    const named = new Set(this.rows.flatMap((row) => picturePathsIn(row.data)));
+    // Only versions of notes the backup holds: one of no note would wait for an unrelated note.
+    const noteIds = new Set(this.rows.map((row) => row.id));
+    const versions = this.versions.filter((v) => noteIds.has(v.noteId));
+    // A picture no row or version names would only be swept away later.
+    const named = new Set([...this.rows, ...versions].flatMap((row) => picturePathsIn(row.data)));
     const pictures = new Map([...this.pictures].filter(([path]) => named.has(path)));
     return {
       manifest,
@@ -204,6 +223,7 @@ class BackupReader {
       pictures,
       badPictures: this.badPictures.filter((path) => named.has(path)),
       settings: this.settings,
+      versions,
     };
   }
 
@@ -236,6 +256,14 @@ class BackupReader {
     }
     this.ids.add(row.id);
     this.rows.push(row);
+  }
+
+  /** A version that is no version, or no note, is left out: the notes restore all the same. */
+  private takeVersionLine(line: string): void {
+    if (line === '') return;
+    this.versionLines++;
+    const version = parseVersionLine(line);
+    if (version !== undefined && isNote(version.data)) this.versions.push(version);
   }
 }
 

@@ -135,11 +135,15 @@ export class BackupService {
     }
   }
 
-  /** `includeHidden`: the hidden-notes PIN was entered for this backup (or none is set). */
+  /**
+   * `includeHidden`: the hidden-notes PIN was entered for this backup (or none is set);
+   * `includeVersions`: the notes' earlier versions go in too.
+   */
   async createBackup(
     password: string,
     progress: Progress = {},
     includeHidden = false,
+    includeVersions = false,
   ): Promise<{ file: File; manifest: BackupManifest }> {
     const { prefs } = this.deps;
     const store = this.deps.pictures();
@@ -149,12 +153,17 @@ export class BackupService {
       readPref(prefs, 'dateFormat'),
       readPref(prefs, 'language'),
     ]);
+    const versions = includeVersions
+      ? await this.deps.repository().exportVersions(rows.map((row) => row.id))
+      : undefined;
     const { blob, manifest } = await writeInWorker(
       this.deps.jobs(),
       {
         settings: { ...(dateFormat && { dateFormat }), ...(language && { language }) },
         password,
         includeHidden,
+        includeVersions,
+        ...(versions && { versions }),
         appVersion,
         now: now.getTime(),
       },
@@ -280,7 +289,7 @@ export class BackupService {
       const failed = writers.find((w): w is PromiseRejectedResult => w.status === 'rejected');
       if (failed) throw failed.reason;
       if (progress.signal?.aborted) throw new BackupError('cancelled');
-      outcome = await this.deps.repository().importNotes(plan.contents.rows);
+      outcome = await this.deps.repository().importNotes(plan.contents.rows, plan.contents.versions);
     } catch (error) {
       await undo();
       await endJournal();

@@ -1,4 +1,5 @@
 import { yieldToPage } from '../../app/helper/yield_to_page';
+import type { NoteVersionRow } from '../../repository/note_versions/note_version';
 import { BackupError, type BackupProblem, type BackupRow, type BackupSettings } from './backup_format';
 import type { BackupContents } from './backup_reader';
 import type { WrittenBackup } from './backup_writer';
@@ -31,6 +32,9 @@ export interface WriteJob {
   readonly settings: BackupSettings;
   readonly password: string;
   readonly includeHidden: boolean;
+  /** Whether `versions` go in, as their own entry. */
+  readonly includeVersions?: boolean;
+  readonly versions?: readonly NoteVersionRow[];
   readonly appVersion: string;
   /** Milliseconds since the epoch: a Date crosses as one, but its zone is the page's either way. */
   readonly now: number;

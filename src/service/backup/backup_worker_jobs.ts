@@ -40,10 +40,11 @@ export function serveBackupJobs(host: BackupJobHost): void {
   const write = async (job: WriteJob) => {
     await allRows;
     const written = await writeBackup(
-      { rows, settings: job.settings, openPicture },
+      { rows, settings: job.settings, ...(job.versions && { versions: job.versions }), openPicture },
       {
         password: job.password,
         includeHidden: job.includeHidden,
+        ...(job.includeVersions !== undefined && { includeVersions: job.includeVersions }),
         appVersion: job.appVersion,
         now: new Date(job.now),
         signal: abort.signal,

@@ -1,4 +1,5 @@
 import { picturePathsIn, sniffPictureType } from '../../platform/picture_store/picture_path';
+import type { NoteVersionRow } from '../../repository/note_versions/note_version';
 import { NoteModel } from '../../serializer/note_model';
 import { deriveBackupKey, makePasswordCheck, randomSalt, sealRecord, toBase64 } from './backup_crypto';
 import {
@@ -10,13 +11,16 @@ import {
   type BackupSettings,
   CHUNK_SIZE,
   encodeRowLine,
+  encodeVersionLine,
   INDEX_ENTRY,
   type IndexEntry,
   MANIFEST_ENTRY,
   NOTES_ENTRY,
   PBKDF2_ITERATIONS,
+  PLAIN_BACKUP_VERSION,
   pictureEntryName,
   SETTINGS_ENTRY,
+  VERSIONS_ENTRY,
 } from './backup_format';
 import { ZipSink } from './zip_sink';
 
@@ -24,6 +28,8 @@ export interface BackupInput {
   /** Every row of the notes table, as stored. */
   readonly rows: readonly BackupRow[];
   readonly settings: BackupSettings;
+  /** Earlier versions of the notes, to carry when `includeVersions`; those of notes left out stay out too. */
+  readonly versions?: readonly NoteVersionRow[];
   /** The stored picture at a store path (`images/<id>.<ext>`), unread; undefined when it is missing. */
   openPicture(path: string): Promise<Blob | undefined>;
 }
@@ -33,6 +39,8 @@ export interface WriteOptions {
   readonly password?: string;
   /** Whether the hidden notes go in; only ever with a password. */
   readonly includeHidden?: boolean;
+  /** Whether the earlier versions go in, as `versions.jsonl`. */
+  readonly includeVersions?: boolean;
   readonly appVersion: string;
   readonly now: Date;
   readonly signal?: AbortSignal;
@@ -94,6 +102,19 @@ async function* sealChunks(
   } else yield await sealRecord(key, name, index, true, full);
 }
 
+/**
+ * The versions of the notes that go in; a version that is private itself (it was hidden, or cannot
+ * be read) goes only where the hidden notes do.
+ */
+function versionsOfRows(
+  versions: readonly NoteVersionRow[],
+  rows: readonly BackupRow[],
+  withHidden: boolean,
+): NoteVersionRow[] {
+  const ids = new Set(rows.map((row) => row.id));
+  return versions.filter((v) => ids.has(v.noteId) && (withHidden || !isPrivateRow(v.data)));
+}
+
 /** The stored picture, or undefined when it is missing or damaged: a backup never carries one that cannot draw. */
 async function wholePicture(file: Blob | undefined): Promise<Blob | undefined> {
   if (file === undefined || file.size === 0) return undefined;
@@ -113,7 +134,11 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
     protect && options.includeHidden === true
       ? input.rows
       : input.rows.filter((row) => !isPrivateRow(row.data));
-  const named = [...new Set(rows.flatMap((row) => picturePathsIn(row.data)))];
+  const versions =
+    options.includeVersions === true
+      ? versionsOfRows(input.versions ?? [], rows, protect && options.includeHidden === true)
+      : undefined;
+  const named = [...new Set([...rows, ...(versions ?? [])].flatMap((row) => picturePathsIn(row.data)))];
   // Opened up front (no bytes read yet), so the manifest can count the pictures that are there.
   const opened = await Promise.all(
     named.map(async (path) => [path, await wholePicture(await input.openPicture(path))] as const),
@@ -151,10 +176,16 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
 
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    // Only a backup that carries versions needs a reader that knows them.
+    version: versions === undefined ? PLAIN_BACKUP_VERSION : BACKUP_VERSION,
     appVersion: options.appVersion,
     createdAt: options.now.toISOString(),
-    counts: { notes: rows.length, pictures: pictures.length, hiddenLeftOut: input.rows.length - rows.length },
+    counts: {
+      notes: rows.length,
+      pictures: pictures.length,
+      hiddenLeftOut: input.rows.length - rows.length,
+      ...(versions && { versions: versions.length }),
+    },
     encryption,
   };
   // The manifest stays readable: it says how to open the rest.
@@ -171,6 +202,19 @@ export async function writeBackup(input: BackupInput, options: WriteOptions): Pr
       );
   }
   await addEntry(NOTES_ENTRY, noteChunks(), true);
+  if (versions) {
+    const kept = versions;
+    function* versionChunks(): Generator<Uint8Array<ArrayBuffer>> {
+      for (let at = 0; at < kept.length; at += ROWS_PER_CHUNK)
+        yield encoder.encode(
+          kept
+            .slice(at, at + ROWS_PER_CHUNK)
+            .map(encodeVersionLine)
+            .join(''),
+        );
+    }
+    await addEntry(VERSIONS_ENTRY, versionChunks(), true);
+  }
   options.onProgress?.(1 / (pictures.length + 1));
 
   // The next files are read while this one is zipped: a few pictures in memory at most.

@@ -331,6 +331,20 @@ export const en = {
   // A list whose read failed
   notesReadFailed: 'Your notes could not be read.',
   notesReadTryAgain: 'Try again',
+  // Earlier versions of a note
+  earlierVersions: 'Earlier versions',
+  earlierVersionsNone:
+    'No earlier versions yet. Each save that changes this note keeps the text it replaces here.',
+  restoreThisVersion: 'Restore this version',
+  versionRestored: 'Earlier version restored',
+  versionToday: 'Today',
+  versionYesterday: 'Yesterday',
+  versionFromRestore: 'Replaced by a restore',
+  versionFromBackup: 'Replaced by a backup restore',
+  versionFromOtherDevice: 'From another device',
+  versionUnreadable: 'This version could not be read.',
+  versionsCapReached: 'Earlier versions reached their 100 MB limit; the oldest were removed.',
+  includeEarlierVersions: 'Include earlier versions',
 } as const;
 
 export type TranslationKey = keyof typeof en;

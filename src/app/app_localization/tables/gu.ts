@@ -318,4 +318,17 @@ export const gu: TranslationTable = {
   // A list whose read failed
   notesReadFailed: 'તમારી નોંધો વાંચી શકાઈ નહીં.',
   notesReadTryAgain: 'ફરી પ્રયાસ કરો',
+  // Earlier versions of a note
+  earlierVersions: 'અગાઉના સંસ્કરણો',
+  earlierVersionsNone: 'હજી કોઈ અગાઉનું સંસ્કરણ નથી. આ નોંધ બદલતી દરેક સાચવણી, બદલાયેલું લખાણ અહીં રાખે છે.',
+  restoreThisVersion: 'આ સંસ્કરણ પાછું લાવો',
+  versionRestored: 'અગાઉનું સંસ્કરણ પાછું લાવ્યું',
+  versionToday: 'આજે',
+  versionYesterday: 'ગઈકાલે',
+  versionFromRestore: 'સંસ્કરણ પાછું લાવતાં બદલાયું',
+  versionFromBackup: 'બેકઅપ પાછો લાવતાં બદલાયું',
+  versionFromOtherDevice: 'બીજા ઉપકરણમાંથી',
+  versionUnreadable: 'આ સંસ્કરણ વાંચી શકાયું નથી.',
+  versionsCapReached: 'અગાઉના સંસ્કરણો 100 MB ની મર્યાદાએ પહોંચ્યા; સૌથી જૂના દૂર કરાયા.',
+  includeEarlierVersions: 'અગાઉના સંસ્કરણો સામેલ કરો',
 };

@@ -320,4 +320,17 @@ export const hi: TranslationTable = {
   // A list whose read failed
   notesReadFailed: 'आपके नोट्स पढ़े नहीं जा सके।',
   notesReadTryAgain: 'फिर से कोशिश करें',
+  // Earlier versions of a note
+  earlierVersions: 'पिछले संस्करण',
+  earlierVersionsNone: 'अभी कोई पिछला संस्करण नहीं है। इस नोट को बदलने वाली हर सेव, बदला गया पाठ यहाँ रखती है।',
+  restoreThisVersion: 'यह संस्करण वापस लाएँ',
+  versionRestored: 'पिछला संस्करण वापस लाया गया',
+  versionToday: 'आज',
+  versionYesterday: 'कल',
+  versionFromRestore: 'संस्करण वापस लाने पर बदला गया',
+  versionFromBackup: 'बैकअप वापस लाने पर बदला गया',
+  versionFromOtherDevice: 'दूसरे डिवाइस से',
+  versionUnreadable: 'यह संस्करण पढ़ा नहीं जा सका।',
+  versionsCapReached: 'पिछले संस्करण 100 MB की सीमा तक पहुँच गए; सबसे पुराने हटा दिए गए।',
+  includeEarlierVersions: 'पिछले संस्करण शामिल करें',
 };

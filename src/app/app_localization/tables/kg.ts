@@ -335,4 +335,18 @@ export const kg: TranslationTable = {
   // A list whose read failed
   notesReadFailed: 'Mikanda miaku ka mitangamanga ko.',
   notesReadTryAgain: 'Sosa diaka',
+  // Earlier versions of a note
+  earlierVersions: 'Mpila za ntete',
+  earlierVersionsNone:
+    'Ka vena mpila ya ntete ko. Konso kusobwa kua mukanda yayi kulundaka vava sono kiasobwa.',
+  restoreThisVersion: 'Vutula mpila yayi',
+  versionRestored: 'Mpila ya ntete ivutukidi',
+  versionToday: 'Bubu',
+  versionYesterday: 'Mazono',
+  versionFromRestore: 'Yasobwa mu kuvutula mpila',
+  versionFromBackup: 'Yasobwa mu kuvutula kibumbu',
+  versionFromOtherDevice: 'Ya kuna kima kinkaka',
+  versionUnreadable: 'Mpila yayi ka yitangamene ko.',
+  versionsCapReached: 'Mpila za ntete zifikidi ndilu ya 100 MB; za nkulu zikatulwa.',
+  includeEarlierVersions: 'Kotisa mpila za ntete',
 };

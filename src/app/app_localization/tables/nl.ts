@@ -345,4 +345,18 @@ export const nl: TranslationTable = {
   // A list whose read failed
   notesReadFailed: 'Je notities konden niet worden gelezen.',
   notesReadTryAgain: 'Opnieuw proberen',
+  // Earlier versions of a note
+  earlierVersions: 'Eerdere versies',
+  earlierVersionsNone:
+    'Nog geen eerdere versies. Elke opslag die deze notitie wijzigt, bewaart hier de tekst die hij vervangt.',
+  restoreThisVersion: 'Deze versie terugzetten',
+  versionRestored: 'Eerdere versie teruggezet',
+  versionToday: 'Vandaag',
+  versionYesterday: 'Gisteren',
+  versionFromRestore: 'Vervangen bij het terugzetten van een versie',
+  versionFromBackup: 'Vervangen bij het terugzetten van een back-up',
+  versionFromOtherDevice: 'Van een ander apparaat',
+  versionUnreadable: 'Deze versie kon niet worden gelezen.',
+  versionsCapReached: 'Eerdere versies bereikten hun grens van 100 MB; de oudste zijn verwijderd.',
+  includeEarlierVersions: 'Eerdere versies meenemen',
 };

@@ -1,8 +1,9 @@
 import type { RefObject } from 'react';
 import { AppPopupMenu } from '../../../app/widget/app_popup_menu';
+import { afterHistoryMove } from '../../../app_routes/history_settle';
 import type { AddNewNotesHelper } from '../add_new_notes_helper';
 
-/** The bar's pop-up menu: the checklist switch, the gallery and Share; drawn afresh at each opening. */
+/** The bar's pop-up menu: the checklist switch, the gallery, Share and, for a stored note, Earlier versions; drawn afresh at each opening. */
 export function AddNoteMenu({
   helper,
   opener,
@@ -38,6 +39,19 @@ export function AddNoteMenu({
           // The share sheet opens only from within the tap itself.
           onSelect: () => void helper.onMenuShareTap(),
         },
+        ...(helper.note
+          ? [
+              {
+                key: 'versions',
+                icon: 'assets/icons/ic_clock.png',
+                text: 'earlierVersions',
+                onSelect: () => {
+                  helper.closeMenu();
+                  void afterHistoryMove().then(() => helper.onMenuVersionsTap());
+                },
+              },
+            ]
+          : []),
       ]}
     />
   );
