@@ -17,3 +17,7 @@ export const SYNC_CREATE_STATEMENTS: readonly string[] = [
 
 /** Queues a note for sending; a note queued again moves to the end with a new `seq`. */
 export const QUEUE_SYNC_ID_SQL = 'INSERT OR REPLACE INTO sync_outbox (syncId) VALUES (?)';
+
+/** Queues a note by its local id, in the transaction of the write; a note not yet enrolled is queued when it is. */
+export const QUEUE_NOTE_ID_SQL =
+  'INSERT OR REPLACE INTO sync_outbox (syncId) SELECT syncId FROM sync_notes WHERE noteId = ?';

@@ -1,0 +1,328 @@
+import { randomUUID } from 'node:crypto';
+import HttpAdapter from 'pouchdb-adapter-http';
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import PouchDB from 'pouchdb-core';
+import Replication from 'pouchdb-replication';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqlServiceHelper } from '../app/cache/sql_service_helper';
+import type { SqlDatabase } from '../platform/sqlite/sql_driver';
+import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import { NoteModel } from '../serializer/note_model';
+import { type SyncServerProcess, startSyncServerProcess } from '../testing/sync_server_process';
+import type { PouchStore } from './pouch_store';
+import { SqlSyncSide } from './sql_sync_side';
+import { deriveSyncKey, KEY_DOC_ID, readKeyDocument, sealText } from './sync_crypto';
+import { SyncEngine, type SyncResult } from './sync_engine';
+import { uuidV7 } from './sync_id';
+import { QUEUE_NOTE_ID_SQL, SYNC_CREATE_STATEMENTS } from './sync_schema';
+
+const Pouch = PouchDB.plugin(HttpAdapter).plugin(MemoryAdapter).plugin(Replication);
+const PASSPHRASE = 'one passphrase for both';
+
+let server: SyncServerProcess;
+let origin: string;
+
+beforeAll(async () => {
+  server = await startSyncServerProcess();
+  origin = new URL(server.url).origin;
+}, 60_000);
+afterAll(() => server?.dispose());
+
+const remoteOf = (database: string): PouchStore =>
+  new Pouch(`${origin}/${database}`, { auth: { username: server.user, password: server.password } });
+
+/** One device: its notes.db on the real engine, its side store in memory, the shared server. */
+class Device {
+  private constructor(
+    readonly db: SqlDatabase,
+    readonly engine: SyncEngine,
+  ) {}
+
+  static async open(database: string, passphrase = PASSPHRASE): Promise<Device> {
+    const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
+    for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
+    await db.execute('CREATE TABLE earlier_versions (noteId INTEGER, data TEXT)');
+    const side = new SqlSyncSide(db, (noteId, data) => [
+      { sql: 'INSERT INTO earlier_versions (noteId, data) VALUES (?, ?)', args: [noteId, data] },
+    ]);
+    const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
+    return new Device(
+      db,
+      new SyncEngine({ local, remote: remoteOf(database), side, passphrase, batchSize: 50 }),
+    );
+  }
+
+  // Each write queues the note in its own transaction, as the repository's one door will.
+  async add(id: number, fields: Partial<NoteModel>, saveTime = '2026-12-01 09:00:00.000'): Promise<void> {
+    const data = NoteModel.encode({ imageList: [], checkList: [], isHide: false, ...fields, saveTime });
+    await this.db.batch([{ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, data] }]);
+  }
+
+  async edit(title: string, fields: Partial<NoteModel>, saveTime: string): Promise<void> {
+    const [row] = await this.rowsByTitle(title);
+    if (!row) throw new Error(`no note ${title}`);
+    const data = NoteModel.encode({ ...NoteModel.decode(row.data), ...fields, saveTime });
+    await this.db.batch([
+      { sql: 'UPDATE notes SET data = ? WHERE id = ?', args: [data, row.id] },
+      { sql: QUEUE_NOTE_ID_SQL, args: [row.id] },
+    ]);
+  }
+
+  async remove(title: string, deletedAt = 1_800_000_000_000): Promise<void> {
+    const [row] = await this.rowsByTitle(title);
+    if (!row) throw new Error(`no note ${title}`);
+    await this.db.batch([
+      {
+        sql: 'INSERT INTO deleted_notes (id, data, deletedAt) VALUES (?, ?, ?)',
+        args: [row.id, row.data, deletedAt],
+      },
+      { sql: 'DELETE FROM notes WHERE id = ?', args: [row.id] },
+      { sql: QUEUE_NOTE_ID_SQL, args: [row.id] },
+    ]);
+  }
+
+  async sync(options: { confirmMassChange?: boolean } = {}): Promise<SyncResult> {
+    return this.engine.sync(options);
+  }
+
+  /** Everything a user could see of the notes here, ids left out: they differ between devices. */
+  async contents(): Promise<{ notes: string[]; deleted: string[] }> {
+    const notes = await this.db.query('SELECT data FROM notes ORDER BY data');
+    const deleted = await this.db.query('SELECT data, deletedAt FROM deleted_notes ORDER BY data');
+    return {
+      notes: notes.map((r) => String(r.data)),
+      deleted: deleted.map((r) => `${r.deletedAt} ${r.data}`),
+    };
+  }
+
+  async titles(): Promise<string[]> {
+    const rows = await this.db.query('SELECT data FROM notes ORDER BY id');
+    return rows.map((r) => NoteModel.decode(String(r.data)).title ?? '');
+  }
+
+  async earlier(): Promise<string[]> {
+    return (await this.db.query('SELECT data FROM earlier_versions')).map((r) => String(r.data));
+  }
+
+  private async rowsByTitle(title: string): Promise<{ id: number; data: string }[]> {
+    const rows = await this.db.query('SELECT id, data FROM notes ORDER BY id');
+    return rows
+      .map((r) => ({ id: Number(r.id), data: String(r.data) }))
+      .filter((r) => NoteModel.decode(r.data).title === title);
+  }
+}
+
+const done = expect.objectContaining({ kind: 'done' });
+let databases = 0;
+const freshDatabase = () => `sync-test-${++databases}`;
+
+async function twoSyncedDevices(setup: (a: Device) => Promise<void>): Promise<[Device, Device, string]> {
+  const database = freshDatabase();
+  const a = await Device.open(database);
+  const b = await Device.open(database);
+  await setup(a);
+  expect(await a.sync()).toEqual(done);
+  expect(await b.sync()).toEqual(done);
+  return [a, b, database];
+}
+
+describe('sync between two devices over the server', () => {
+  it('brings every note across byte for byte, hidden and Recently deleted ones too, and sends only ciphertext', async () => {
+    const [a, b, database] = await twoSyncedDevices(async (a) => {
+      await a.add(1_700_000_000_000, { title: 'Shopping', note: 'milk\n"oat"' });
+      await a.add(1_700_000_000_001, { title: 'Secret', note: 'hidden one', isHide: true });
+      await a.add(1_700_000_000_002, { title: 'Old', note: 'bin' });
+      await a.remove('Old', 1_800_000_000_123);
+    });
+    expect(await b.contents()).toEqual(await a.contents());
+    expect((await b.contents()).deleted).toHaveLength(1);
+
+    const raw = await (
+      await fetch(`${origin}/${database}/_all_docs?include_docs=true`, {
+        headers: {
+          Authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
+        },
+      })
+    ).text();
+    for (const secret of ['Shopping', 'milk', 'hidden one', 'isHide', 'deletedAt'])
+      expect(raw).not.toContain(secret);
+
+    // Nothing echoes: a second sync on each side sends nothing.
+    expect(await b.sync()).toEqual(expect.objectContaining({ kind: 'done', pushed: 0 }));
+    expect(await a.sync()).toEqual(expect.objectContaining({ kind: 'done', pushed: 0 }));
+  });
+
+  it.each<[string, (a: Device, b: Device) => Promise<void>, (a: Device, b: Device) => Promise<void>]>([
+    [
+      'title edited on one, body on the other: both kept',
+      async (a, b) => {
+        await a.edit('Plan', { title: 'Trip' }, '2026-12-02 10:00:00.000');
+        await b.edit('Plan', { note: 'pack bags' }, '2026-12-02 11:00:00.000');
+      },
+      async (a) => {
+        const [note] = (await a.contents()).notes.map((d) => NoteModel.decode(d));
+        expect([note?.title, note?.note]).toEqual(['Trip', 'pack bags']);
+        expect(await a.earlier()).toEqual([]);
+      },
+    ],
+    [
+      'the same field on both: the later save stays, the other kept as an earlier version',
+      async (a, b) => {
+        await b.edit('Plan', { title: 'Later' }, '2026-12-02 11:00:00.000');
+        await a.edit('Plan', { title: 'Earlier' }, '2026-12-02 10:00:00.000');
+      },
+      async (a, b) => {
+        expect(await a.titles()).toEqual(['Later']);
+        const kept = [...(await a.earlier()), ...(await b.earlier())].map((d) => NoteModel.decode(d).title);
+        expect(kept).toContain('Earlier');
+      },
+    ],
+    [
+      'deleted on one, edited on the other: the edit brings it back',
+      async (a, b) => {
+        await a.remove('Plan');
+        await b.edit('Plan', { note: 'still needed' }, '2026-12-02 11:00:00.000');
+      },
+      async (a) => {
+        expect((await a.contents()).deleted).toEqual([]);
+        expect((await a.contents()).notes.map((d) => NoteModel.decode(d).note)).toEqual(['still needed']);
+      },
+    ],
+    [
+      'a new note on each side under the same local id: two notes',
+      async (a, b) => {
+        await a.add(1_750_000_000_000, { title: 'From A' });
+        await b.add(1_750_000_000_000, { title: 'From B' });
+      },
+      async (a) => {
+        expect((await a.titles()).sort()).toEqual(['From A', 'From B', 'Plan']);
+      },
+    ],
+  ])('offline, %s', async (_case, offline, check) => {
+    const [a, b] = await twoSyncedDevices((a) => a.add(1_700_000_000_000, { title: 'Plan', note: 'body' }));
+    await offline(a, b);
+    // Any order of reconnecting, then once more each, leaves both the same.
+    expect(await b.sync()).toEqual(done);
+    expect(await a.sync()).toEqual(done);
+    expect(await b.sync()).toEqual(done);
+    expect(await a.sync()).toEqual(done);
+    expect(await b.contents()).toEqual(await a.contents());
+    await check(a, b);
+  });
+
+  it('gives an arriving note an id above every id here, Recently deleted included', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    const b = await Device.open(database);
+    await a.add(1_600_000_000_000, { title: 'Arrives' });
+    await b.add(1_700_000_000_000, { title: 'Here' });
+    await b.add(1_800_000_000_000, { title: 'Binned' });
+    await b.remove('Binned');
+    expect(await a.sync()).toEqual(done);
+    expect(await b.sync()).toEqual(done);
+    const ids = await b.db.query('SELECT id, data FROM notes ORDER BY id');
+    expect(ids.map((r) => [r.id, NoteModel.decode(String(r.data)).title])).toEqual([
+      [1_700_000_000_000, 'Here'],
+      [1_800_000_000_001, 'Arrives'],
+    ]);
+  });
+
+  it('finds a wrong passphrase before anything is applied or sent', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    await a.add(1_700_000_000_000, { title: 'Mine' });
+    expect(await a.sync()).toEqual(done);
+    const stranger = await Device.open(database, 'not the passphrase');
+    await stranger.add(1_700_000_000_001, { title: 'Theirs' });
+    expect(await stranger.sync()).toEqual({ kind: 'wrong-passphrase' });
+    expect(await stranger.titles()).toEqual(['Theirs']);
+    const b = await Device.open(database);
+    expect(await b.sync()).toEqual(done);
+    expect(await b.titles()).toEqual(['Mine']);
+  });
+
+  it('counts and skips documents that are not ours, do not open or hold no note, and applies the rest', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    await a.add(1_700_000_000_000, { title: 'Good' });
+    expect(await a.sync()).toEqual(done);
+    const remote = remoteOf(database);
+    const keyDoc = readKeyDocument(await remote.get(KEY_DOC_ID));
+    if (!keyDoc) throw new Error('no key document');
+    const key = await deriveSyncKey(PASSPHRASE, keyDoc);
+    const wrongKey = await deriveSyncKey('another', keyDoc);
+    const ids = [uuidV7(), uuidV7(), uuidV7(), uuidV7(), uuidV7()];
+    await remote.bulkDocs([
+      { _id: 'shopping-list', items: ['not ours'] },
+      { _id: ids[0], plain: 'no sealed field' },
+      { _id: ids[1], sealed: 'AAAA not base64 at all' },
+      {
+        _id: ids[2],
+        sealed: await sealText(wrongKey, ids[2] ?? '', '{"kind":"note","data":"{}","deletedAt":null}'),
+      },
+      {
+        _id: ids[3],
+        sealed: await sealText(
+          key,
+          ids[3] ?? '',
+          '{"kind":"note","data":"{\\"title\\":5}","deletedAt":null}',
+        ),
+      },
+      { _id: ids[4], sealed: await sealText(key, ids[4] ?? '', 'not json') },
+    ]);
+    const b = await Device.open(database);
+    expect(await b.sync()).toEqual(
+      expect.objectContaining({ kind: 'done', skipped: { foreign: 2, undecryptable: 2, malformed: 2 } }),
+    );
+    expect(await b.titles()).toEqual(['Good']);
+  });
+
+  it('stops and asks before removing most of the notes here, and goes on when told', async () => {
+    const [a, b] = await twoSyncedDevices(async (a) => {
+      for (let i = 0; i < 12; i++) await a.add(1_700_000_000_000 + i, { title: `n${i}` });
+    });
+    for (let i = 0; i < 11; i++) await a.remove(`n${i}`);
+    expect(await a.sync()).toEqual(done);
+    expect(await b.sync()).toEqual({ kind: 'ask', affected: 11, localNotes: 12 });
+    expect(await b.titles()).toHaveLength(12);
+    expect(await b.sync({ confirmMassChange: true })).toEqual(done);
+    expect(await b.contents()).toEqual(await a.contents());
+  });
+
+  it('says offline while the server is down, and finishes after it comes back on the same data', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    await a.add(1_700_000_000_000, { title: 'Before' });
+    expect(await a.sync()).toEqual(done);
+    await server.stop();
+    await a.edit('Before', { title: 'While down' }, '2026-12-02 10:00:00.000');
+    try {
+      expect(await a.sync()).toEqual({ kind: 'offline' });
+    } finally {
+      server = await startSyncServerProcess({
+        dataDir: server.dataDir,
+        port: Number(new URL(server.url).port),
+      });
+    }
+    expect(await a.sync()).toEqual(done);
+    const b = await Device.open(database);
+    expect(await b.sync()).toEqual(done);
+    expect(await b.titles()).toEqual(['While down']);
+  }, 60_000);
+
+  it('says when the server refuses the account', async () => {
+    const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
+    const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
+    for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
+    const remote = new Pouch(`${origin}/${freshDatabase()}`, {
+      auth: { username: server.user, password: 'wrong' },
+    });
+    const engine = new SyncEngine({
+      local,
+      remote,
+      side: new SqlSyncSide(db, () => []),
+      passphrase: PASSPHRASE,
+    });
+    expect(await engine.sync()).toEqual({ kind: 'refused' });
+  });
+});
