@@ -12,7 +12,7 @@ import { type SyncServerProcess, startSyncServerProcess } from '../testing/sync_
 import type { PouchStore } from './pouch_store';
 import { SqlSyncSide } from './sql_sync_side';
 import { deriveSyncKey, KEY_DOC_ID, readKeyDocument, sealText } from './sync_crypto';
-import { SyncEngine, type SyncResult } from './sync_engine';
+import { SyncEngine, type SyncProgress, type SyncResult } from './sync_engine';
 import { uuidV7 } from './sync_id';
 import { QUEUE_NOTE_ID_SQL, SYNC_CREATE_STATEMENTS } from './sync_schema';
 
@@ -38,7 +38,11 @@ class Device {
     readonly engine: SyncEngine,
   ) {}
 
-  static async open(database: string, passphrase = PASSPHRASE): Promise<Device> {
+  static async open(
+    database: string,
+    passphrase = PASSPHRASE,
+    onProgress?: (progress: SyncProgress) => void,
+  ): Promise<Device> {
     const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
     for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
     await db.execute('CREATE TABLE earlier_versions (noteId INTEGER, data TEXT)');
@@ -48,7 +52,7 @@ class Device {
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
     return new Device(
       db,
-      new SyncEngine({ local, remote: remoteOf(database), side, passphrase, batchSize: 50 }),
+      new SyncEngine({ local, remote: remoteOf(database), side, passphrase, batchSize: 50, onProgress }),
     );
   }
 
@@ -81,7 +85,7 @@ class Device {
     ]);
   }
 
-  async sync(options: { confirmMassChange?: boolean } = {}): Promise<SyncResult> {
+  async sync(options: { confirmMassChange?: boolean; signal?: AbortSignal } = {}): Promise<SyncResult> {
     return this.engine.sync(options);
   }
 
@@ -309,6 +313,31 @@ describe('sync between two devices over the server', () => {
     expect(await b.sync()).toEqual(done);
     expect(await b.titles()).toEqual(['While down']);
   }, 60_000);
+
+  it('shows the first sync counts against the server, and resumes a cancelled one where it stopped', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    for (let i = 0; i < 140; i++) await a.add(1_700_000_000_000 + i, { title: `note ${i}` });
+    expect(await a.sync()).toEqual(expect.objectContaining({ kind: 'done', pushed: 140 }));
+
+    const stop = new AbortController();
+    const seen: SyncProgress[] = [];
+    const b = await Device.open(database, PASSPHRASE, (progress) => {
+      seen.push(progress);
+      if (progress.phase === 'apply' && progress.pulled >= 50) stop.abort();
+    });
+    expect(await b.sync({ signal: stop.signal })).toEqual({ kind: 'cancelled' });
+    const partly = (await b.titles()).length;
+    expect(partly).toBeGreaterThan(0);
+    expect(partly).toBeLessThan(140);
+    // The key and check documents count on the server too.
+    expect(seen.find((p) => p.phase === 'download')?.serverDocs).toBe(142);
+
+    const rest = await b.sync();
+    expect(rest).toEqual(expect.objectContaining({ kind: 'done' }));
+    if (rest.kind === 'done') expect(rest.pulled).toBeLessThanOrEqual(142 - partly);
+    expect(await b.contents()).toEqual(await a.contents());
+  });
 
   it('says when the server refuses the account', async () => {
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
