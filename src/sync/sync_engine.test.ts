@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fc from 'fast-check';
 import HttpAdapter from 'pouchdb-adapter-http';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
@@ -12,6 +13,7 @@ import { type SyncServerProcess, startSyncServerProcess } from '../testing/sync_
 import type { PouchStore } from './pouch_store';
 import { SqlSyncSide } from './sql_sync_side';
 import { deriveSyncKey, KEY_DOC_ID, readKeyDocument, sealText } from './sync_crypto';
+import { sealNote } from './sync_documents';
 import { SyncEngine, type SyncProgress, type SyncResult } from './sync_engine';
 import { uuidV7 } from './sync_id';
 import { QUEUE_NOTE_ID_SQL, SYNC_CREATE_STATEMENTS } from './sync_schema';
@@ -82,6 +84,27 @@ class Device {
       },
       { sql: 'DELETE FROM notes WHERE id = ?', args: [row.id] },
       { sql: QUEUE_NOTE_ID_SQL, args: [row.id] },
+    ]);
+  }
+
+  async restore(title: string): Promise<void> {
+    const rows = await this.db.query('SELECT id, data FROM deleted_notes ORDER BY id');
+    const row = rows.find((r) => NoteModel.decode(String(r.data)).title === title);
+    if (!row) throw new Error(`no deleted note ${title}`);
+    await this.db.batch([
+      { sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [Number(row.id), String(row.data)] },
+      { sql: 'DELETE FROM deleted_notes WHERE id = ?', args: [Number(row.id)] },
+      { sql: QUEUE_NOTE_ID_SQL, args: [Number(row.id)] },
+    ]);
+  }
+
+  async deleteForever(title: string): Promise<void> {
+    const rows = await this.db.query('SELECT id, data FROM deleted_notes ORDER BY id');
+    const row = rows.find((r) => NoteModel.decode(String(r.data)).title === title);
+    if (!row) throw new Error(`no deleted note ${title}`);
+    await this.db.batch([
+      { sql: QUEUE_NOTE_ID_SQL, args: [Number(row.id)] },
+      { sql: 'DELETE FROM deleted_notes WHERE id = ?', args: [Number(row.id)] },
     ]);
   }
 
@@ -337,6 +360,124 @@ describe('sync between two devices over the server', () => {
     expect(rest).toEqual(expect.objectContaining({ kind: 'done' }));
     if (rest.kind === 'done') expect(rest.pulled).toBeLessThanOrEqual(142 - partly);
     expect(await b.contents()).toEqual(await a.contents());
+  });
+
+  it('keeps three devices that edit, delete, restore and sync in random orders, two at once too, the same in the end', async () => {
+    const titles = ['Alpha', 'Beta'];
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant('edit' as const),
+        device: fc.nat(2),
+        title: fc.constantFrom(...titles),
+        field: fc.constantFrom('note', 'isHide', 'bgColor'),
+        value: fc.nat(3),
+      }),
+      fc.record({
+        kind: fc.constantFrom('delete' as const, 'restore' as const, 'forever' as const),
+        device: fc.nat(2),
+        title: fc.constantFrom(...titles),
+      }),
+      fc.record({ kind: fc.constantFrom('sync' as const), device: fc.nat(2) }),
+      fc.record({ kind: fc.constantFrom('sync two at once' as const), device: fc.nat(2) }),
+    );
+    let clock = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 4, maxLength: 10 }), async (steps) => {
+        const database = freshDatabase();
+        const devices = [
+          await Device.open(database),
+          await Device.open(database),
+          await Device.open(database),
+        ];
+        const [first] = devices;
+        if (!first) throw new Error('no device');
+        for (const [i, title] of titles.entries())
+          await first.add(1_700_000_000_000 + i, { title, note: 'start' });
+        for (const d of devices) expect(await d.sync()).toEqual(done);
+        for (const s of steps) {
+          const d = devices[s.device];
+          if (!d) continue;
+          const saveTime = `2026-12-03 10:${String(Math.floor(++clock / 60) % 60).padStart(2, '0')}:${String(clock % 60).padStart(2, '0')}.000`;
+          const live = await d.titles();
+          const binned = (await d.contents()).deleted.map(
+            (t) => NoteModel.decode(t.slice(t.indexOf(' ') + 1)).title,
+          );
+          if (s.kind === 'edit' && live.includes(s.title)) {
+            const value = {
+              note: `text ${s.value}`,
+              isHide: s.value % 2 === 1,
+              bgColor: 4294967290 + s.value,
+            }[s.field];
+            await d.edit(s.title, { [s.field]: value }, saveTime);
+          } else if (s.kind === 'delete' && live.includes(s.title))
+            await d.remove(s.title, 1_800_000_000_000 + clock);
+          else if (s.kind === 'restore' && binned.includes(s.title)) await d.restore(s.title);
+          else if (s.kind === 'forever' && binned.includes(s.title)) await d.deleteForever(s.title);
+          else if (s.kind === 'sync') expect(await d.sync()).toEqual(done);
+          else if (s.kind === 'sync two at once') {
+            const other = devices[(s.device + 1) % 3];
+            const both = await Promise.all([d.sync(), other?.sync()]);
+            expect(both).toEqual([done, done]);
+          }
+        }
+        for (let round = 0; round < 2; round++) for (const d of devices) expect(await d.sync()).toEqual(done);
+        const [a, b, c] = await Promise.all(devices.map((d) => d.contents()));
+        expect(b).toEqual(a);
+        expect(c).toEqual(a);
+      }),
+      { numRuns: 12 },
+    );
+  }, 240_000);
+
+  it('merges revisions two devices sent at once, and leaves the server with one leaf', async () => {
+    const [a, b, database] = await twoSyncedDevices((a) =>
+      a.add(1_700_000_000_000, { title: 'Plan', note: 'body' }),
+    );
+    const remote = remoteOf(database);
+    const keyDoc = readKeyDocument(await remote.get(KEY_DOC_ID));
+    if (!keyDoc) throw new Error('no key document');
+    const key = await deriveSyncKey(PASSPHRASE, keyDoc);
+    const [record] = await a.db.query('SELECT syncId, rev FROM sync_notes');
+    const syncId = String(record?.syncId);
+    const [generation, parent] = String(record?.rev).split('-');
+    const leaf = async (hash: string, fields: Partial<NoteModel>, saveTime: string) => ({
+      ...(await sealNote(key, syncId, {
+        data: NoteModel.encode({
+          imageList: [],
+          checkList: [],
+          isHide: false,
+          title: 'Plan',
+          note: 'body',
+          ...fields,
+          saveTime,
+        }),
+      })),
+      _rev: `${Number(generation) + 1}-${hash}`,
+      _revisions: { start: Number(generation) + 1, ids: [hash, parent] },
+    });
+    // As two devices leave it when each sends before it has seen the other's.
+    const sent = await fetch(`${origin}/${database}/_bulk_docs`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
+      },
+      body: JSON.stringify({
+        new_edits: false,
+        docs: [
+          await leaf('a'.repeat(32), { title: 'Trip' }, '2026-12-02 10:00:00.000'),
+          await leaf('b'.repeat(32), { note: 'pack bags' }, '2026-12-02 11:00:00.000'),
+        ],
+      }),
+    });
+    expect(sent.status).toBe(201);
+    expect(await b.sync()).toEqual(done);
+    expect(await a.sync()).toEqual(done);
+    for (const d of [a, b]) {
+      const [note] = (await d.contents()).notes.map((t) => NoteModel.decode(t));
+      expect([note?.title, note?.note]).toEqual(['Trip', 'pack bags']);
+    }
+    expect((await remote.get(syncId, { conflicts: true }))._conflicts).toBeUndefined();
   });
 
   it('says when the server refuses the account', async () => {
