@@ -45,6 +45,8 @@ export interface Replication extends PromiseLike<unknown> {
 export interface PouchStore {
   info(): Promise<{ readonly doc_count: number; readonly update_seq: number | string }>;
   get(id: string, options?: { readonly rev?: string; readonly conflicts?: boolean }): Promise<StoredDoc>;
+  /** In the browser a Blob, in Node a Buffer. */
+  getAttachment(id: string, name: string): Promise<Blob | Uint8Array>;
   put(doc: object): Promise<{ readonly ok: boolean; readonly id: string; readonly rev: string }>;
   bulkDocs(docs: readonly object[]): Promise<WriteResult[]>;
   changes(options: {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { SqlDatabase } from '../platform/sqlite/sql_driver';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
+import { MemorySyncPictures } from '../testing/memory_sync_pictures';
 import { GONE } from './note_merge';
 import { SqlSyncSide } from './sql_sync_side';
 import { isUuid } from './sync_id';
@@ -15,9 +16,13 @@ beforeEach(async () => {
   db = await new SqlServiceHelper(() => nodeSqlDriver).database();
   for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
   await db.execute('CREATE TABLE earlier_versions (noteId INTEGER, data TEXT)');
-  side = new SqlSyncSide(db, (noteId, data) => [
-    { sql: 'INSERT INTO earlier_versions (noteId, data) VALUES (?, ?)', args: [noteId, data] },
-  ]);
+  side = new SqlSyncSide(
+    db,
+    (noteId, data) => [
+      { sql: 'INSERT INTO earlier_versions (noteId, data) VALUES (?, ?)', args: [noteId, data] },
+    ],
+    new MemorySyncPictures(),
+  );
   await db.execute('INSERT INTO notes (id, data) VALUES (1, \'{"title":"one"}\'), (2, \'{"title":"two"}\')');
   await db.execute('INSERT INTO deleted_notes (id, data, deletedAt) VALUES (3, \'{"title":"three"}\', 77)');
 });

@@ -5,6 +5,7 @@
 import type { SqlArgs, SqlDatabase, SqlRow, SqlStatement } from '../platform/sqlite/sql_driver';
 import { GONE, type NoteVersion, type SyncedNote } from './note_merge';
 import { LOCAL_ID_FOR_ARRIVAL_SQL, uuidV7 } from './sync_id';
+import type { SyncPictures } from './sync_pictures';
 import { QUEUE_SYNC_ID_SQL } from './sync_schema';
 import {
   type LocalState,
@@ -26,7 +27,20 @@ export class SqlSyncSide implements SyncSide {
   constructor(
     private readonly db: SqlDatabase,
     private readonly keepEarlier: KeepEarlierVersion,
+    private readonly pictures: SyncPictures,
   ) {}
+
+  hasPicture(path: string): Promise<boolean> {
+    return this.pictures.has(path);
+  }
+
+  readPicture(path: string): Promise<Uint8Array | undefined> {
+    return this.pictures.read(path);
+  }
+
+  writePicture(path: string, bytes: Uint8Array): Promise<boolean> {
+    return this.pictures.write(path, bytes);
+  }
 
   async enrolUnsynced(): Promise<number> {
     const rows = await this.db.query(

@@ -8,6 +8,7 @@ import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { SqlDatabase } from '../platform/sqlite/sql_driver';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteModel } from '../serializer/note_model';
+import { MemorySyncPictures } from '../testing/memory_sync_pictures';
 import { type SyncServerProcess, startSyncServerProcess } from '../testing/sync_server_process';
 import { SqlSyncSide } from './sql_sync_side';
 import { SyncClient } from './sync_client';
@@ -34,7 +35,7 @@ async function newDatabase(): Promise<string> {
 
 /** A page and its sync worker, talking over a real message channel as they do in the browser. */
 async function pageWithWorker(
-  makeSide: (db: SqlDatabase) => SyncSide = (db) => new SqlSyncSide(db, () => []),
+  makeSide: (db: SqlDatabase) => SyncSide = (db) => new SqlSyncSide(db, () => [], new MemorySyncPictures()),
 ) {
   const db: SqlDatabase = await new SqlServiceHelper(() => nodeSqlDriver).database();
   for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
@@ -86,7 +87,7 @@ describe('the sync worker and its client', () => {
             if (args[0].length > 0 && refusals++ === 0) throw new SyncSideChanged('saved meanwhile');
             return super.applyPulled(...args);
           }
-        })(db, () => []),
+        })(db, () => [], new MemorySyncPictures()),
     );
     expect(await b.client.sync(settings)).toEqual(expect.objectContaining({ kind: 'done' }));
     expect(refusals).toBe(2);

@@ -9,6 +9,7 @@ import { SqlServiceHelper } from '../app/cache/sql_service_helper';
 import type { SqlDatabase } from '../platform/sqlite/sql_driver';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteModel } from '../serializer/note_model';
+import { MemorySyncPictures } from '../testing/memory_sync_pictures';
 import { type SyncServerProcess, startSyncServerProcess } from '../testing/sync_server_process';
 import type { PouchStore } from './pouch_store';
 import { SqlSyncSide } from './sql_sync_side';
@@ -38,6 +39,7 @@ class Device {
   private constructor(
     readonly db: SqlDatabase,
     readonly engine: SyncEngine,
+    readonly pictures: MemorySyncPictures,
   ) {}
 
   static async open(
@@ -48,13 +50,19 @@ class Device {
     const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
     for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
     await db.execute('CREATE TABLE earlier_versions (noteId INTEGER, data TEXT)');
-    const side = new SqlSyncSide(db, (noteId, data) => [
-      { sql: 'INSERT INTO earlier_versions (noteId, data) VALUES (?, ?)', args: [noteId, data] },
-    ]);
+    const pictures = new MemorySyncPictures();
+    const side = new SqlSyncSide(
+      db,
+      (noteId, data) => [
+        { sql: 'INSERT INTO earlier_versions (noteId, data) VALUES (?, ?)', args: [noteId, data] },
+      ],
+      pictures,
+    );
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
     return new Device(
       db,
       new SyncEngine({ local, remote: remoteOf(database), side, passphrase, batchSize: 50, onProgress }),
+      pictures,
     );
   }
 
@@ -480,6 +488,34 @@ describe('sync between two devices over the server', () => {
     expect((await remote.get(syncId, { conflicts: true }))._conflicts).toBeUndefined();
   });
 
+  it('sends each picture after its note as a sealed attachment, and writes it on the other device', async () => {
+    const picture = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.png';
+    const bytes = new TextEncoder().encode('\u0089PNG picture secret bytes');
+    const [a, b, database] = await twoSyncedDevices(async (a) => {
+      a.pictures.files.set(picture, bytes);
+      await a.add(1_700_000_000_000, {
+        title: 'With a picture',
+        imageList: [picture, 'assets/images/bg1.png'],
+      });
+    });
+    expect(b.pictures.files.get(picture)).toEqual(bytes);
+    expect([...b.pictures.files.keys()]).toEqual([picture]);
+    const auth = {
+      Authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
+    };
+    const onServer = await fetch(`${origin}/${database}/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c/picture`, {
+      headers: auth,
+    });
+    expect(onServer.status).toBe(200);
+    expect(Buffer.from(await onServer.arrayBuffer()).toString('latin1')).not.toContain('secret');
+    const changes = (await (await fetch(`${origin}/${database}/_changes`, { headers: auth })).json()) as {
+      results: { id: string; seq: number }[];
+    };
+    const seqOf = (id: string) => changes.results.find((r) => r.id === id)?.seq ?? -1;
+    const [note] = await a.db.query('SELECT syncId FROM sync_notes');
+    expect(seqOf('0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c')).toBeGreaterThan(seqOf(String(note?.syncId)));
+  });
+
   it('says when the server refuses the account', async () => {
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
     const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
@@ -490,7 +526,7 @@ describe('sync between two devices over the server', () => {
     const engine = new SyncEngine({
       local,
       remote,
-      side: new SqlSyncSide(db, () => []),
+      side: new SqlSyncSide(db, () => [], new MemorySyncPictures()),
       passphrase: PASSPHRASE,
     });
     expect(await engine.sync()).toEqual({ kind: 'refused' });

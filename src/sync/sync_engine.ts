@@ -4,6 +4,8 @@
 // Pull: replicate down, then read the side store's changes in batches, open, merge and apply each
 // batch in one transaction. Push: seal what the outbox names into the side store, replicate up.
 
+import { parsePicturePath } from '../platform/picture_store/picture_path';
+import { NoteModel } from '../serializer/note_model';
 import { massChangeVerdict } from './mass_change_guard';
 import { GONE, type MergeOutcome, mergeNote, type NoteVersion } from './note_merge';
 import type { PouchStore, StoredDoc } from './pouch_store';
@@ -19,9 +21,12 @@ import {
 import {
   type OpenedDocument,
   openDocument,
+  openPictureBytes,
+  PICTURE_ATTACHMENT,
   type ServerDocument,
   type SkipReason,
   sealNote,
+  sealPicture,
 } from './sync_documents';
 import {
   type LocalState,
@@ -38,6 +43,8 @@ export interface SyncCounts {
   pushed: number;
   /** Notes changed on two devices whose other version was kept as an earlier version. */
   keptAsEarlier: number;
+  /** Pictures written here from the server. */
+  pictures: number;
   skipped: Record<SkipReason, number>;
 }
 
@@ -83,6 +90,7 @@ export class SyncEngine {
       pulled: 0,
       pushed: 0,
       keptAsEarlier: 0,
+      pictures: 0,
       skipped: { foreign: 0, undecryptable: 0, malformed: 0 },
     };
     try {
@@ -182,11 +190,19 @@ export class SyncEngine {
     for (;;) {
       this.check(signal);
       const page = await local.changes({ since, limit: this.batchSize, include_docs: true, conflicts: true });
-      const docs = page.results.flatMap((r) => (r.doc ? [r.doc as unknown as ServerDocument] : []));
+      const docs: readonly ServerDocument[] = page.results.flatMap((r) => (r.doc ? [r.doc] : []));
+      let pictures: { id: string; path: string }[] = [];
       for (let attempt = 0; ; attempt++) {
         try {
+          pictures = [];
           const readSeq = await side.outboxSeq();
-          const changes = await this.decide(key, docs, await side.read(docs.map((d) => d._id)), counts);
+          const changes = await this.decide(
+            key,
+            docs,
+            await side.read(docs.map((d) => d._id)),
+            counts,
+            pictures,
+          );
           await side.applyPulled(changes, readSeq);
           break;
         } catch (error) {
@@ -194,6 +210,8 @@ export class SyncEngine {
           if (!(error instanceof SyncSideChanged) || attempt >= 5) throw error;
         }
       }
+      // The batch's notes first; its pictures after them, before the batch counts as applied.
+      await this.receivePictures(key, pictures, counts);
       counts.pulled += docs.length;
       await this.saveAppliedSeq(page.last_seq);
       this.report('apply', counts);
@@ -207,6 +225,7 @@ export class SyncEngine {
     docs: readonly ServerDocument[],
     states: ReadonlyMap<string, LocalState>,
     counts: SyncCounts,
+    pictures: { id: string; path: string }[],
   ): Promise<PulledChange[]> {
     const changes: PulledChange[] = [];
     for (const doc of docs) {
@@ -219,6 +238,10 @@ export class SyncEngine {
       if (opened.kind === 'setup') continue;
       if (opened.kind === 'skip') {
         counts.skipped[opened.reason]++;
+        continue;
+      }
+      if (opened.kind === 'picture') {
+        pictures.push({ id: doc._id, path: opened.path });
         continue;
       }
       const base = state?.record.base;
@@ -251,6 +274,22 @@ export class SyncEngine {
       });
     }
     return changes;
+  }
+
+  private async receivePictures(
+    key: CryptoKey,
+    pictures: readonly { id: string; path: string }[],
+    counts: SyncCounts,
+  ): Promise<void> {
+    const { local, side } = this.options;
+    for (const { id, path } of pictures) {
+      if (await side.hasPicture(path)) continue;
+      const stored = await local.getAttachment(id, PICTURE_ATTACHMENT).catch(() => undefined);
+      const sealed = stored instanceof Blob ? new Uint8Array(await stored.arrayBuffer()) : stored;
+      const bytes = sealed && (await openPictureBytes(key, id, sealed));
+      if (bytes === undefined || !(await side.writePicture(path, bytes))) counts.skipped.undecryptable++;
+      else counts.pictures++;
+    }
   }
 
   private async openLeaf(key: CryptoKey, id: string, rev: string): Promise<OpenedDocument> {
@@ -300,6 +339,11 @@ export class SyncEngine {
       }
       await side.markSent(sent);
       counts.pushed += sending.length;
+      // After their notes, so the side store's order (and the replication's) puts notes first.
+      await this.sendPictures(
+        key,
+        sending.flatMap((note) => (note.base === GONE ? [] : picturePaths(note.base.data))),
+      );
       this.report('upload', counts);
     }
     const replication = local.replicate.to(remote, { batch_size: this.batchSize, batches_limit: 5 });
@@ -311,6 +355,19 @@ export class SyncEngine {
       signal?.removeEventListener('abort', stop);
     }
     this.check(signal);
+  }
+
+  private async sendPictures(key: CryptoKey, paths: readonly string[]): Promise<void> {
+    const { local, side } = this.options;
+    const docs: object[] = [];
+    for (const path of new Set(paths)) {
+      const picture = parsePicturePath(path);
+      if (picture === undefined || (await getOrNone(local, picture.id)) !== undefined) continue;
+      const bytes = await side.readPicture(path);
+      const doc = bytes && (await sealPicture(key, path, bytes));
+      if (doc) docs.push(doc);
+    }
+    if (docs.length > 0) await local.bulkDocs(docs);
   }
 
   private async appliedSeq(): Promise<number | string> {
@@ -334,6 +391,14 @@ export class SyncEngine {
       skipped: { ...counts.skipped },
       ...(serverDocs === undefined ? {} : { serverDocs }),
     });
+  }
+}
+
+function picturePaths(data: string): string[] {
+  try {
+    return NoteModel.decode(data).imageList ?? [];
+  } catch {
+    return [];
   }
 }
 

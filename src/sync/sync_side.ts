@@ -67,4 +67,9 @@ export interface SyncSide {
   applyPulled(changes: readonly PulledChange[], readSeq: number): Promise<void>;
   /** Notes among the notes (Recently deleted not counted). */
   countNotes(): Promise<number>;
+  /** The picture files notes name, by their stored path. */
+  hasPicture(path: string): Promise<boolean>;
+  readPicture(path: string): Promise<Uint8Array | undefined>;
+  /** False when the bytes could not be kept as a picture. */
+  writePicture(path: string, bytes: Uint8Array): Promise<boolean>;
 }

@@ -9,12 +9,13 @@ import { SyncClient } from '../../sync/sync_client';
 import type { SyncResult } from '../../sync/sync_engine';
 import type { SyncSettings } from '../../sync/sync_protocol';
 import { SYNC_CREATE_STATEMENTS } from '../../sync/sync_schema';
+import { MemorySyncPictures } from '../memory_sync_pictures';
 
 async function open() {
   const db = await new SqlServiceHelper(() => webSqlDriver).database();
   const tables = await db.query("SELECT name FROM sqlite_master WHERE name = 'sync_notes'");
   if (tables.length === 0) for (const statement of SYNC_CREATE_STATEMENTS) await db.execute(statement);
-  const { client } = SyncClient.startWorker(new SqlSyncSide(db, () => []));
+  const { client } = SyncClient.startWorker(new SqlSyncSide(db, () => [], new MemorySyncPictures()));
   return {
     add: (id: number, title: string) =>
       db.execute('INSERT INTO notes (id, data) VALUES (?, ?)', [
