@@ -79,8 +79,8 @@ export class SqlSyncSide implements SyncSide {
     for (let i = 0; i < syncIds.length; i += IN_CHUNK) {
       const chunk = syncIds.slice(i, i + IN_CHUNK);
       const rows = await this.db.query(
-        'SELECT s.syncId, s.noteId, s.rev, s.base, s.baseDeletedAt, n.data AS noteData, ' +
-          'd.data AS deletedData, d.deletedAt FROM sync_notes s ' +
+        'SELECT s.syncId, s.noteId, s.rev, s.base, s.baseDeletedAt, n.id AS noteRow, n.data AS noteData, ' +
+          'd.id AS deletedRow, d.data AS deletedData, d.deletedAt FROM sync_notes s ' +
           'LEFT JOIN notes n ON n.id = s.noteId LEFT JOIN deleted_notes d ON d.id = s.noteId ' +
           `WHERE s.syncId IN (${placeholders(chunk.length)})`,
         chunk,
@@ -233,10 +233,15 @@ function stateOf(row: SqlRow): LocalState {
         ? { data: row.base }
         : { data: row.base, deletedAt: Number(row.baseDeletedAt) }
       : undefined;
+  // A row whose text is missing is still a note here, never a delete forever.
   let current: NoteVersion = GONE;
-  if (typeof row.noteData === 'string') current = { data: row.noteData };
-  else if (typeof row.deletedData === 'string')
-    current = { data: row.deletedData, deletedAt: Number(row.deletedAt) };
+  if (row.noteRow !== null) current = { data: typeof row.noteData === 'string' ? row.noteData : '' };
+  else if (row.deletedRow !== null) {
+    current = {
+      data: typeof row.deletedData === 'string' ? row.deletedData : '',
+      deletedAt: Number(row.deletedAt),
+    };
+  }
   return {
     record: {
       syncId: String(row.syncId),

@@ -516,6 +516,28 @@ describe('sync between two devices over the server', () => {
     expect(seqOf('0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c')).toBeGreaterThan(seqOf(String(note?.syncId)));
   });
 
+  it.each([
+    ['no text', null],
+    ['text that is no note', '{"title": 5'],
+  ])(
+    'never sends a note row with %s, nor takes it for a delete, and keeps it when the note comes back',
+    async (_case, broken) => {
+      const [a, b] = await twoSyncedDevices((a) => a.add(1_700_000_000_000, { title: 'Plan' }));
+      await a.db.batch([
+        { sql: 'UPDATE notes SET data = ? WHERE id = 1700000000000', args: [broken] },
+        { sql: QUEUE_NOTE_ID_SQL, args: [1_700_000_000_000] },
+      ]);
+      expect(await a.sync()).toEqual(expect.objectContaining({ kind: 'done', pushed: 0 }));
+      expect(await b.sync()).toEqual(done);
+      expect(await b.titles()).toEqual(['Plan']);
+      await b.edit('Plan', { note: 'edited' }, '2026-12-02 10:00:00.000');
+      expect(await b.sync()).toEqual(done);
+      expect(await a.sync()).toEqual(done);
+      expect(await a.contents()).toEqual(await b.contents());
+      expect(await a.earlier()).toEqual([broken ?? '']);
+    },
+  );
+
   it('says when the server refuses the account', async () => {
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
     const db = await new SqlServiceHelper(() => nodeSqlDriver).database();

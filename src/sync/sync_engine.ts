@@ -318,6 +318,11 @@ export class SyncEngine {
           sent.push({ syncId: entry.syncId, rev: '', base: GONE, seq: entry.seq });
           continue;
         }
+        // A row that does not read as a note stays here, queued, until it is saved whole again.
+        if (state.current !== GONE && !readable(state.current.data)) {
+          counts.skipped.malformed++;
+          continue;
+        }
         // Losing revisions are closed beside the merged one, so the server keeps one leaf.
         const losers = Array.isArray(existing?._conflicts) ? (existing._conflicts as string[]) : [];
         for (const rev of losers) docs.push({ _id: entry.syncId, _rev: rev, _deleted: true });
@@ -391,6 +396,15 @@ export class SyncEngine {
       skipped: { ...counts.skipped },
       ...(serverDocs === undefined ? {} : { serverDocs }),
     });
+  }
+}
+
+function readable(data: string): boolean {
+  try {
+    NoteModel.decode(data);
+    return true;
+  } catch {
+    return false;
   }
 }
 
