@@ -162,7 +162,7 @@ export class SqlSyncSide implements SyncSide {
       return statements;
     }
     const id = state.record.noteId;
-    if (change.keepAsEarlier !== undefined) statements.push(...this.keepEarlier(id, change.keepAsEarlier));
+    for (const text of change.keepAsEarlier ?? []) statements.push(...this.keepEarlier(id, text));
     if (write === GONE) {
       statements.push(
         { sql: 'DELETE FROM notes WHERE id = ?', args: [id] },

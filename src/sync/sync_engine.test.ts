@@ -437,56 +437,88 @@ describe('sync between two devices over the server', () => {
     );
   }, 240_000);
 
-  it('merges revisions two devices sent at once, and leaves the server with one leaf', async () => {
-    const [a, b, database] = await twoSyncedDevices((a) =>
-      a.add(1_700_000_000_000, { title: 'Plan', note: 'body' }),
-    );
-    const remote = remoteOf(database);
-    const keyDoc = readKeyDocument(await remote.get(KEY_DOC_ID));
-    if (!keyDoc) throw new Error('no key document');
-    const key = await deriveSyncKey(PASSPHRASE, keyDoc);
-    const [record] = await a.db.query('SELECT syncId, rev FROM sync_notes');
-    const syncId = String(record?.syncId);
-    const [generation, parent] = String(record?.rev).split('-');
-    const leaf = async (hash: string, fields: Partial<NoteModel>, saveTime: string) => ({
-      ...(await sealNote(key, syncId, {
-        data: NoteModel.encode({
-          imageList: [],
-          checkList: [],
-          isHide: false,
-          title: 'Plan',
-          note: 'body',
-          ...fields,
-          saveTime,
+  it.each<
+    [
+      string,
+      Partial<NoteModel>,
+      Partial<NoteModel>,
+      Partial<NoteModel> | undefined,
+      [string, string],
+      string[],
+    ]
+  >([
+    [
+      'title on one, body on the other',
+      { title: 'Trip' },
+      { note: 'pack bags' },
+      undefined,
+      ['Trip', 'pack bags'],
+      [],
+    ],
+    [
+      'the title on both and here too',
+      { title: 'Trip' },
+      { title: 'Tour' },
+      { title: 'Mine' },
+      ['Mine', 'body'],
+      ['Trip', 'Tour'],
+    ],
+  ])(
+    'merges revisions two devices sent at once (%s), keeps every loser, and leaves one leaf',
+    async (_case, first, second, here, [title, body], losers) => {
+      const [a, b, database] = await twoSyncedDevices((a) =>
+        a.add(1_700_000_000_000, { title: 'Plan', note: 'body' }),
+      );
+      const remote = remoteOf(database);
+      const keyDoc = readKeyDocument(await remote.get(KEY_DOC_ID));
+      if (!keyDoc) throw new Error('no key document');
+      const key = await deriveSyncKey(PASSPHRASE, keyDoc);
+      const [record] = await a.db.query('SELECT syncId, rev FROM sync_notes');
+      const syncId = String(record?.syncId);
+      const [generation, parent] = String(record?.rev).split('-');
+      const leaf = async (hash: string, fields: Partial<NoteModel>, saveTime: string) => ({
+        ...(await sealNote(key, syncId, {
+          data: NoteModel.encode({
+            imageList: [],
+            checkList: [],
+            isHide: false,
+            title: 'Plan',
+            note: 'body',
+            ...fields,
+            saveTime,
+          }),
+        })),
+        _rev: `${Number(generation) + 1}-${hash}`,
+        _revisions: { start: Number(generation) + 1, ids: [hash, parent] },
+      });
+      // As two devices leave it when each sends before it has seen the other's.
+      const sent = await fetch(`${origin}/${database}/_bulk_docs`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
+        },
+        body: JSON.stringify({
+          new_edits: false,
+          docs: [
+            await leaf('a'.repeat(32), first, '2026-12-02 10:00:00.000'),
+            await leaf('b'.repeat(32), second, '2026-12-02 11:00:00.000'),
+          ],
         }),
-      })),
-      _rev: `${Number(generation) + 1}-${hash}`,
-      _revisions: { start: Number(generation) + 1, ids: [hash, parent] },
-    });
-    // As two devices leave it when each sends before it has seen the other's.
-    const sent = await fetch(`${origin}/${database}/_bulk_docs`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
-      },
-      body: JSON.stringify({
-        new_edits: false,
-        docs: [
-          await leaf('a'.repeat(32), { title: 'Trip' }, '2026-12-02 10:00:00.000'),
-          await leaf('b'.repeat(32), { note: 'pack bags' }, '2026-12-02 11:00:00.000'),
-        ],
-      }),
-    });
-    expect(sent.status).toBe(201);
-    expect(await b.sync()).toEqual(done);
-    expect(await a.sync()).toEqual(done);
-    for (const d of [a, b]) {
-      const [note] = (await d.contents()).notes.map((t) => NoteModel.decode(t));
-      expect([note?.title, note?.note]).toEqual(['Trip', 'pack bags']);
-    }
-    expect((await remote.get(syncId, { conflicts: true }))._conflicts).toBeUndefined();
-  });
+      });
+      expect(sent.status).toBe(201);
+      if (here) await b.edit('Plan', here, '2026-12-02 12:00:00.000');
+      expect(await b.sync()).toEqual(done);
+      expect(await a.sync()).toEqual(done);
+      for (const d of [a, b]) {
+        const [note] = (await d.contents()).notes.map((t) => NoteModel.decode(t));
+        expect([note?.title, note?.note]).toEqual([title, body]);
+      }
+      const kept = [...(await a.earlier()), ...(await b.earlier())].map((t) => NoteModel.decode(t).title);
+      expect(kept.sort()).toEqual(losers);
+      expect((await remote.get(syncId, { conflicts: true }))._conflicts).toBeUndefined();
+    },
+  );
 
   it('sends each picture after its note as a sealed attachment, and writes it on the other device', async () => {
     const picture = 'images/0b5e4a3c-1f2d-4e6a-9b8c-7d6e5f4a3b2c.png';

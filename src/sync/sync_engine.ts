@@ -195,15 +195,13 @@ export class SyncEngine {
       for (let attempt = 0; ; attempt++) {
         try {
           pictures = [];
+          // Counted again from the start if the batch is decided again.
+          const batchCounts = structuredClone(counts);
           const readSeq = await side.outboxSeq();
-          const changes = await this.decide(
-            key,
-            docs,
-            await side.read(docs.map((d) => d._id)),
-            counts,
-            pictures,
-          );
+          const states = await side.read(docs.map((d) => d._id));
+          const changes = await this.decide(key, docs, states, batchCounts, pictures);
           await side.applyPulled(changes, readSeq);
+          Object.assign(counts, batchCounts);
           break;
         } catch (error) {
           // The user saved one of these notes meanwhile: decide the batch again over the new text.
@@ -246,31 +244,30 @@ export class SyncEngine {
       }
       const base = state?.record.base;
       let remote = opened.version;
-      let keep: string | undefined;
+      const keep: string[] = [];
       // Revisions written apart on two devices: fold them into one first.
       for (const other of conflicts) {
         const leaf = await this.openLeaf(key, doc._id, other);
         if (leaf.kind !== 'note') continue;
         const folded = mergeNote(base, remote, leaf.version);
         remote = folded.result;
-        keep ??= folded.keepAsEarlier;
+        if (folded.keepAsEarlier !== undefined) keep.push(folded.keepAsEarlier);
       }
-      if (state === undefined) {
-        changes.push({ syncId: doc._id, rev, base: remote, write: remote, send: conflicts.length > 0 });
-        if (keep !== undefined) counts.keptAsEarlier++;
-        continue;
+      let result = remote;
+      if (state !== undefined) {
+        const outcome: MergeOutcome = mergeNote(base, state.current, remote);
+        result = outcome.result;
+        if (outcome.keepAsEarlier !== undefined) keep.push(outcome.keepAsEarlier);
       }
-      const outcome: MergeOutcome = mergeNote(base, state.current, remote);
-      const kept = outcome.keepAsEarlier ?? keep;
-      if (kept !== undefined) counts.keptAsEarlier++;
-      const write = sameVersion(outcome.result, state.current) ? undefined : outcome.result;
+      if (keep.length > 0) counts.keptAsEarlier++;
+      const write = state !== undefined && sameVersion(result, state.current) ? undefined : result;
       changes.push({
         syncId: doc._id,
         rev,
         base: remote,
         ...(write === undefined ? {} : { write }),
-        ...(kept === undefined ? {} : { keepAsEarlier: kept }),
-        send: conflicts.length > 0 || !sameVersion(outcome.result, remote),
+        keepAsEarlier: keep,
+        send: conflicts.length > 0 || !sameVersion(result, remote),
       });
     }
     return changes;

@@ -39,8 +39,8 @@ export interface PulledChange {
   readonly base: NoteVersion;
   /** What to write here; undefined leaves the note as it is. */
   readonly write?: NoteVersion;
-  /** The whole text of a version that lost a field changed on both sides. */
-  readonly keepAsEarlier?: string;
+  /** The whole texts of versions that lost a field changed on both sides, to keep as earlier versions. */
+  readonly keepAsEarlier?: readonly string[];
   /** The note here differs from the server's afterwards: queue it to be sent. */
   readonly send: boolean;
 }
