@@ -461,7 +461,7 @@ describe('sync between two devices over the server', () => {
       { title: 'Tour' },
       { title: 'Mine' },
       ['Mine', 'body'],
-      ['Trip', 'Tour'],
+      ['Tour', 'Trip'],
     ],
   ])(
     'merges revisions two devices sent at once (%s), keeps every loser, and leaves one leaf',
