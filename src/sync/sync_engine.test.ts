@@ -570,6 +570,30 @@ describe('sync between two devices over the server', () => {
     },
   );
 
+  it('survives the server stopping in the middle of a first sync, and ends whole once it is back', async () => {
+    const database = freshDatabase();
+    const a = await Device.open(database);
+    for (let i = 0; i < 300; i++) await a.add(1_700_000_000_000 + i, { title: `note ${i}` });
+    expect(await a.sync()).toEqual(done);
+    let stopping: Promise<void> | undefined;
+    const b = await Device.open(database, PASSPHRASE, (progress) => {
+      if (progress.phase === 'download' && stopping === undefined && progress.serverDocs !== undefined) {
+        stopping = new Promise((resolve) => setTimeout(resolve, 20)).then(() => server.stop());
+      }
+    });
+    const port = Number(new URL(server.url).port);
+    try {
+      const cut = await b.sync();
+      await stopping;
+      expect(['offline', 'done']).toContain(cut.kind);
+    } finally {
+      await stopping;
+      server = await startSyncServerProcess({ dataDir: server.dataDir, port });
+    }
+    expect(await b.sync()).toEqual(done);
+    expect(await b.contents()).toEqual(await a.contents());
+  }, 60_000);
+
   it('says when the server refuses the account', async () => {
     const local = new Pouch(`device-${randomUUID()}`, { adapter: 'memory' });
     const db = await new SqlServiceHelper(() => nodeSqlDriver).database();
