@@ -94,7 +94,10 @@ async function createApp(services: PlatformServices): Promise<void> {
   // again at its next use.
   window.addEventListener(
     'storage',
-    () => void SharedPrefService.instance.storageChanged().catch(() => undefined),
+    () =>
+      void SharedPrefService.instance
+        .storageChanged()
+        .catch((error: unknown) => reportFailure("follow another tab's preferences", error)),
   );
   void purgeDeletedNotes(ServiceLocator.instance.get(NoteRepositoryKey)).then(() =>
     thinVersionsAtStart(ServiceLocator.instance.get(NoteRepositoryKey), SharedPrefService.instance),
@@ -147,6 +150,7 @@ async function openDatabase(): Promise<void> {
 function lockPortrait(): void {
   // Browsers allow the lock only for installed or full-screen apps; elsewhere it just fails.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  // Refused outside an installed app, as said above: nothing to tell.
   void orientation?.lock?.('portrait').catch(() => undefined);
 }
 

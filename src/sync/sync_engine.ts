@@ -281,6 +281,7 @@ export class SyncEngine {
     const { local, side } = this.options;
     for (const { id, path } of pictures) {
       if (await side.hasPicture(path)) continue;
+      // Not arrived (yet): counted below with the pictures that could not be opened.
       const stored = await local.getAttachment(id, PICTURE_ATTACHMENT).catch(() => undefined);
       const sealed = stored instanceof Blob ? new Uint8Array(await stored.arrayBuffer()) : stored;
       const bytes = sealed && (await openPictureBytes(key, id, sealed));

@@ -318,6 +318,7 @@ async function unpack(
     }
     inflate?.push(new Uint8Array(0), true);
   } catch (error) {
+    // The read's own failure is the one to tell.
     await reader.cancel().catch(() => undefined);
     if (error instanceof BackupError) throw error;
     throw new BackupError('damaged', `${name} does not inflate.`);

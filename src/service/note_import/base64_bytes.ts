@@ -42,6 +42,7 @@ export class Base64Bytes {
     try {
       binary = atob(text);
     } catch {
+      // Not base64: the resource is counted as one that could not be read.
       this.bad = true;
       return;
     }
