@@ -185,7 +185,7 @@ describe('Forgot PIN', () => {
     await page.evaluate(async () => {
       const [note] = await window.__quillet.repository.getNotes();
       // Cut short: the record can never match.
-      await window.__quillet.prefs.setPrefStringValue('screenLock', 'pbkdf2-sha256$600000$cut');
+      await window.__quillet.prefs.set('screenLock', 'pbkdf2-sha256$600000$cut');
       void window.__quillet.navigator.push('/addNewNotes', { isEdit: true, note });
     });
     const editorTitle = page.locator('[data-route="/addNewNotes"]').getByRole('textbox').first();
@@ -212,7 +212,7 @@ describe('Forgot PIN', () => {
     await page.evaluate(async () => {
       await window.__quillet.repository.addNote({ title: 'Hidden diary', note: 'private', isHide: true });
       // Cut short: a record that can never match.
-      await window.__quillet.prefs.setPrefStringValue('notesLock', 'pbkdf2-sha256$600000$cut');
+      await window.__quillet.prefs.set('notesLock', 'pbkdf2-sha256$600000$cut');
       void window.__quillet.navigator.push('/hideNotesScreen');
     });
     const sheet = new LockScreen(page, page.locator('ion-modal.pin-sheet'));
@@ -341,7 +341,7 @@ describe('lock again after being away', () => {
 
   it('with "Immediately" locks on any return; with the lock off never', async () => {
     const page = await unlocked();
-    await page.evaluate(() => window.__quillet.prefs.setPrefStringValue('lockAfter', '0'));
+    await page.evaluate(() => window.__quillet.prefs.set('lockAfter', '0'));
     await goAway(page, 'switch');
     await page.clock.fastForward(1_000);
     await clearLeaks(page);
@@ -349,7 +349,7 @@ describe('lock again after being away', () => {
     await (await expectLocked(page)).type(LOCK_PIN);
     await expect.poll(() => page.getByText(SECRET).isVisible()).toBe(true);
 
-    await page.evaluate(() => window.__quillet.prefs.setPrefBoolValue('isAppLock', false));
+    await page.evaluate(() => window.__quillet.prefs.set('isAppLock', false));
     await goAway(page, 'switch');
     await page.clock.fastForward(20 * 60_000);
     await comeBack(page, 'switch');

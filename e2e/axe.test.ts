@@ -185,8 +185,8 @@ async function walkAround(
 
   // A record that can never match: the app lock offers Forgot PIN at once.
   await page.evaluate(async () => {
-    await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
-    await window.__quillet.prefs.setPrefStringValue('screenLock', 'pbkdf2-sha256$600000$cut');
+    await window.__quillet.prefs.set('isAppLock', true);
+    await window.__quillet.prefs.set('screenLock', 'pbkdf2-sha256$600000$cut');
   });
   await page.reload();
   await page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/appLockScreen');

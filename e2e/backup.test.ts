@@ -467,7 +467,7 @@ describe('counts in the messages', () => {
         const q = window.__quillet;
         await q.repository.addNote({ title: 'Only one', note: 'seen', isHide: false });
         await q.repository.addNote({ title: 'Kept apart', note: 'hidden', isHide: true });
-        await q.prefs.setPrefStringValue('language', code);
+        await q.prefs.set('language', code);
       }, language);
       await page.reload();
       await openApp(page, url);

@@ -87,7 +87,7 @@ describe('the backup dialog', () => {
 
   it('draws Hindi in the bundled Devanagari font, in its text, field and buttons', async () => {
     const home = await phone.openHome();
-    await home.page.evaluate(() => window.__quillet.prefs.setPrefStringValue('language', 'hi'));
+    await home.page.evaluate(() => window.__quillet.prefs.set('language', 'hi'));
     await home.page.reload();
     await home.page.waitForFunction(() => window.__quillet?.navigator.current?.name === '/homeScreen');
     await home.root.getByRole('button', { name: hi.settings, exact: true }).click();

@@ -106,7 +106,7 @@ describe('Calendar', () => {
 
   it('keeps "dd/MM" on its cards whatever pattern the user chose', async () => {
     const p = await calendarWith([note('Patterned', '2024-03-14 09:00:00.000')]);
-    await p.page.evaluate(() => window.__quillet.prefs.setPrefStringValue('dateFormat', 'MM/dd/y'));
+    await p.page.evaluate(() => window.__quillet.prefs.set('dateFormat', 'MM/dd/y'));
     await p.open();
     await expect.poll(() => p.dateLabels()).toEqual(['14/03']);
     // My notes follows the chosen pattern.
@@ -194,7 +194,7 @@ describe('Calendar in Dutch', () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(new Date('2024-03-14T10:00:00+01:00'));
     await openApp(page, url);
-    await page.evaluate(() => window.__quillet.prefs.setPrefStringValue('language', 'nl'));
+    await page.evaluate(() => window.__quillet.prefs.set('language', 'nl'));
     await page.reload();
     await openApp(page, url);
     await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');

@@ -89,7 +89,7 @@ async function erase(page: Page, how: Erase, ids: number[]): Promise<void> {
   } else {
     // A PIN record that can never match: Forgot PIN is the way on.
     await page.evaluate(async () => {
-      await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
+      await window.__quillet.prefs.set('isAppLock', true);
       localStorage.setItem('CapacitorStorage.screenLock', JSON.stringify('pbkdf2-sha256$600000$cut-off'));
     });
     await page.reload();

@@ -15,7 +15,7 @@ describe('Forgot PIN on the hidden-notes sheet', () => {
       const q = window.__quillet;
       await q.repository.addNote({ title: 'Behind a lost PIN', note: 'hidden', isHide: true });
       // Cut short: the record can never match, so Forgot PIN is offered at once.
-      await q.prefs.setPrefStringValue('notesLock', 'pbkdf2-sha256$600000$cut');
+      await q.prefs.set('notesLock', 'pbkdf2-sha256$600000$cut');
     });
     await settings.openTab();
     await settings.row(en.hideNotes).click();

@@ -58,8 +58,7 @@ async function gallery(notes: readonly NoteModel[], datePattern?: string): Promi
   const page = await context.newPage();
   await openApp(page, url);
   await page.waitForFunction(() => window.__quillet.navigator.current?.name === '/homeScreen');
-  if (datePattern)
-    await page.evaluate((p) => window.__quillet.prefs.setPrefStringValue('dateFormat', p), datePattern);
+  if (datePattern) await page.evaluate((p) => window.__quillet.prefs.set('dateFormat', p), datePattern);
   const tab = new GalleryTab(page);
   await tab.open(notes);
   return tab;

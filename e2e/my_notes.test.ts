@@ -112,7 +112,7 @@ describe('app lock at start', () => {
     await p.page.evaluate(
       async ([on, pin]) => {
         const prefs = window.__quillet.prefs;
-        await prefs.setPrefBoolValue('isAppLock', on);
+        await prefs.set('isAppLock', on);
         if (pin) await prefs.setPrefPinValue('screenLock', '1234');
       },
       [switchOn, withPin] as const,

@@ -8,7 +8,7 @@ import { phoneBrowser } from './support/phone_fixture';
 const phone = phoneBrowser();
 
 const storedPin = (page: Page, key: 'screenLock' | 'notesLock') =>
-  page.evaluate((k) => window.__quillet.prefs.getPrefStringValue(k), key);
+  page.evaluate((k) => window.__quillet.prefs.get(k), key);
 
 /** Opens a PinSheet over the current route and waits until it has slid fully in; `run` settles when it closes. */
 async function openSheet(

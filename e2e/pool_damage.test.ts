@@ -280,7 +280,7 @@ describe('damaged storage with the app lock on', () => {
   it('asks the app PIN before a choice copies the files out; Try again stays free', async () => {
     const { phone, probe } = await phoneWithTwoNotes((app) =>
       app.evaluate(async () => {
-        await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
+        await window.__quillet.prefs.set('isAppLock', true);
         await window.__quillet.prefs.setPrefPinValue('screenLock', '8642');
       }),
     );

@@ -86,7 +86,7 @@ describe('Language', () => {
     ['gu', gu, 'Noto Sans Gujarati'],
   ])('%s draws every home text from its table, in real glyphs', async (code, table, scriptFont) => {
     const p = await openSettings(
-      (page) => page.evaluate((c) => window.__quillet.prefs.setPrefStringValue('language', c), code),
+      (page) => page.evaluate((c) => window.__quillet.prefs.set('language', c), code),
       table.settings,
     );
     await p.page.evaluate(() => document.fonts.ready);
@@ -169,7 +169,7 @@ describe('Date Format', () => {
 
   it('marks no row for a saved pattern that is not in the list', async () => {
     const p = await openSettings((page) =>
-      page.evaluate(() => window.__quillet.prefs.setPrefStringValue('dateFormat', 'yyyy-MM-dd')),
+      page.evaluate(() => window.__quillet.prefs.set('dateFormat', 'yyyy-MM-dd')),
     );
     await p.openSheet(en.dateFormat, 'dateFormat');
     expect(await p.sheet('dateFormat').locator('.setting-choice').count()).toBe(7);
@@ -239,7 +239,7 @@ describe('Password', () => {
   it('asks for the current PIN first, and keeps the old PIN until a new one is stored', async () => {
     const p = await openSettings();
     await p.page.evaluate(async () => {
-      await window.__quillet.prefs.setPrefBoolValue('isAppLock', true);
+      await window.__quillet.prefs.set('isAppLock', true);
       await window.__quillet.prefs.setPrefPinValue('screenLock', '1111');
     });
     // The tab reads the switch when it is made.
@@ -285,9 +285,7 @@ describe('Password', () => {
     for (const label of labels)
       expect(await group.getByRole('radio', { name: label, exact: true }).count()).toBe(1);
     await sheet.getByText(en.lockAfterFiveMinutes, { exact: true }).click();
-    await expect
-      .poll(() => p.page.evaluate(() => window.__quillet.prefs.getPrefStringValue('lockAfter')))
-      .toBe('5');
+    await expect.poll(() => p.page.evaluate(() => window.__quillet.prefs.get('lockAfter'))).toBe('5');
   });
 });
 
@@ -298,7 +296,7 @@ describe('Clear all notes', () => {
     const p = await openSettings(async (page) => {
       await page.evaluate(async () => {
         const prefs = window.__quillet.prefs;
-        await prefs.setPrefStringValue('dateFormat', 'MM/dd');
+        await prefs.set('dateFormat', 'MM/dd');
         await prefs.setPrefPinValue('screenLock', '1234');
         await prefs.setPrefPinValue('notesLock', '4321');
       });

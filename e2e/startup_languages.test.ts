@@ -14,7 +14,7 @@ const TABLES = { nl, hi } as const;
 type Code = keyof typeof TABLES;
 
 const saveLanguage = (page: Page, code: Code) =>
-  page.evaluate((c) => window.__quillet.prefs.setPrefStringValue('language', c), code);
+  page.evaluate((c) => window.__quillet.prefs.set('language', c), code);
 
 /** Says whether every letter of the page's text is drawn by a face that has it (no boxes). */
 const usesNoto = (page: Page, selector: string) =>

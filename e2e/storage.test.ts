@@ -42,7 +42,7 @@ describe('notes on the device', () => {
     try {
       const page = await phone.context.newPage();
       await openApp(page, url);
-      await page.evaluate(() => window.__quillet.prefs.setPrefStringValue('language', 'hi'));
+      await page.evaluate(() => window.__quillet.prefs.set('language', 'hi'));
       await page.reload();
       await openApp(page, url);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');

@@ -65,8 +65,8 @@ export async function lockTheApp(page: Page, pin: { readonly plain?: string; rea
     async ({ title, plain, hashed }) => {
       const q = window.__quillet;
       await q.repository.addNote({ title, note: 'kept behind the lock', isHide: false });
-      await q.prefs.setPrefBoolValue('isAppLock', true);
-      if (plain) await q.prefs.setPrefStringValue('screenLock', plain);
+      await q.prefs.set('isAppLock', true);
+      if (plain) await q.prefs.set('screenLock', plain);
       if (hashed) await q.prefs.setPrefPinValue('screenLock', hashed);
     },
     { title: SECRET, ...pin },

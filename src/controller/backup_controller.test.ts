@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type { SaveOutcome } from '../platform/file_export/file_export';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { BackupService } from '../service/backup/backup_service';
 import { inPageBackupJob } from '../testing/in_page_backup_job';
+import { mapPreferences } from '../testing/map_preferences';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupController } from './backup_controller';
 
@@ -22,10 +24,7 @@ beforeEach(async () => {
   saved = [];
   const service = new BackupService({
     repository: () => repository,
-    prefs: {
-      getPrefStringValue: async (key) => prefs.get(key),
-      setPrefStringValue: async (key, value) => void prefs.set(key, value),
-    },
+    prefs: new SharedPrefService(() => mapPreferences(prefs)),
     pictures: () => new MemoryPictureStore(),
     reminders: () => ({ applyNotifications: async () => undefined }),
     freeSpace: async () => 1e9,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { MainModel, NoteModel } from '../serializer/note_model';
+import { mapPreferences } from '../testing/map_preferences';
 import { filterNotes, MyNotesController, orderVisibleNotes } from './my_notes_controller';
 
 const row = (id: number, data: NoteModel): MainModel => ({ id, data });
@@ -62,7 +64,7 @@ describe('MyNotesController over the real engine', () => {
     const gone = await repository.addNote({ title: 'gone', note: 'y', isHide: false });
     if (!kept.stored || !gone.stored) throw new Error('seed failed');
     const cancelled: number[] = [];
-    const prefs = { getPrefStringValue: async () => undefined };
+    const prefs = new SharedPrefService(() => mapPreferences());
     const controller = new MyNotesController(repository, prefs, {
       cancelNotification: async (id: number) => void cancelled.push(id),
     });

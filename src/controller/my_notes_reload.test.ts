@@ -310,11 +310,8 @@ describe('every list over the notes kept in memory', () => {
                 );
                 await repository.importNotes(rows).catch(() => undefined);
                 // The backup's settings, as a restore writes them.
-                await prefs.setPrefStringValue(
-                  'dateFormat',
-                  lists.dateFormatList[st.dateFormat] ?? DEFAULT_DATE_PATTERN,
-                );
-                await prefs.setPrefStringValue('language', lists.languageCodeList[st.language] ?? 'en');
+                await prefs.set('dateFormat', lists.dateFormatList[st.dateFormat] ?? DEFAULT_DATE_PATTERN);
+                await prefs.set('language', lists.languageCodeList[st.language] ?? 'en');
                 break;
               }
               case 'forever': {
@@ -394,12 +391,12 @@ describe('every list over the notes kept in memory', () => {
               expect(list.readFailed).toBe(false);
 
             const stored = new SharedPrefService(() => capacitorPreferences);
-            const pattern = (await stored.getPrefStringValue('dateFormat')) ?? DEFAULT_DATE_PATTERN;
+            const pattern = await stored.get('dateFormat');
             expect(marks.datePatternIndex).toBe(lists.dateFormatList.indexOf(pattern));
             expect(marks.languageIndex).toBe(
-              lists.languageCodeList.indexOf((await stored.getPrefStringValue('language')) ?? 'en'),
+              lists.languageCodeList.indexOf((await stored.get('language')) ?? 'en'),
             );
-            expect(marks.appLockEnabled).toBe((await stored.getPrefBoolValue('isAppLock')) ?? false);
+            expect(marks.appLockEnabled).toBe(await stored.get('isAppLock'));
             expect(lockAfter.minutes).toBe(await readLockAfterMinutes(stored));
             expect(gallery.datePattern).toBe(pattern);
           }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type { UndoOffer } from '../app/helper/undo_offer';
 import { nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import type { NoteModel } from '../serializer/note_model';
+import { mapPreferences } from '../testing/map_preferences';
 import { RecentlyDeletedController } from './recently_deleted_controller';
 
 let sql: NotesDbForTests;
@@ -19,7 +21,7 @@ beforeEach(() => {
   notices = [];
   controller = new RecentlyDeletedController(
     repository,
-    { getPrefStringValue: async () => undefined },
+    new SharedPrefService(() => mapPreferences()),
     () => ({ cancelNotification: async () => undefined }),
     (offer) => notices.push(offer),
   );

@@ -70,7 +70,7 @@ describe('SettingController', () => {
     expect(controller.datePattern).toBe('dd/MM');
     expect(redraws).toBeGreaterThan(0);
 
-    await prefs.setPrefStringValue('dateFormat', 'MMM/dd/y');
+    await prefs.set('dateFormat', 'MMM/dd/y');
     await controller.init();
     expect(controller.datePattern).toBe('MMM/dd/y');
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../app/cache/shared_pref_service';
 import type { SqlDriver } from '../platform/sqlite/sql_driver';
 import { SqlEngine } from '../platform/sqlite/sql_engine';
 import { loadSqlite3 } from '../platform/sqlite/sqlite_module';
@@ -6,6 +7,7 @@ import { NodeDatabase, nodeSqlDriver } from '../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../repository/testing/notes_db_for_tests';
 import { inPageBackupJob } from '../testing/in_page_backup_job';
+import { mapPreferences } from '../testing/map_preferences';
 import { MemoryPictureStore } from '../testing/memory_picture_store';
 import { BackupService } from './backup/backup_service';
 import { type DraftRow, EditorDraftStore } from './editor_draft_store';
@@ -88,7 +90,7 @@ describe('EditorDraftStore over the real engine', () => {
     await drafts.keep(draft('new:a', JSON.stringify({ description: 'Narwhal 2291' })));
     const backups = new BackupService({
       repository: () => repository,
-      prefs: { getPrefStringValue: async () => undefined, setPrefStringValue: async () => undefined },
+      prefs: new SharedPrefService(() => mapPreferences()),
       pictures: () => pictures,
       reminders: () => ({ applyNotifications: async () => undefined }),
       freeSpace: async () => 1e9,

@@ -7,13 +7,13 @@ import type { NoteRepository } from '../repository/note_repository/note_reposito
  */
 export async function thinVersionsAtStart(
   repository: Pick<NoteRepository, 'thinVersions'>,
-  prefs: Pick<SharedPrefService, 'setPrefStringValue' | 'removePrefValue'>,
+  prefs: Pick<SharedPrefService, 'set' | 'remove'>,
   now: () => number = Date.now,
 ): Promise<void> {
   const { capReached } = await repository.thinVersions();
   try {
-    if (capReached) await prefs.setPrefStringValue('versionsCapReached', new Date(now()).toISOString());
-    else await prefs.removePrefValue('versionsCapReached');
+    if (capReached) await prefs.set('versionsCapReached', new Date(now()).toISOString());
+    else await prefs.remove('versionsCapReached');
   } catch {
     // Only the Settings line misses it; the versions were thinned either way.
   }

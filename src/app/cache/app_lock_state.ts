@@ -1,7 +1,7 @@
 import { reportFailure } from '../failure/failure_sink';
 import type { SharedPrefService } from './shared_pref_service';
 
-export type GatePrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefBoolValue'>;
+export type GatePrefs = Pick<SharedPrefService, 'get'>;
 
 /**
  * Whether the app must ask for its PIN. Fails closed: a PIN record that cannot be read still
@@ -10,14 +10,14 @@ export type GatePrefs = Pick<SharedPrefService, 'getPrefStringValue' | 'getPrefB
  */
 export async function isAppLockOn(prefs: GatePrefs): Promise<boolean> {
   try {
-    const pin = await prefs.getPrefStringValue('screenLock');
+    const pin = await prefs.get('screenLock');
     if (pin === undefined || pin === '') return false;
   } catch (error) {
     // Unreadable: it may be a PIN.
     reportFailure('read app PIN record', error);
   }
   try {
-    return (await prefs.getPrefBoolValue('isAppLock')) === true;
+    return (await prefs.get('isAppLock')) === true;
   } catch (error) {
     reportFailure('read app lock switch', error);
     return true;

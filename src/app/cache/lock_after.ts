@@ -1,5 +1,4 @@
 import { reportFailure } from '../failure/failure_sink';
-import { DEFAULT_LOCK_AFTER_MINUTES } from './pref_schema';
 import type { SharedPrefService } from './shared_pref_service';
 
 /** How long the app may be away before it asks for the app PIN again, as the Password sheet offers. */
@@ -16,21 +15,20 @@ export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
   { minutes: 15, label: 'lockAfterFifteenMinutes' },
 ];
 
-type Prefs = Pick<SharedPrefService, 'getPrefStringValue'>;
+type Prefs = Pick<SharedPrefService, 'get'>;
 
 /**
  * The stored choice in minutes: absent gives the default; a value that cannot be read or is not
  * one of the choices locks at once, never later than the user asked.
  */
 export async function readLockAfterMinutes(prefs: Prefs): Promise<number> {
-  let stored: string | undefined;
+  let stored: string;
   try {
-    stored = await prefs.getPrefStringValue('lockAfter');
+    stored = await prefs.get('lockAfter');
   } catch (error) {
     reportFailure('read lock after', error);
     return 0;
   }
-  if (stored === undefined) return DEFAULT_LOCK_AFTER_MINUTES;
   const choice = LOCK_AFTER_CHOICES.find((c) => String(c.minutes) === stored);
   return choice ? choice.minutes : 0;
 }

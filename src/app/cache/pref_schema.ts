@@ -1,6 +1,7 @@
 import type { PreferenceEntry } from '../../platform/preferences/preference_entry';
 import { HAD_DATA_ENTRY, HAD_DATA_KEY } from '../../platform/sqlite/data_memory';
 import { REMINDERS_ENTRY, REMINDERS_KEY } from '../../service/reminder_store';
+import { reportFailure } from '../failure/failure_sink';
 import { DEFAULT_DATE_PATTERN } from '../helper/date_format';
 import { PIN_WAIT_SCHEMA } from './pin_wait';
 
@@ -61,27 +62,46 @@ export function parseStored(text: string | null): unknown {
   }
 }
 
+/** A stored value is not of the kind its key holds. */
+export class PreferenceKindError extends Error {
+  override readonly name = 'PreferenceKindError';
+}
+
+/** A value of the wrong kind is kept in the failure sink under `what`, when the key names one. */
+function reportKind(what: string | undefined, value: unknown, kind: string): void {
+  if (what === undefined) return;
+  reportFailure(
+    `read ${what}`,
+    new PreferenceKindError(`The preference holds a ${typeof value}, not a ${kind}.`),
+  );
+}
+
 /** A choice kept as JSON text; `unreadable` gives what a stored value of another kind stands for. */
 function textEntry<T extends string | undefined>(
   fallback: T,
   unreadable: (text: string) => T = () => fallback,
+  what?: string,
 ): PreferenceEntry<T> {
   return {
     read: (text) => {
       if (text === null) return fallback;
       const value = parseStored(text);
-      return typeof value === 'string' ? (value as T) : unreadable(text);
+      if (typeof value === 'string') return value as T;
+      reportKind(what, value, 'string');
+      return unreadable(text);
     },
     write: (value) => (value === undefined ? null : JSON.stringify(value)),
   };
 }
 
-function switchEntry(fallback: boolean, unreadable: boolean): PreferenceEntry<boolean> {
+function switchEntry(fallback: boolean, unreadable: boolean, what?: string): PreferenceEntry<boolean> {
   return {
     read: (text) => {
       if (text === null) return fallback;
       const value = parseStored(text);
-      return typeof value === 'boolean' ? value : unreadable;
+      if (typeof value === 'boolean') return value;
+      reportKind(what, value, 'boolean');
+      return unreadable;
     },
     write: (value) => JSON.stringify(value),
   };
@@ -91,7 +111,7 @@ function switchEntry(fallback: boolean, unreadable: boolean): PreferenceEntry<bo
  * A PIN record of another kind is kept as its text: it never matches a PIN and still counts as
  * one, so the lock it guards stays shut.
  */
-const pinRecordEntry = textEntry<string | undefined>(undefined, (text) => text);
+const pinRecordEntry = (what: string) => textEntry<string | undefined>(undefined, (text) => text, what);
 
 /**
  * Every key the app stores, each with its reader, writer and default (`read(null)`). A value
@@ -100,14 +120,14 @@ const pinRecordEntry = textEntry<string | undefined>(undefined, (text) => text);
  */
 export const PREFERENCES = {
   language: textEntry<string | undefined>(undefined),
-  dateFormat: textEntry<string>(DEFAULT_DATE_PATTERN),
-  screenLock: pinRecordEntry,
-  isAppLock: switchEntry(false, true),
-  notesLock: pinRecordEntry,
+  dateFormat: textEntry<string>(DEFAULT_DATE_PATTERN, undefined, 'date format'),
+  screenLock: pinRecordEntry('app PIN record'),
+  isAppLock: switchEntry(false, true, 'app lock switch'),
+  notesLock: pinRecordEntry('hidden-notes PIN record'),
   pinSalt: textEntry<string | undefined>(undefined),
-  lockAfter: textEntry<string>(String(DEFAULT_LOCK_AFTER_MINUTES), () => '0'),
-  lastBackup: textEntry<string | undefined>(undefined),
-  restoreUnderway: textEntry<string | undefined>(undefined),
+  lockAfter: textEntry<string>(String(DEFAULT_LOCK_AFTER_MINUTES), () => '0', 'lock after'),
+  lastBackup: textEntry<string | undefined>(undefined, undefined, 'preference'),
+  restoreUnderway: textEntry<string | undefined>(undefined, undefined, 'preference'),
   versionsCapReached: textEntry<string | undefined>(undefined),
   [HAD_DATA_KEY]: HAD_DATA_ENTRY,
   [REMINDERS_KEY]: REMINDERS_ENTRY,

@@ -2,8 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { capacitorPreferences } from '../../platform/preferences/preferences_capacitor';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { recentFailures } from '../failure/failure_sink';
+import { DEFAULT_DATE_PATTERN } from '../helper/date_format';
 import { hashPinWithSharedSalt, PIN_HASH_ITERATIONS } from './pin_hash';
-import { PreferenceKindError, SharedPrefService } from './shared_pref_service';
+import { SharedPrefService } from './shared_pref_service';
 
 // The real Capacitor web store over the test window's localStorage.
 const fresh = (store: PreferencesStore = capacitorPreferences) => new SharedPrefService(() => store);
@@ -11,24 +13,34 @@ const fresh = (store: PreferencesStore = capacitorPreferences) => new SharedPref
 beforeEach(() => localStorage.clear());
 
 describe('SharedPrefService', () => {
-  it('reads absent on a fresh install', async () => {
+  it('reads the defaults on a fresh install, and stands for them without storing them', async () => {
     const prefs = fresh();
-    expect(await prefs.getPrefStringValue('language')).toBeUndefined();
-    expect(await prefs.getPrefBoolValue('isAppLock')).toBeUndefined();
+    expect(await prefs.get('language')).toBeUndefined();
+    expect(await prefs.get('isAppLock')).toBe(false);
+    expect(await prefs.get('dateFormat')).toBe(DEFAULT_DATE_PATTERN);
+    expect(await prefs.isStored('dateFormat')).toBe(false);
     expect(await prefs.checkPrefPinValue('screenLock', '1234')).toBe(false);
+    await prefs.set('dateFormat', DEFAULT_DATE_PATTERN);
+    expect(await fresh().isStored('dateFormat')).toBe(true);
+    await prefs.remove('dateFormat');
+    expect(await fresh().isStored('dateFormat')).toBe(false);
   });
 
-  it('keeps kinds across a restart and refuses a read of the wrong kind', async () => {
+  it('keeps kinds across a restart; a value of the wrong kind reads as its fallback and is reported', async () => {
     const prefs = fresh();
-    await prefs.setPrefStringValue('language', 'hi');
-    await prefs.setPrefBoolValue('isAppLock', true);
+    await prefs.set('language', 'hi');
+    await prefs.set('isAppLock', true);
     const restarted = fresh();
-    expect(await restarted.getPrefStringValue('language')).toBe('hi');
-    expect(await restarted.getPrefBoolValue('isAppLock')).toBe(true);
-    // A caller that slipped past the key types: the stored kind is still checked.
-    await expect(restarted.getPrefBoolValue('language' as 'isAppLock')).rejects.toThrow(PreferenceKindError);
+    expect(await restarted.get('language')).toBe('hi');
+    expect(await restarted.get('isAppLock')).toBe(true);
     localStorage.setItem('CapacitorStorage.dateFormat', '12');
-    await expect(fresh().getPrefStringValue('dateFormat')).rejects.toThrow(PreferenceKindError);
+    const before = recentFailures().length;
+    expect(await fresh().get('dateFormat')).toBe(DEFAULT_DATE_PATTERN);
+    expect(
+      recentFailures()
+        .slice(before)
+        .map((f) => [f.operation, f.message.split(':')[0]]),
+    ).toEqual([['read date format', 'PreferenceKindError']]);
   });
 
   it('serves reads from memory before the platform write lands, loading the store once', async () => {
@@ -46,10 +58,10 @@ describe('SharedPrefService', () => {
         }),
     };
     const prefs = fresh(slow);
-    const write = prefs.setPrefStringValue('dateFormat', 'MM/dd');
-    await Promise.all([prefs.getPrefStringValue('language'), prefs.getPrefStringValue('language')]);
+    const write = prefs.set('dateFormat', 'MM/dd');
+    await Promise.all([prefs.get('language'), prefs.get('language')]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(await prefs.getPrefStringValue('dateFormat')).toBe('MM/dd');
+    expect(await prefs.get('dateFormat')).toBe('MM/dd');
     expect(localStorage.getItem('CapacitorStorage.dateFormat')).toBeNull();
     releaseWrite();
     await write;
@@ -59,12 +71,12 @@ describe('SharedPrefService', () => {
   it('sees what another tab wrote once told to forget its copy', async () => {
     const here = fresh();
     const otherTab = fresh();
-    await here.setPrefBoolValue('isAppLock', false);
-    await otherTab.setPrefBoolValue('isAppLock', true);
+    await here.set('isAppLock', false);
+    await otherTab.set('isAppLock', true);
     await otherTab.setPrefPinValue('screenLock', '1111');
-    expect(await here.getPrefBoolValue('isAppLock')).toBe(false);
+    expect(await here.get('isAppLock')).toBe(false);
     here.forget();
-    expect(await here.getPrefBoolValue('isAppLock')).toBe(true);
+    expect(await here.get('isAppLock')).toBe(true);
     expect(await here.checkPrefPinValue('screenLock', '1111')).toBe(true);
   });
 
@@ -72,14 +84,14 @@ describe('SharedPrefService', () => {
     const prefs = fresh();
     await prefs.setPrefPinValue('screenLock', '1111');
     await prefs.setPrefPinValue('notesLock', '2222');
-    await prefs.setPrefBoolValue('isAppLock', true);
-    const salt = await prefs.getPrefStringValue('pinSalt');
-    await prefs.removePrefValue('screenLock');
+    await prefs.set('isAppLock', true);
+    const salt = await prefs.get('pinSalt');
+    await prefs.remove('screenLock');
     const restarted = fresh();
-    expect(await restarted.getPrefStringValue('screenLock')).toBeUndefined();
+    expect(await restarted.get('screenLock')).toBeUndefined();
     expect(await restarted.checkPrefPinValue('notesLock', '2222')).toBe(true);
-    expect(await restarted.getPrefBoolValue('isAppLock')).toBe(true);
-    expect(await restarted.getPrefStringValue('pinSalt')).toBe(salt);
+    expect(await restarted.get('isAppLock')).toBe(true);
+    expect(await restarted.get('pinSalt')).toBe(salt);
   });
 });
 
@@ -92,8 +104,8 @@ describe('PINs', () => {
     const prefs = fresh();
     await prefs.setPrefPinValue('screenLock', '4321');
     await prefs.setPrefPinValue('notesLock', '4321');
-    const appPin = await prefs.getPrefStringValue('screenLock');
-    const notesPin = await prefs.getPrefStringValue('notesLock');
+    const appPin = await prefs.get('screenLock');
+    const notesPin = await prefs.get('notesLock');
     expect(appPin).toMatch(RECORD);
     expect(notesPin).toMatch(RECORD);
     expect(appPin).not.toContain('4321');
@@ -119,12 +131,12 @@ describe('PINs', () => {
     const prefs = fresh();
     expect(await prefs.pinRecordState('screenLock')).toBe('usable');
     expect(await prefs.checkPrefPinValue('screenLock', '2581')).toBe(false);
-    expect(await fresh().getPrefStringValue('screenLock')).toBe(old);
+    expect(await fresh().get('screenLock')).toBe(old);
     expect(await prefs.checkPrefPinValue('screenLock', '2580')).toBe(true);
-    const rewritten = await fresh().getPrefStringValue('screenLock');
+    const rewritten = await fresh().get('screenLock');
     expect(rewritten).toMatch(RECORD);
     // The other PIN still needs the shared salt until its own right entry.
-    expect(await fresh().getPrefStringValue('notesLock')).toBe(old);
+    expect(await fresh().get('notesLock')).toBe(old);
     localStorage.removeItem('CapacitorStorage.pinSalt');
     const withoutSalt = fresh();
     expect(await withoutSalt.checkPrefPinValue('screenLock', '2580')).toBe(true);
@@ -143,9 +155,9 @@ describe('PINs', () => {
       localStorage.setItem('CapacitorStorage.notesLock', raw);
       const prefs = fresh();
       expect(await prefs.checkPrefPinValue('notesLock', '0421')).toBe(false);
-      expect(await prefs.getPrefStringValue('notesLock')).toBe(pin);
+      expect(await prefs.get('notesLock')).toBe(pin);
       expect(await prefs.checkPrefPinValue('notesLock', pin)).toBe(true);
-      const stored = await fresh().getPrefStringValue('notesLock');
+      const stored = await fresh().get('notesLock');
       expect(stored).toMatch(RECORD);
       expect(await fresh().checkPrefPinValue('notesLock', pin)).toBe(true);
       expect(await fresh().checkPrefPinValue('notesLock', '0000')).toBe(false);
@@ -163,8 +175,8 @@ describe('PINs', () => {
   ])('a record %s never matches and is known to never match', async (_, damage) => {
     const prefs = fresh();
     await prefs.setPrefPinValue('screenLock', '1234');
-    const record = (await prefs.getPrefStringValue('screenLock')) ?? '';
-    await prefs.setPrefStringValue('screenLock', damage(record));
+    const record = (await prefs.get('screenLock')) ?? '';
+    await prefs.set('screenLock', damage(record));
     expect(await prefs.checkPrefPinValue('screenLock', '1234')).toBe(false);
     expect(await fresh().pinRecordState('screenLock')).toBe(damage(record) === '' ? 'none' : 'neverMatches');
   });

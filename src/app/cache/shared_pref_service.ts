@@ -9,18 +9,12 @@ import type { PreferencesStore } from '../../platform/preferences/preferences_st
 import { hashPin, pinRecordKind, verifyPin } from './pin_hash';
 import {
   type PinKey,
+  PREF_SCHEMA,
   PREFERENCES,
   type PreferenceKey,
   type PrefKey,
-  type PrefKeyOf,
-  type PrefKind,
   parseStored,
 } from './pref_schema';
-
-/** A stored value is not of the kind the caller asked for. */
-export class PreferenceKindError extends Error {
-  override readonly name = 'PreferenceKindError';
-}
 
 export type PreferenceValue<K extends PreferenceKey> = ValueOf<(typeof PREFERENCES)[K]>;
 
@@ -87,24 +81,20 @@ export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
     }
   }
 
-  async getPrefStringValue(key: PrefKeyOf<'string'>): Promise<string | undefined> {
-    return this.read(key, 'string');
+  /**
+   * The value of `key`, or none where its stored text holds another kind than the key's: for a
+   * screen that shows such a value as unset, where `get` gives the fallback that keeps a lock shut.
+   */
+  async getIfReadable<K extends PrefKey>(key: K): Promise<PreferenceValue<K> | undefined> {
+    const text = (await this.loaded()).get(key);
+    if (text !== undefined && typeof parseStored(text) !== PREF_SCHEMA[key]) return undefined;
+    return this.get(key);
   }
 
-  async setPrefStringValue(key: PrefKeyOf<'string'>, value: string): Promise<void> {
-    await this.set(key, value);
-  }
-
-  async getPrefBoolValue(key: PrefKeyOf<'boolean'>): Promise<boolean | undefined> {
-    return this.read(key, 'boolean');
-  }
-
-  async setPrefBoolValue(key: PrefKeyOf<'boolean'>, value: boolean): Promise<void> {
-    await this.set(key, value);
-  }
-
-  async removePrefValue(key: PrefKey): Promise<void> {
-    await this.remove(key);
+  /** Whether `key` holds a text of its own, as against standing for its default. */
+  async isStored(key: PreferenceKey): Promise<boolean> {
+    if (this.entry(key).live) return (await this.store().get(key)) !== null;
+    return (await this.loaded()).has(key);
   }
 
   /** Stores a new record with a salt of its own; the other PIN's record is left as it is. */
@@ -137,18 +127,6 @@ export class SharedPrefService extends TypedPreferences<typeof PREFERENCES> {
 
   private sharedSalt(): Promise<string | undefined> {
     return this.get('pinSalt');
-  }
-
-  private async read<K extends PrefKind>(
-    key: PrefKey,
-    kind: K,
-  ): Promise<(K extends 'string' ? string : boolean) | undefined> {
-    const value = parseStored((await this.loaded()).get(key) ?? null);
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== kind) {
-      throw new PreferenceKindError(`The preference ${key} holds a ${typeof value}, not a ${kind}.`);
-    }
-    return value as K extends 'string' ? string : boolean;
   }
 
   /** Drops what was read, so that the next read sees what another tab of the app wrote. */

@@ -7,16 +7,14 @@ export const DEFAULT_DATE_PATTERN = 'dd/MM';
 
 /** What a list reads its date pattern from, and hears of a new one by, when it can. */
 export interface DatePatternPrefs {
-  getPrefStringValue(key: 'dateFormat'): Promise<string | undefined>;
+  get(key: 'dateFormat'): Promise<string>;
   onUpdate?(key: 'dateFormat', listener: () => void): () => void;
 }
 
 /** The user's date pattern: the default when none is saved or the preference cannot be read. */
-export async function readDatePattern(prefs: {
-  getPrefStringValue(key: string): Promise<string | undefined>;
-}): Promise<string> {
+export async function readDatePattern(prefs: Pick<DatePatternPrefs, 'get'>): Promise<string> {
   try {
-    return (await prefs.getPrefStringValue('dateFormat')) ?? DEFAULT_DATE_PATTERN;
+    return await prefs.get('dateFormat');
   } catch (error) {
     reportFailure('read date format', error);
     return DEFAULT_DATE_PATTERN;

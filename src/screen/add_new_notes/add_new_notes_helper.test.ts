@@ -298,7 +298,7 @@ describe('date', () => {
   });
 
   it('redraws with the chosen pattern when its read ends after everything else', async () => {
-    await prefs.setPrefStringValue('dateFormat', 'MMM/dd/y');
+    await prefs.set('dateFormat', 'MMM/dd/y');
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -314,9 +314,9 @@ describe('date', () => {
       navigator,
       // The same store, with the pattern's read answering last.
       prefs: {
-        getPrefStringValue: async (key) => {
+        get: async (key) => {
           if (key === 'dateFormat') await held;
-          return prefs.getPrefStringValue(key);
+          return prefs.get(key);
         },
       },
       notifications: () => new RecordingNotifications(),

@@ -70,7 +70,7 @@ export interface AddNewNotesOptions {
   /** The editor's own route: its arguments, and what Save and back close. */
   readonly route: RouteEntry;
   readonly navigator?: AppNavigator;
-  readonly prefs?: Pick<SharedPrefService, 'getPrefStringValue'>;
+  readonly prefs?: Pick<SharedPrefService, 'get'>;
   readonly imagePicker?: ImagePicker;
   readonly notifications?: () => NotificationService;
   readonly showSuccess?: (message: string) => void;
@@ -118,7 +118,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
   private readonly controller: AddNewNotesController;
   private readonly route: RouteEntry;
   private readonly navigator: AppNavigator;
-  private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'>;
+  private readonly prefs: Pick<SharedPrefService, 'get'>;
   private readonly picker: () => ImagePicker;
   private readonly notifications: () => NotificationService;
   private readonly success: (message: string) => void;
@@ -208,7 +208,7 @@ export class AddNewNotesHelper implements BackgroundTarget, FontTarget {
 
   async getNotePassword(): Promise<void> {
     try {
-      const pin = await this.prefs.getPrefStringValue('notesLock');
+      const pin = await this.prefs.get('notesLock');
       this.notesPinSet = pin !== undefined && pin !== '';
       this.notesPinKnown = true;
     } catch (error) {

@@ -44,7 +44,7 @@ async function type(helper: AppScreenLockHelper, digits: string): Promise<void> 
   for (const digit of digits) await helper.handleNumberTap(Number(digit));
 }
 
-const stored = (key: PinKey) => freshPrefs().getPrefStringValue(key);
+const stored = (key: PinKey) => freshPrefs().get(key);
 
 describe.each([
   ['app lock', false, 'screenLock', 'notesLock'],

@@ -16,7 +16,7 @@ export const PIN_LENGTH = 4;
 
 export type LockPrefs = Pick<
   SharedPrefService,
-  'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'removePrefValue'
+  'pinRecordState' | 'checkPrefPinValue' | 'setPrefPinValue' | 'remove'
 >;
 
 export type LockWaits = Pick<PinWaitStore, 'read' | 'recordWrong' | 'attempt' | 'anchor' | 'reset'>;
@@ -242,7 +242,7 @@ export class AppScreenLockHelper {
       const { eraser, prefs, waits } = this.deps;
       if (this.state.isNotesLock) await eraser.eraseHiddenNotes();
       else await eraser.eraseAllNotes();
-      await prefs.removePrefValue(this.key);
+      await prefs.remove(this.key);
       await waits.reset(this.key);
       this.record = 'none';
       this.phase = 'new';

@@ -61,7 +61,7 @@ describe('GalleryHelper', () => {
       update: () => void updates++,
     } as unknown as GalleryController;
     const helper = new GalleryHelper(controller, {
-      getPrefStringValue: () => Promise.reject(new Error('unreadable')),
+      get: () => Promise.reject(new Error('unreadable')),
     });
     await helper.init();
     expect(helper.loadedNotes?.map((n) => n.data.isHide)).toEqual([false]);

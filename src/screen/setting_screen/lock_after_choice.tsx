@@ -5,7 +5,7 @@ import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { reportFailure } from '../../app/failure/failure_sink';
 import { AppText } from '../../app/widget/app_text';
 
-type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue' | 'onUpdate'>;
+type Prefs = Pick<SharedPrefService, 'get' | 'set' | 'onUpdate'>;
 
 /** Holds the "Lock after" choice: read once, saved on each tap. */
 export class LockAfterHelper {
@@ -30,7 +30,7 @@ export class LockAfterHelper {
   async onChoose(minutes: number): Promise<void> {
     this.minutes = minutes;
     this.redraw();
-    await this.prefs.setPrefStringValue('lockAfter', String(minutes));
+    await this.prefs.set('lockAfter', String(minutes));
   }
 }
 

@@ -89,7 +89,7 @@ describe('SettingHelper choices', () => {
     expect(tr('settings')).toBe('सेटिंग्स');
     await choosing;
     expect(helper.languageIndex).toBe(1);
-    expect(await restartedPrefs().getPrefStringValue('language')).toBe('hi');
+    expect(await restartedPrefs().get('language')).toBe('hi');
   });
 
   it.each([
@@ -98,16 +98,16 @@ describe('SettingHelper choices', () => {
   ])('language position %i stores %s', async (index, code) => {
     await helper.changeLanguage(index);
     expect(localeStore.current?.languageCode).toBe(code);
-    expect(await restartedPrefs().getPrefStringValue('language')).toBe(code);
+    expect(await restartedPrefs().get('language')).toBe(code);
   });
 
   it('saves the chosen date pattern and marks its row', async () => {
     await helper.changeDateFormat(4);
     expect([helper.datePatternIndex, helper.datePattern]).toEqual([4, 'dd/MMMM/y']);
-    expect(await restartedPrefs().getPrefStringValue('dateFormat')).toBe('dd/MMMM/y');
+    expect(await restartedPrefs().get('dateFormat')).toBe('dd/MMMM/y');
     // A position outside the list changes nothing.
     await helper.changeDateFormat(7);
-    expect(await restartedPrefs().getPrefStringValue('dateFormat')).toBe('dd/MMMM/y');
+    expect(await restartedPrefs().get('dateFormat')).toBe('dd/MMMM/y');
   });
 
   it('the switch alone locks nothing; a stored app PIN survives switching off and on', async () => {
@@ -153,9 +153,9 @@ describe('SettingHelper.deleteAllNotes', () => {
     // Picked in an editor not saved yet: no note names it.
     pictures.put(PICTURE_A).put(PICTURE_B).put(DRAFT_PICTURE);
     await (await sql.database()).execute("INSERT INTO settings VALUES ('1', 'x', 'y')");
-    await prefs.setPrefStringValue('language', 'nl');
-    await prefs.setPrefStringValue('dateFormat', 'MM/dd');
-    await prefs.setPrefBoolValue('isAppLock', true);
+    await prefs.set('language', 'nl');
+    await prefs.set('dateFormat', 'MM/dd');
+    await prefs.set('isAppLock', true);
     await prefs.setPrefPinValue('screenLock', '1234');
     await prefs.setPrefPinValue('notesLock', '4321');
     controller.onInit();

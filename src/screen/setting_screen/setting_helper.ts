@@ -10,15 +10,7 @@ import type { SettingController } from '../../controller/setting_controller';
 import { type NoteRepository, NoteRepositoryKey } from '../../repository/note_repository/note_repository';
 import { PictureCleanup } from '../../service/picture_cleanup';
 
-type SettingPrefs = Pick<
-  SharedPrefService,
-  | 'getPrefStringValue'
-  | 'setPrefStringValue'
-  | 'getPrefBoolValue'
-  | 'setPrefBoolValue'
-  | 'setPrefPinValue'
-  | 'onUpdate'
->;
+type SettingPrefs = Pick<SharedPrefService, 'get' | 'getIfReadable' | 'set' | 'setPrefPinValue' | 'onUpdate'>;
 
 export interface SettingDeps {
   readonly prefs: SettingPrefs;
@@ -77,11 +69,12 @@ export class SettingHelper {
 
   async init(): Promise<void> {
     const { prefs } = this.deps;
-    this.datePattern = await readOr(() => prefs.getPrefStringValue('dateFormat'), DEFAULT_DATE_PATTERN);
-    this.appLockEnabled = await readOr(() => prefs.getPrefBoolValue('isAppLock'), false);
+    this.datePattern = await readOr(() => prefs.get('dateFormat'), DEFAULT_DATE_PATTERN);
+    // A switch that cannot be read shows as off here, while the lock itself counts it as on.
+    this.appLockEnabled = await readOr(() => prefs.getIfReadable('isAppLock'), false);
     // A value not in the list marks no row (-1).
     this.datePatternIndex = this.lists.dateFormatList.indexOf(this.datePattern);
-    const language = await readOr(() => prefs.getPrefStringValue('language'), 'en');
+    const language = await readOr(() => prefs.get('language'), 'en');
     this.languageIndex = this.lists.languageCodeList.indexOf(language);
     this.updateState();
   }
@@ -106,7 +99,7 @@ export class SettingHelper {
   /** The switch alone locks nothing: the lock also needs a stored app PIN, which stays either way. */
   async onSwitchTap(value: boolean): Promise<void> {
     this.appLockEnabled = value;
-    await this.deps.prefs.setPrefBoolValue('isAppLock', value);
+    await this.deps.prefs.set('isAppLock', value);
     this.updateState();
   }
 
@@ -136,7 +129,7 @@ export class SettingHelper {
     if (pattern === undefined) return;
     this.datePatternIndex = index;
     this.datePattern = pattern;
-    await this.deps.prefs.setPrefStringValue('dateFormat', pattern);
+    await this.deps.prefs.set('dateFormat', pattern);
     this.updateState();
   }
 
@@ -147,7 +140,7 @@ export class SettingHelper {
     this.languageIndex = index;
     this.deps.locale.set({ languageCode: code });
     this.updateState();
-    await this.deps.prefs.setPrefStringValue('language', code);
+    await this.deps.prefs.set('language', code);
     this.updateState();
   }
 

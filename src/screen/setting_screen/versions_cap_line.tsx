@@ -6,13 +6,13 @@ import { SharedPrefService } from '../../app/cache/shared_pref_service';
 export function VersionsCapLine({
   prefs = SharedPrefService.instance,
 }: {
-  readonly prefs?: Pick<SharedPrefService, 'getPrefStringValue'>;
+  readonly prefs?: Pick<SharedPrefService, 'get'>;
 }) {
   const t = useTranslate();
   const [reached, setReached] = useState(false);
   useEffect(() => {
     let live = true;
-    prefs.getPrefStringValue('versionsCapReached').then(
+    prefs.get('versionsCapReached').then(
       (at) => live && setReached(at !== undefined),
       // Unreadable: the line stays away; nothing depends on it.
       () => undefined,

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { nodeSqlDriver } from '../../platform/sqlite/sqlite_node';
 import { NoteRepositoryImpl } from '../../repository/note_repository/note_repository_impl';
 import { NotesDbForTests } from '../../repository/testing/notes_db_for_tests';
 import { inPageBackupJob } from '../../testing/in_page_backup_job';
+import { mapPreferences } from '../../testing/map_preferences';
 import { MemoryPictureStore } from '../../testing/memory_picture_store';
 import { BackupError } from './backup_format';
 import { type BackupDeps, BackupService, RestoreWriteError } from './backup_service';
@@ -23,10 +25,7 @@ let repository: NoteRepositoryImpl;
 
 const deps = (): BackupDeps => ({
   repository: () => repository,
-  prefs: {
-    getPrefStringValue: async (key) => prefs.get(key),
-    setPrefStringValue: async (key, value) => void prefs.set(key, value),
-  },
+  prefs: new SharedPrefService(() => mapPreferences(prefs)),
   pictures: () => pictures,
   reminders: () => ({
     applyNotifications: async (schedule) =>
@@ -158,7 +157,11 @@ describe('BackupService restore', () => {
     })();
     prefs.clear();
     prefs.set('dateFormat', 'dd/MM/y');
+    // Another install: its preferences are read afresh.
+    service = new BackupService(deps());
     await service.restore(await service.readForRestore(source, ''));
-    expect(Object.fromEntries(prefs)).toEqual({ dateFormat: 'dd/MM/y', language: 'gu' });
+    const kept = new SharedPrefService(() => mapPreferences(prefs));
+    expect([await kept.get('dateFormat'), await kept.get('language')]).toEqual(['dd/MM/y', 'gu']);
+    expect([...prefs.keys()].sort()).toEqual(['dateFormat', 'language']);
   });
 });

@@ -1,6 +1,6 @@
 import { version as appVersion } from '../../../package.json';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
-import type { PrefKey, PrefKeyOf } from '../../app/cache/pref_schema';
+import type { PreferenceKey } from '../../app/cache/pref_schema';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { reportFailure } from '../../app/failure/failure_sink';
 import { yieldToPage } from '../../app/helper/yield_to_page';
@@ -23,9 +23,9 @@ import { isPrivateRow } from './backup_writer';
 import { type RestoreCounts, type RowReminder, reminderOf } from './restore_survey';
 
 /** Preference: when the last backup was handed to the user (ISO 8601). */
-export const LAST_BACKUP_KEY = 'lastBackup' satisfies PrefKey;
+export const LAST_BACKUP_KEY = 'lastBackup' satisfies PreferenceKey;
 
-type Prefs = Pick<SharedPrefService, 'getPrefStringValue' | 'setPrefStringValue'>;
+type Prefs = Pick<SharedPrefService, 'get' | 'set' | 'isStored'>;
 type Reminders = Pick<NotificationService, 'applyNotifications'>;
 
 export interface BackupDeps {
@@ -67,7 +67,7 @@ export interface RestoreResult {
 }
 
 /** Preference: the pictures a restore is writing, so a crash's leftovers go at the next start. */
-export const RESTORE_UNDERWAY_KEY = 'restoreUnderway' satisfies PrefKey;
+export const RESTORE_UNDERWAY_KEY = 'restoreUnderway' satisfies PreferenceKey;
 
 const PICTURE_WRITERS = 3;
 
@@ -128,7 +128,7 @@ export class BackupService {
   /** A record that cannot be read counts as a PIN: the hidden notes stay guarded. */
   async hasHiddenPin(): Promise<boolean> {
     try {
-      return ((await this.deps.prefs.getPrefStringValue('notesLock')) ?? '') !== '';
+      return ((await this.deps.prefs.get('notesLock')) ?? '') !== '';
     } catch (error) {
       reportFailure('read hidden-notes PIN record', error);
       return true;
@@ -174,7 +174,7 @@ export class BackupService {
   }
 
   async markBackedUp(): Promise<void> {
-    await this.deps.prefs.setPrefStringValue(LAST_BACKUP_KEY, this.deps.now().toISOString());
+    await this.deps.prefs.set(LAST_BACKUP_KEY, this.deps.now().toISOString());
   }
 
   async lastBackup(): Promise<Date | undefined> {
@@ -230,7 +230,7 @@ export class BackupService {
     const underway = parsePaths(await readPref(this.deps.prefs, RESTORE_UNDERWAY_KEY));
     if (cleanup !== undefined && underway.length > 0) {
       await cleanup.release(underway);
-      await this.deps.prefs.setPrefStringValue(RESTORE_UNDERWAY_KEY, '');
+      await this.deps.prefs.set(RESTORE_UNDERWAY_KEY, '');
     }
     if (cleanup === undefined) return;
     const damaged: string[] = [];
@@ -260,16 +260,13 @@ export class BackupService {
     const endJournal = () =>
       journal
         ? this.deps.prefs
-            .setPrefStringValue(RESTORE_UNDERWAY_KEY, '')
+            .set(RESTORE_UNDERWAY_KEY, '')
             .catch((error: unknown) => reportFailure('end restore journal', error))
         : undefined;
     let outcome: ImportOutcome;
     try {
       if (journal)
-        await this.deps.prefs.setPrefStringValue(
-          RESTORE_UNDERWAY_KEY,
-          JSON.stringify([...plan.contents.pictures.keys()]),
-        );
+        await this.deps.prefs.set(RESTORE_UNDERWAY_KEY, JSON.stringify([...plan.contents.pictures.keys()]));
       let done = 0;
       const queue = [...plan.contents.pictures];
       // A few at once: the store makes the thumbs in its own workers.
@@ -370,8 +367,8 @@ export class BackupService {
       const value = settings[key];
       if (value === undefined) continue;
       try {
-        if ((await prefs.getPrefStringValue(key)) !== undefined) continue;
-        await prefs.setPrefStringValue(key, value);
+        if (await prefs.isStored(key)) continue;
+        await prefs.set(key, value);
         if (key === 'language') localeStore.set({ languageCode: value });
       } catch (error) {
         reportFailure('restore settings', error);
@@ -428,9 +425,13 @@ function parsePaths(text: string | undefined): string[] {
   }
 }
 
-async function readPref(prefs: Prefs, key: PrefKeyOf<'string'>): Promise<string | undefined> {
+/** The stored text of `key`, or none where it only stands for its default. */
+async function readPref(
+  prefs: Prefs,
+  key: 'dateFormat' | 'language' | typeof LAST_BACKUP_KEY | typeof RESTORE_UNDERWAY_KEY,
+): Promise<string | undefined> {
   try {
-    return await prefs.getPrefStringValue(key);
+    return (await prefs.isStored(key)) ? await prefs.get(key) : undefined;
   } catch (error) {
     reportFailure('read preference', error);
     return undefined;

@@ -40,7 +40,7 @@ function openScreen(dateTime: unknown, perm = permission('granted'), reminderTim
     {
       close: (result) => closed.push({ result }),
       permission: perm.api,
-      prefs: { getPrefStringValue: async () => 'dd/MMM/y' },
+      prefs: { get: async () => 'dd/MMM/y' },
       now: () => new Date(NOW),
     },
   );

@@ -1,6 +1,7 @@
 import { SharedPrefService } from '../../../app/cache/shared_pref_service';
 import { reportFailure } from '../../../app/failure/failure_sink';
 import {
+  type DatePatternPrefs,
   DateTimeFormatter,
   DEFAULT_DATE_PATTERN,
   formatWithPattern,
@@ -58,7 +59,7 @@ export interface ReminderHelperOptions {
   /** Closes the screen; a result only when one is given. */
   readonly close: (result?: ReminderChoice) => void;
   readonly permission?: NotificationPermission;
-  readonly prefs?: Pick<SharedPrefService, 'getPrefStringValue'>;
+  readonly prefs?: Pick<DatePatternPrefs, 'get'>;
   readonly now?: () => Date;
 }
 
@@ -75,7 +76,7 @@ export class ReminderHelper {
   pickerTime: Date | undefined;
 
   private readonly permission: NotificationPermission;
-  private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'>;
+  private readonly prefs: Pick<DatePatternPrefs, 'get'>;
   private readonly now: () => Date;
   private permissionPending = false;
   private picked: TimeOfDay | undefined;

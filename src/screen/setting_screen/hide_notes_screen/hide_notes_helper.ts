@@ -2,9 +2,7 @@ import { SharedPrefService } from '../../../app/cache/shared_pref_service';
 import { reportFailure } from '../../../app/failure/failure_sink';
 
 export class HideNotesHelper {
-  constructor(
-    private readonly prefs: Pick<SharedPrefService, 'getPrefStringValue'> = SharedPrefService.instance,
-  ) {}
+  constructor(private readonly prefs: Pick<SharedPrefService, 'get'> = SharedPrefService.instance) {}
 
   /**
    * Whether a hidden-notes PIN is stored. A value that cannot be read still counts as one: the
@@ -12,7 +10,7 @@ export class HideNotesHelper {
    */
   async isAppLock(): Promise<boolean> {
     try {
-      const stored = await this.prefs.getPrefStringValue('notesLock');
+      const stored = await this.prefs.get('notesLock');
       return stored !== undefined && stored !== '';
     } catch (error) {
       reportFailure('read hidden-notes PIN record', error);
