@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localeStore, tr } from '../../app/app_localization/locale_store';
 import { SharedPrefService } from '../../app/cache/shared_pref_service';
 import { AppNavigator } from '../../app_routes/app_navigator';
@@ -107,6 +107,15 @@ describe('SettingHelper choices', () => {
     expect(await restartedPrefs().get('dateFormat')).toBe('dd/MMMM/y');
     // A position outside the list changes nothing.
     await helper.changeDateFormat(7);
+    expect(await restartedPrefs().get('dateFormat')).toBe('dd/MMMM/y');
+  });
+
+  it('a refused date pattern leaves the mark on the pattern still stored', async () => {
+    await helper.changeDateFormat(4);
+    // The storage refuses the next write, as a full disk does.
+    vi.spyOn(prefs, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(helper.changeDateFormat(2)).rejects.toThrow('QuotaExceededError');
+    expect([helper.datePatternIndex, helper.datePattern]).toEqual([4, 'dd/MMMM/y']);
     expect(await restartedPrefs().get('dateFormat')).toBe('dd/MMMM/y');
   });
 

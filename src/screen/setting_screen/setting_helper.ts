@@ -127,10 +127,19 @@ export class SettingHelper {
   async changeDateFormat(index: number): Promise<void> {
     const pattern = this.lists.dateFormatList[index];
     if (pattern === undefined) return;
+    const before = { index: this.datePatternIndex, pattern: this.datePattern };
+    // Marked at once; a refused write puts the mark back on the pattern still stored.
     this.datePatternIndex = index;
     this.datePattern = pattern;
-    await this.deps.prefs.set('dateFormat', pattern);
-    this.updateState();
+    try {
+      await this.deps.prefs.set('dateFormat', pattern);
+    } catch (error) {
+      this.datePatternIndex = before.index;
+      this.datePattern = before.pattern;
+      throw error;
+    } finally {
+      this.updateState();
+    }
   }
 
   /** Switches the whole app at once, then saves the choice for the next start. */
