@@ -16,6 +16,8 @@ export interface QueryResult {
  * Node tests both go through this class, so tests run the very code the app runs.
  */
 export class SqlEngine {
+  private sliceOpen = false;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -107,7 +109,43 @@ export class SqlEngine {
     );
   }
 
+  /**
+   * One slice of a batch too large for one message: `first` opens its transaction, `last`
+   * commits it, and a failure in any slice rolls the whole batch back. A connection lost before
+   * the last slice leaves nothing either: the rollback journal undoes it at the next open.
+   */
+  batchSlice(statements: readonly SqlStatement[], first: boolean, last: boolean): number[] {
+    if (first) {
+      // A slice batch left open by a page that stopped sending is given up, not joined.
+      this.rollbackSlices();
+      this.guard(() => this.db.exec('BEGIN IMMEDIATE'));
+      this.sliceOpen = true;
+    } else if (!this.sliceOpen) {
+      throw new SqlError('No batch is open for this slice.');
+    }
+    try {
+      const changes = statements.map(({ sql, args }) => this.run(sql, args).changes);
+      if (last) {
+        this.guard(() => this.db.exec('COMMIT'));
+        this.sliceOpen = false;
+      }
+      return changes;
+    } catch (error) {
+      this.rollbackSlices();
+      throw error;
+    }
+  }
+
+  /** Gives up an open slice batch, writing none of it; nothing happens when none is open. */
+  rollbackSlices(): void {
+    if (!this.sliceOpen) return;
+    this.sliceOpen = false;
+    // The engine may have rolled back by itself (a full disk); then there is nothing left to undo.
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.guard(() => this.db.exec('ROLLBACK'));
+  }
+
   close(): void {
+    this.rollbackSlices();
     this.db.close();
   }
 

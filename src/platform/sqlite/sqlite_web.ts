@@ -1,3 +1,4 @@
+import { BatchSlicer } from './batch_slices';
 import { DataMemory } from './data_memory';
 import { decodeRows } from './row_transfer';
 import {
@@ -119,12 +120,24 @@ function errorOf({ message, code, openFailure }: WorkerError): Error {
 }
 
 export class WebDatabase implements SqlDatabase {
+  private readonly slicer: BatchSlicer;
+
   constructor(
     private readonly connection: WorkerConnection,
     private readonly memory: DataMemory,
-  ) {}
+  ) {
+    this.slicer = new BatchSlicer({
+      slice: async (statements, first, last) =>
+        (await this.connection.send('batch-slice', { statements: packStatements(statements), first, last }))
+          .changes,
+      abort: async () => {
+        await this.connection.send('batch-abort', {});
+      },
+    });
+  }
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
+    await this.free();
     await this.connection.send('run', { sql, args });
   }
 
@@ -141,6 +154,7 @@ export class WebDatabase implements SqlDatabase {
   }
 
   async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
+    await this.free();
     return decodeRows((await this.connection.send('query', { sql, args })).rows);
   }
 
@@ -151,20 +165,28 @@ export class WebDatabase implements SqlDatabase {
     onChunk: (rows: SqlRow[]) => void,
   ): Promise<void> {
     const take = (result: ResultOf<'query-chunks'>) => onChunk(decodeRows(result.rows));
+    await this.free();
     take(await this.connection.send('query-chunks', { sql, args, chunkRows }, take));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
-    const { changes } = await this.connection.send('batch', { statements: packStatements(statements) });
+    let changes: readonly number[];
+    if (this.slicer.slices(statements)) changes = await this.slicer.batch(statements);
+    else {
+      await this.free();
+      ({ changes } = await this.connection.send('batch', { statements: packStatements(statements) }));
+    }
     this.memory.remember();
     return changes;
   }
 
   async pause(): Promise<void> {
+    await this.free();
     await this.connection.send('pause', {});
   }
 
   async resume(): Promise<void> {
+    await this.free();
     await this.connection.send('resume', {});
   }
 
@@ -173,7 +195,13 @@ export class WebDatabase implements SqlDatabase {
     return this.connection.send('bench-read', { sql });
   }
 
+  /** Statements wait while a sliced batch holds the transaction open. */
+  private free(): Promise<void> {
+    return this.slicer.whenFree();
+  }
+
   private async run(sql: string, args: SqlArgs): Promise<{ changes: number; lastInsertRowid: number }> {
+    await this.free();
     const result = await this.connection.send('run', { sql, args });
     if (result.changes > 0) this.memory.remember();
     return result;

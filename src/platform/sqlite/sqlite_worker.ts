@@ -195,6 +195,13 @@ const handlers: WorkerHandlers = {
   },
   'query-chunks': (request) => queryChunks(openEngineOrFail(), request),
   batch: (request) => ({ changes: openEngineOrFail().batch(unpackStatements(request.statements)) }),
+  'batch-slice': (request) => ({
+    changes: openEngineOrFail().batchSlice(unpackStatements(request.statements), request.first, request.last),
+  }),
+  'batch-abort': () => {
+    engine?.rollbackSlices();
+    return DONE;
+  },
   'bench-read': (request) => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1') throw new SqlError('Unknown request.');
     return benchRead(openEngineOrFail(), request.sql);

@@ -31,6 +31,16 @@ export interface WorkerOperations {
     request: { readonly statements: PackedStatements };
     result: { readonly changes: readonly number[] };
   };
+  /**
+   * One slice of a batch too large for one message: `first` opens the transaction, `last`
+   * commits it; a failed slice rolls the whole batch back.
+   */
+  'batch-slice': {
+    request: { readonly statements: PackedStatements; readonly first: boolean; readonly last: boolean };
+    result: { readonly changes: readonly number[] };
+  };
+  /** Gives up an open sliced batch, writing none of it. */
+  'batch-abort': { request: Empty; result: Done };
   /** Closes the database and lets go of its files, so another tab can open them. */
   pause: { request: Empty; result: Done };
   /** Takes the files back after a pause and opens the database again. */

@@ -63,10 +63,21 @@ export async function readDeletedText(db: NotesReader, id: string): Promise<stri
   return textOf((await db.query(`SELECT ${data} FROM ${deletedNotes} WHERE id = ?`, [id]))[0]);
 }
 
-/** Every row whose data is text, exactly as stored, in id order: what a backup holds. */
+/** Rows per message of a backup's read: 100,000 rows in one answer held the page for 150 ms. */
+const STORED_ROWS_CHUNK = 2_000;
+
+/** Every row whose data is text, exactly as stored, in id order, one snapshot: what a backup holds. */
 export async function readStoredRows(db: NotesReader): Promise<{ id: number; data: string }[]> {
-  const rows = await db.query(`SELECT id, ${data} FROM ${notes} WHERE typeof(${data}) = 'text' ORDER BY id`);
-  return rows.map((row) => ({ id: Number(row.id), data: String(row[data]) }));
+  const stored: { id: number; data: string }[] = [];
+  await db.queryChunks(
+    `SELECT id, ${data} FROM ${notes} WHERE typeof(${data}) = 'text' ORDER BY id`,
+    [],
+    STORED_ROWS_CHUNK,
+    (rows) => {
+      for (const row of rows) stored.push({ id: Number(row.id), data: String(row[data]) });
+    },
+  );
+  return stored;
 }
 
 /** The stored texts of those of `ids` that are among the notes (`deleted`: in Recently deleted). */

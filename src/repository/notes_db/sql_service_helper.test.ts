@@ -71,4 +71,21 @@ describe('the notes version', () => {
     expect(connection.notesVersion !== before).toBe(moves);
     await sent;
   });
+
+  it('moves once for each statement of a batch that may change the notes, however many share a text', async () => {
+    const connection = new SqlServiceHelper(() => nodeSqlDriver);
+    await connection.database();
+    const before = connection.notesVersion;
+    const writer = connection.writer();
+    const sent = writer.batch([
+      ...[1, 2, 3].map((id) => ({ sql: 'INSERT INTO notes (id, data) VALUES (?, ?)', args: [id, '{}'] })),
+      { sql: 'SELECT count(*) FROM notes' },
+      { sql: 'DELETE FROM deleted_notes WHERE id = ?', args: [9] },
+      { sql: 'UPDATE notes SET data = ? WHERE id = ?', args: ['{}', 2] },
+    ]);
+    expect(connection.notesVersion - before).toBe(4);
+    expect(writer.notesMarks).toBe(4);
+    expect(writer.touched).toEqual({ notes: true, deleted: true });
+    await sent;
+  });
 });

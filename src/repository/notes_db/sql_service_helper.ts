@@ -85,7 +85,11 @@ export class NotesWriter implements NotesReader {
 
   /** All statements or none: one transaction. Resolves how many rows each statement changed. */
   batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
-    for (const { sql } of statements) this.mark(sql);
+    // Each distinct text is told apart once: a restore's 100,000 inserts share one, and telling
+    // every one apart alone held the page for 50 ms.
+    const times = new Map<string, number>();
+    for (const { sql } of statements) times.set(sql, (times.get(sql) ?? 0) + 1);
+    for (const [sql, count] of times) this.mark(sql, count);
     return this.db.then((db) => db.batch(statements));
   }
 
@@ -104,7 +108,8 @@ export class NotesWriter implements NotesReader {
     return this.db.then((db) => db.queryChunks(sql, args, chunkRows, onChunk));
   }
 
-  private mark(sql: string): void {
+  /** `times`: how many statements of the batch have this text; each moves the notes version. */
+  private mark(sql: string, times = 1): void {
     const kind = kindOf(sql);
     if (kind.read) return;
     if (kind.changesRows) {
@@ -113,8 +118,8 @@ export class NotesWriter implements NotesReader {
       this.touchedDeleted ||= touched.deleted;
     }
     if (!movesNotes(kind.table)) return;
-    this.notesMarks++;
-    this.connection.markNotesChanged();
+    this.notesMarks += times;
+    for (let i = 0; i < times; i++) this.connection.markNotesChanged();
   }
 }
 
