@@ -25,6 +25,7 @@ export class BatchSlicer {
 
   /** Resolves once no sliced batch is running. */
   async whenFree(): Promise<void> {
+    // Only its end matters here: the batch's own caller hears how it went.
     while (this.running) await this.running.catch(() => undefined);
   }
 
@@ -36,6 +37,7 @@ export class BatchSlicer {
   async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
     // Taken at once, before any await: a statement sent right after this call must wait.
     const before = this.running;
+    // After the one before, however it went: its caller heard of its failure.
     const work = (before ? before.catch(() => undefined) : Promise.resolve()).then(() =>
       this.send(statements),
     );
