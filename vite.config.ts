@@ -72,7 +72,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,webmanifest}'],
         // Fonts and backgrounds follow once the worker controls the page (service/later_files_warmup).
-        globIgnores: ['**/node_modules/**', ...LATER_FILE_GLOBS],
+        globIgnores: [
+          '**/node_modules/**',
+          ...LATER_FILE_GLOBS,
+          // The engine's helper for its plain OPFS file system, which it sets up only where the page
+          // is cross-origin isolated; this app is not, and keeps its notes in the pool file system.
+          'assets/sqlite3-opfs-async-proxy-*.js',
+        ],
         runtimeCaching: [
           {
             // A pattern, not a function: the worker is generated from its source text.
