@@ -122,7 +122,16 @@ async function snapshot(page: Page) {
         continue;
       }
       for await (const [name, handle] of dir.entries()) {
-        const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+        // A thumb the restore still makes in the background is written aside, then renamed.
+        if (name.endsWith('.partial')) continue;
+        let file: File;
+        try {
+          file = await (handle as FileSystemFileHandle).getFile();
+        } catch {
+          // Renamed or removed since it was listed: not part of what is stored.
+          continue;
+        }
+        const bytes = await file.arrayBuffer();
         const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
         files[`${folder}/${name}`] = Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('');
       }
