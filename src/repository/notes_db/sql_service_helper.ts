@@ -34,15 +34,7 @@ export function touchedBy(table: string | undefined): NotesChange {
 }
 
 /** The reading half of the connection: no statement sent through it changes anything. */
-export interface NotesReader {
-  query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
-  queryChunks(
-    sql: string,
-    args: SqlArgs,
-    chunkRows: number,
-    onChunk: (rows: SqlRow[]) => void,
-  ): Promise<void>;
-}
+export type NotesReader = Pick<SqlDatabase, 'query' | 'queryChunks'>;
 
 /**
  * The only handle that writes. Each statement is marked as it is sent, before the engine runs it,

@@ -253,16 +253,23 @@ export function encodeVersionLine(version: NoteVersionRow): string {
   return `${JSON.stringify({ noteId, data, savedAt, reason })}\n`;
 }
 
-/** A line of `versions.jsonl`, or undefined for one that is not a version. */
-export function parseVersionLine(line: string): NoteVersionRow | undefined {
+/** A line's JSON object, or undefined for a line that is none (the caller counts it as unreadable). */
+function jsonObjectOf(line: string): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(line);
   } catch {
+    // Not JSON: counted by the caller as a line that could not be read.
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { noteId, data, savedAt, reason } = value as Record<string, unknown>;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}
+
+/** A line of `versions.jsonl`, or undefined for one that is not a version. */
+export function parseVersionLine(line: string): NoteVersionRow | undefined {
+  const value = jsonObjectOf(line);
+  if (value === undefined) return undefined;
+  const { noteId, data, savedAt, reason } = value;
   if (typeof noteId !== 'number' || !Number.isSafeInteger(noteId) || noteId <= 0) return undefined;
   if (typeof data !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
   return {
@@ -275,15 +282,9 @@ export function parseVersionLine(line: string): NoteVersionRow | undefined {
 
 /** A line of `notes.jsonl`, or undefined for one that is not a row. */
 export function parseRowLine(line: string): BackupRow | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    // The caller counts it as a line that could not be read.
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, data } = value as Record<string, unknown>;
+  const value = jsonObjectOf(line);
+  if (value === undefined) return undefined;
+  const { id, data } = value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || typeof data !== 'string')
     return undefined;
   return { id, data };
